@@ -1,0 +1,31 @@
+// Builds the web export for the browser tests, then runs them one file at a
+// time (each file starts its own backend on the port the export points at).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const backendPort = process.env.E2E_BACKEND_PORT ?? '54399';
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: process.env.CI ?? '1',
+  E2E_BACKEND_PORT: backendPort,
+  EXPO_PUBLIC_SUPABASE_URL: `http://127.0.0.1:${backendPort}`,
+  EXPO_PUBLIC_WEATHER_URL: process.env.EXPO_PUBLIC_WEATHER_URL ?? `http://127.0.0.1:${backendPort}/_dev/weather`,
+};
+
+function run(cmd, args) {
+  const result = spawnSync(cmd, args, { cwd: root, env, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (process.env.E2E_SKIP_EXPORT !== '1') {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+}
+const files = fs
+  .readdirSync(path.join(root, 'e2e', 'tests'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => !process.argv[2] || f.includes(process.argv[2]))
+  .map((f) => path.join('e2e', 'tests', f));
+run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);

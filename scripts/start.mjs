@@ -1,0 +1,30 @@
+// `npm start`: the local backend with demo data beside the web app.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const children = [];
+
+function start(name, cmd, args, env = {}) {
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code) => {
+    console.log(`[${name}] exited with ${code}`);
+    for (const other of children) if (other !== child) other.kill('SIGTERM');
+    process.exit(code ?? 0);
+  });
+  children.push(child);
+  return child;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const child of children) child.kill('SIGTERM');
+  });
+}
+
+const webPort = process.env.WEB_PORT ?? '8081';
+const backendPort = process.env.PORT ?? '54321';
+start('backend', 'npx', ['tsx', 'server/index.ts'], { PORT: backendPort });
+start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
+  EXPO_PUBLIC_WEATHER_URL: process.env.EXPO_PUBLIC_WEATHER_URL ?? `http://127.0.0.1:${backendPort}/_dev/weather`,
+});
