@@ -1,5 +1,45 @@
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+
+import { supabase } from '@/lib/supabase';
+import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
+import { useThemeStore } from '@/stores/themeStore';
+import { initI18n } from '@/translations/i18n';
+
+export { ErrorBoundary } from 'expo-router';
+
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+initI18n();
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const [fontLoaded, fontError] = useFonts({
+    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
+  });
+  const isHydrated = useAuthStore((s) => s.isHydrated);
+
+  useEffect(() => {
+    void useAuthStore.getState().hydrate();
+    void useThemeStore.getState().hydrate();
+    const { data } = supabase.auth.onAuthStateChange((event) => handleAuthEvent(event));
+    return () => data.subscription.unsubscribe();
+  }, []);
+
+  const ready = fontLoaded && isHydrated;
+  useEffect(() => {
+    if (ready) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  // Raised into the router's error screen.
+  if (fontError) throw fontError;
+  if (!ready) return null;
+
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="(auth)" />
+      <Stack.Screen name="(app)" />
+    </Stack>
+  );
 }

@@ -1,16 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
 
-import { Config } from '@/lib/config';
+import { useAuthStore } from '@/stores/authStore';
 
 export default function Index() {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.title}>{Config.APP_NAME}</Text>
-    </View>
-  );
-}
+  const router = useRouter();
+  const isHydrated = useAuthStore((s) => s.isHydrated);
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0F1A' },
-  title: { color: '#FFFFFF', fontSize: 32, fontWeight: '700' },
-});
+  useEffect(() => {
+    if (!isHydrated) return;
+    router.replace(isAuthenticated ? '/(app)/(tabs)/menu-redirect' : '/(auth)/login');
+  }, [isHydrated, isAuthenticated, router]);
+
+  return null;
+}

@@ -1,0 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BackButton } from '@/components/shell/BackButton';
+import { TabBarBackground } from '@/components/shell/TabBarBackground';
+import { tabBarMetrics } from '@/components/shell/tabBarMetrics';
+import { useTheme } from '@/stores/themeStore';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export default function TabLayout() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { height, paddingBottom } = tabBarMetrics(insets.bottom);
+
+  const backHeader = {
+    headerShown: true,
+    headerTransparent: true,
+    headerShadowVisible: false,
+    headerTitle: '',
+    headerTintColor: theme.colors.text,
+    headerLeft: () => <BackButton />,
+  } as const;
+  const icon =
+    (name: IconName) =>
+    ({ color }: { color: ColorValue }) => <MaterialIcons name={name} size={24} color={color} />;
+
+  return (
+    <Tabs
+      backBehavior="history"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: theme.tabBarActive,
+        tabBarInactiveTintColor: theme.colors.tabBarInactive,
+        tabBarLabelStyle: { fontSize: 12, fontWeight: '500' },
+        tabBarStyle: {
+          borderTopWidth: 0,
+          elevation: 0,
+          shadowOpacity: 0,
+          backgroundColor: 'transparent',
+          height,
+          paddingBottom,
+        },
+        tabBarBackground: () => (
+          <TabBarBackground ramp={theme.gradients.tabBar} flat={theme.colors.tabBar} isDark={theme.isDark} />
+        ),
+      }}
+    >
+      <Tabs.Screen name="menu-redirect" options={{ title: t('tabs.menu'), tabBarIcon: icon('grid-view') }} />
+      <Tabs.Screen name="index" options={{ ...backHeader, title: t('tabs.home'), tabBarIcon: icon('home') }} />
+      <Tabs.Screen name="payments" options={{ ...backHeader, title: t('tabs.payments'), href: null }} />
+      <Tabs.Screen name="visitors" options={{ ...backHeader, title: t('tabs.visitors'), tabBarIcon: icon('qr-code') }} />
+      <Tabs.Screen name="community" options={{ ...backHeader, title: t('tabs.community'), tabBarIcon: icon('campaign') }} />
+      <Tabs.Screen name="more" options={{ ...backHeader, title: t('tabs.more'), tabBarIcon: icon('settings') }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/components/shell/PendingScreen';
+
+export default function MenuScreen() {
+  return <PendingScreen title="Orbu" />;
+}

@@ -1,0 +1,5 @@
+import { Redirect } from 'expo-router';
+
+export default function MenuRoute() {
+  return <Redirect href="/(app)/(tabs)/menu-redirect" />;
+}

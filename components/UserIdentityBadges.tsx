@@ -1,0 +1,55 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { identityBadges, type Membership } from '@/lib/memberRoles';
+
+interface Props {
+  membership?: Pick<Membership, 'role' | 'residentType'> | null;
+  profileRole?: string | null;
+  size?: 'normal' | 'large';
+}
+
+const SIZES = {
+  normal: { icon: 13, typeLabel: 12, roleLabel: 11 },
+  large: { icon: 15, typeLabel: 13, roleLabel: 12 },
+} as const;
+
+/** The user's standing in the chosen neighborhood; labels and colours are fixed, not themed. */
+export function UserIdentityBadges({ membership, profileRole, size = 'normal' }: Props) {
+  const { residentType, role } = identityBadges(membership, profileRole);
+  if (!residentType && !role) return null;
+  const s = SIZES[size];
+  return (
+    <View style={styles.row}>
+      {residentType ? (
+        <View style={styles.badge} accessibilityLabel={residentType.label}>
+          <MaterialIcons name="home" size={s.icon} color={residentType.color} />
+          <Text style={[styles.typeLabel, { fontSize: s.typeLabel, color: residentType.color }]}>
+            {residentType.label}
+          </Text>
+        </View>
+      ) : null}
+      {role ? (
+        <View style={styles.badge} accessibilityLabel={role.label}>
+          {role.set === 'mdi' ? (
+            <MaterialCommunityIcons
+              name={role.icon as keyof typeof MaterialCommunityIcons.glyphMap}
+              size={s.icon}
+              color={role.color}
+            />
+          ) : (
+            <MaterialIcons name={role.icon as keyof typeof MaterialIcons.glyphMap} size={s.icon} color={role.color} />
+          )}
+          <Text style={[styles.roleLabel, { fontSize: s.roleLabel, color: role.color }]}>{role.label}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start', gap: 8 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  typeLabel: { fontWeight: '600' },
+  roleLabel: { fontWeight: '700' },
+});

@@ -1,0 +1,51 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, useRouter, type Href } from 'expo-router';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useTheme } from '@/stores/themeStore';
+
+interface NavState {
+  routes: { key: string; name: string }[];
+  history?: { type?: string; key?: string }[];
+}
+
+/** Where "Back" leads when the router has nothing to go back to. */
+export function backTarget(state: NavState | undefined): string {
+  const history = state?.history ?? [];
+  const previous = history.length >= 2 ? history[history.length - 2] : undefined;
+  const route = previous?.key ? state?.routes.find((r) => r.key === previous.key) : undefined;
+  return route ? `/(app)/(tabs)/${route.name}` : '/(app)/(tabs)/menu-redirect';
+}
+
+export function BackButton() {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const theme = useTheme();
+
+  const onPress = () => {
+    if (router.canGoBack()) {
+      router.back();
+      return;
+    }
+    const tabs = navigation.getParent() ?? navigation;
+    router.navigate(backTarget(tabs.getState() as NavState | undefined) as Href);
+  };
+
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      style={styles.row}
+    >
+      <MaterialIcons name="arrow-back" size={20} color={theme.colors.primary} />
+      <Text style={[styles.label, { color: theme.colors.primary }]}>Back</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12 },
+  label: { fontSize: 16, fontWeight: '500' },
+});

@@ -1,0 +1,200 @@
+import type { Session, User as AuthUser } from '@supabase/supabase-js';
+
+import { PROFILE_COLUMNS, Role } from '@/constants/roles';
+
+import type { Membership } from './memberRoles';
+import { supabase } from './supabase';
+
+/** The signed-in user's profile as the app holds it. */
+export interface User {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  role: string;
+  neighborhoodIds: string[];
+  avatarUrl?: string;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export interface RegisterInput {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  neighborhoodCode: string;
+}
+
+/** A failure whose message the user should read, or a 401 when nobody is signed in. */
+export class ApiFailure extends Error {
+  readonly response: { data?: { message: string }; status?: number };
+
+  constructor(response: { data?: { message: string }; status?: number }) {
+    super(response.data?.message ?? `Request failed with status ${response.status ?? 'unknown'}`);
+    this.name = 'ApiFailure';
+    this.response = response;
+  }
+
+  static message(message: string) {
+    return new ApiFailure({ data: { message } });
+  }
+}
+
+interface ProfileRow {
+  id: string;
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  role: string | null;
+  avatar_url: string | null;
+}
+
+export function displayName(profile: Pick<ProfileRow, 'name'> | null | undefined, authUser: AuthUser | null | undefined) {
+  const fromProfile = profile?.name?.trim();
+  if (fromProfile) return fromProfile;
+  const meta = (authUser?.user_metadata ?? {}) as { name?: unknown; full_name?: unknown };
+  const metaName = typeof meta.name === 'string' && meta.name ? meta.name : meta.full_name;
+  const fromMeta = typeof metaName === 'string' ? metaName.trim() : '';
+  if (fromMeta) return fromMeta;
+  const email = authUser?.email ?? '';
+  const at = email.indexOf('@');
+  return at >= 0 ? email.slice(0, at) : '';
+}
+
+export async function fetchNeighborhoodIds(): Promise<string[]> {
+  const { data, error } = await supabase.rpc('get_user_neighborhoods');
+  if (error) {
+    console.error('[Orbu] fetchNeighborhoodIds error:', error.message);
+    return [];
+  }
+  return ((data as { id: string }[] | null) ?? []).map((row) => row.id);
+}
+
+async function profileAndNeighborhoods(userId: string, label: string) {
+  const [profileResult, neighborhoodIds] = await Promise.all([
+    supabase.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle(),
+    fetchNeighborhoodIds(),
+  ]);
+  if (profileResult.error) {
+    console.error(`[Orbu] ${label} profile query error:`, profileResult.error.message);
+  }
+  const profile = profileResult.error ? null : ((profileResult.data as ProfileRow | null) ?? null);
+  return { profile, neighborhoodIds };
+}
+
+function buildUser(authUser: AuthUser, profile: ProfileRow | null, neighborhoodIds: string[], typedEmail?: string): User {
+  const user: User = {
+    id: authUser.id,
+    name: displayName(profile, authUser),
+    email: authUser.email || profile?.email || typedEmail || '',
+    phone: profile?.phone || '',
+    role: profile?.role || Role.Resident,
+    neighborhoodIds,
+  };
+  if (profile?.avatar_url) user.avatarUrl = profile.avatar_url;
+  return user;
+}
+
+export async function loginApi(credentials: Credentials, captchaToken?: string) {
+  const { data, error } = await supabase.auth.signInWithPassword(
+    captchaToken
+      ? { email: credentials.email, password: credentials.password, options: { captchaToken } }
+      : { email: credentials.email, password: credentials.password },
+  );
+  if (error) throw ApiFailure.message(error.message);
+  const session: Session | null = data.session;
+  if (!session) throw ApiFailure.message('No active session. Please confirm your email first.');
+  const { profile, neighborhoodIds } = await profileAndNeighborhoods(session.user.id, 'loginApi');
+  return { token: session.access_token, user: buildUser(session.user, profile, neighborhoodIds, credentials.email) };
+}
+
+export async function registerApi(input: RegisterInput) {
+  const phone = input.phone.trim();
+  const { data, error } = await supabase.auth.signUp({
+    email: input.email,
+    password: input.password,
+    // The phone travels in the metadata too: with e-mail confirmation on there
+    // is no session yet, so the profile update below cannot reach the row.
+    options: { data: phone ? { name: input.name, role: 'resident', phone } : { name: input.name, role: 'resident' } },
+  });
+  if (error) throw ApiFailure.message(error.message);
+  if (!data.user) throw new Error('Signup failed');
+  const userId = data.user.id;
+
+  if (phone) {
+    const { error: phoneError } = await supabase.from('profiles').update({ phone }).eq('id', userId);
+    if (phoneError) console.error('[Orbu] registerApi phone update error:', phoneError.message);
+  }
+
+  const code = input.neighborhoodCode;
+  if (code) {
+    const { error: joinError } = await supabase.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
+    if (joinError) {
+      console.error('[Orbu] registerApi join error:', joinError.message);
+      throw ApiFailure.message(
+        joinError.message.includes('invalid_code')
+          ? 'Invalid neighborhood code. Please check and try again.'
+          : 'Failed to join neighborhood. Please try again from settings.',
+      );
+    }
+  }
+
+  const user: User = {
+    id: userId,
+    name: input.name,
+    email: input.email,
+    phone: input.phone,
+    role: Role.Resident,
+    neighborhoodIds: [],
+  };
+  return { token: data.session?.access_token ?? '', user, needsEmailConfirmation: !data.session };
+}
+
+export async function forgotPasswordApi(email: string) {
+  const { error } = await supabase.auth.resetPasswordForEmail(email);
+  if (error) throw ApiFailure.message(error.message);
+}
+
+export async function getMeApi(): Promise<User> {
+  const { data: sessionData } = await supabase.auth.getSession();
+  const sessionUser = sessionData.session?.user ?? null;
+  let authUser: AuthUser | null = sessionUser;
+  if (!sessionUser || !sessionUser.email) {
+    const { data, error } = await supabase.auth.getUser();
+    if (!sessionUser && (error || !data.user)) throw new ApiFailure({ status: 401 });
+    if (data.user) authUser = data.user;
+  }
+  if (!authUser) throw new ApiFailure({ status: 401 });
+  const { profile, neighborhoodIds } = await profileAndNeighborhoods(authUser.id, 'getMeApi');
+  return buildUser(authUser, profile, neighborhoodIds);
+}
+
+export async function fetchMembership(
+  userId: string | null | undefined,
+  neighborhoodId: string | null | undefined,
+): Promise<Membership | null> {
+  if (!userId || !neighborhoodId) return null;
+  const { data, error } = await supabase
+    .from('neighborhood_members')
+    .select('role, resident_type, unit_number, block')
+    .eq('user_id', userId)
+    .eq('neighborhood_id', neighborhoodId)
+    .maybeSingle();
+  if (error) {
+    console.error('[Orbu] fetchMembership error:', error.message);
+    return null;
+  }
+  if (!data) return null;
+  const row = data as { role: string | null; resident_type: string | null; unit_number: string | null; block: string | null };
+  return {
+    neighborhoodId,
+    role: row.role || null,
+    residentType: row.resident_type || null,
+    unitNumber: row.unit_number || null,
+    block: row.block || null,
+  };
+}

@@ -1,0 +1,115 @@
+/** The `role` column of `neighborhood_members`; profile roles share these texts. */
+export enum MemberRole {
+  Master = 'master',
+  SuperAdmin = 'super_admin_neighborhood',
+  SuperAdminLegacy = 'super_admin',
+  Admin = 'admin',
+  NeighborhoodAdmin = 'neighborhood_admin',
+  SecurityGuard = 'security_guard',
+  Employee = 'empleado',
+  Resident = 'resident',
+}
+
+/** The `resident_type` column of `neighborhood_members`. */
+export enum ResidentType {
+  Owner = 'propietario',
+  Resident = 'resident',
+  OwnerResident = 'propietario_residente',
+  Employee = 'empleado',
+}
+
+export interface Membership {
+  neighborhoodId: string;
+  role: string | null;
+  residentType: string | null;
+  unitNumber: string | null;
+  block: string | null;
+}
+
+const ELEVATED: ReadonlySet<string> = new Set([
+  MemberRole.Master,
+  MemberRole.SuperAdmin,
+  MemberRole.SuperAdminLegacy,
+  MemberRole.Admin,
+  MemberRole.NeighborhoodAdmin,
+  MemberRole.SecurityGuard,
+  MemberRole.Employee,
+]);
+
+export function isElevatedRole(role: string | null | undefined): boolean {
+  return !!role && ELEVATED.has(role);
+}
+
+/** The membership's role counts first. */
+export function effectiveRole(
+  membership: Pick<Membership, 'role'> | null | undefined,
+  profileRole: string | null | undefined,
+): string | undefined {
+  return membership?.role || profileRole || undefined;
+}
+
+export function canScanQR(
+  membership: Pick<Membership, 'role'> | null | undefined,
+  profileRole: string | null | undefined,
+): boolean {
+  return isElevatedRole(effectiveRole(membership, profileRole));
+}
+
+export function hasRoleBadge(role: string | null | undefined): boolean {
+  return !!role && role !== MemberRole.Resident;
+}
+
+export function firstNameOf(name: string | null | undefined): string | undefined {
+  const trimmed = (name ?? '').trim();
+  if (!trimmed) return undefined;
+  return trimmed.split(/\s+/)[0];
+}
+
+export interface RoleBadgeStyle {
+  icon: string;
+  set: 'mdi' | 'mi';
+  color: string;
+  label: string;
+}
+
+export const ROLE_BADGES: Readonly<Record<string, RoleBadgeStyle>> = {
+  master: { icon: 'crown', set: 'mdi', color: '#A855F7', label: 'Master' },
+  super_admin_neighborhood: { icon: 'shield-check', set: 'mdi', color: '#F43F5E', label: 'Super Admin' },
+  super_admin: { icon: 'shield-check', set: 'mdi', color: '#F43F5E', label: 'Super Admin' },
+  admin: { icon: 'shield-check-outline', set: 'mdi', color: '#3B82F6', label: 'Admin' },
+  neighborhood_admin: { icon: 'shield-check-outline', set: 'mdi', color: '#3B82F6', label: 'Admin' },
+  security_guard: { icon: 'security', set: 'mi', color: '#F59E0B', label: 'Seguridad' },
+  empleado: { icon: 'briefcase', set: 'mdi', color: '#F59E0B', label: 'Employee' },
+};
+
+export interface ResidentBadgeStyle {
+  label: string;
+  color: string;
+}
+
+export const RESIDENT_TYPE_BADGES: Readonly<Record<string, ResidentBadgeStyle>> = {
+  propietario: { label: 'Owner', color: '#3B82F6' },
+  propietario_residente: { label: 'Owner Resident', color: '#8B5CF6' },
+  resident: { label: 'Resident', color: '#10B981' },
+  empleado: { label: 'Employee', color: '#F59E0B' },
+};
+
+export interface IdentityBadges {
+  residentType: ResidentBadgeStyle | null;
+  role: RoleBadgeStyle | null;
+}
+
+/** Which badges the identity row shows; pure so the rules test without rendering. */
+export function identityBadges(
+  membership: Pick<Membership, 'role' | 'residentType'> | null | undefined,
+  profileRole: string | null | undefined,
+): IdentityBadges {
+  const typeValue = membership?.residentType;
+  let residentType =
+    typeValue && Object.hasOwn(RESIDENT_TYPE_BADGES, typeValue) ? RESIDENT_TYPE_BADGES[typeValue] : null;
+  const roleValue = effectiveRole(membership, profileRole);
+  const role =
+    roleValue && isElevatedRole(roleValue) && Object.hasOwn(ROLE_BADGES, roleValue) ? ROLE_BADGES[roleValue] : null;
+  if (!residentType && membership && role) residentType = RESIDENT_TYPE_BADGES.propietario;
+  return { residentType, role };
+}

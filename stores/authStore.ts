@@ -1,0 +1,266 @@
+import { create } from 'zustand';
+
+import {
+  type Credentials,
+  fetchMembership,
+  getMeApi,
+  loginApi,
+  type RegisterInput,
+  registerApi,
+  type User,
+} from '@/lib/accountService';
+import { JPEG_FORMAT, readImageForUpload, type ImageFormat } from '@/lib/imageUpload';
+import type { Membership } from '@/lib/memberRoles';
+import { storage } from '@/lib/storage';
+import { supabase } from '@/lib/supabase';
+
+import { useAnnouncementStore } from './announcementStore';
+import { useContactStore } from './contactStore';
+import { useNeighborhoodStore } from './neighborhoodStore';
+import { useVisitorStore } from './visitorStore';
+
+export type { User } from '@/lib/accountService';
+
+interface AuthState {
+  user: User | null;
+  token: string | null;
+  profilePicture: string | null;
+  membership: Membership | null;
+  isAuthenticated: boolean;
+  isHydrated: boolean;
+  isLoading: boolean;
+  hydrate: () => Promise<void>;
+  login: (credentials: Credentials, captchaToken?: string | null) => Promise<void>;
+  register: (input: RegisterInput) => Promise<boolean>;
+  logout: () => Promise<void>;
+  clearSession: () => Promise<void>;
+  setUser: (user: User) => void;
+  loadMembership: (neighborhoodId: string | null | undefined) => Promise<void>;
+  setProfilePicture: (uri: string | null, format?: ImageFormat) => Promise<void>;
+}
+
+// Lives beside the store so that a late membership answer can be recognised.
+let membershipRequest = 0;
+
+type Step = [label: string, run: () => unknown];
+
+/**
+ * Empties everything that belongs to a user. Each step stands alone: one that
+ * fails is logged and the next still runs, so nothing of the earlier user
+ * outlives a sign-in or a sign-out. Safe to run twice for one sign-out.
+ */
+export async function clearLocalUserData(): Promise<void> {
+  const steps: Step[] = [
+    ['auth token', () => storage.removeToken()],
+    ['selected neighborhood', () => storage.removeSelectedNeighborhood()],
+    ['profile picture', () => storage.removeProfilePicture()],
+    ['announcements', () => useAnnouncementStore.getState().reset()],
+    ['neighborhoods', () => useNeighborhoodStore.getState().clear()],
+    ['visitors', () => useVisitorStore.getState().reset()],
+    ['visitor contacts', () => useContactStore.getState().clearMemory()],
+  ];
+  for (const [label, run] of steps) {
+    try {
+      await run();
+    } catch (error) {
+      console.error(`[Orbu] Failed to clear ${label} during sign-out:`, error);
+    }
+  }
+}
+
+const withoutAvatar = (user: User): User => {
+  const { avatarUrl: _dropped, ...rest } = user;
+  return rest;
+};
+
+export const useAuthStore = create<AuthState>()((set, get) => {
+  const signedOut = () =>
+    set({ user: null, token: null, profilePicture: null, membership: null, isAuthenticated: false });
+
+  /** The step that ends every profile-picture change, and all of it when signed out. */
+  async function applyLocalPicture(uri: string | null) {
+    if (uri) await storage.setProfilePicture(uri);
+    else await storage.removeProfilePicture();
+    const user = get().user;
+    set({
+      profilePicture: uri,
+      user: user ? (uri ? { ...user, avatarUrl: uri } : withoutAvatar(user)) : user,
+    });
+  }
+
+  return {
+    user: null,
+    token: null,
+    profilePicture: null,
+    membership: null,
+    isAuthenticated: false,
+    isHydrated: false,
+    isLoading: false,
+
+    async hydrate() {
+      try {
+        const storedPicture = await storage.getProfilePicture();
+        if (storedPicture) set({ profilePicture: storedPicture });
+
+        const { data } = await supabase.auth.getSession();
+        const session = data.session;
+        if (!session) return;
+        set({ token: session.access_token, isAuthenticated: true });
+
+        try {
+          const fetched = await getMeApi();
+          const held = get().user;
+          let user: User = fetched;
+          if (held && held.id === fetched.id) {
+            user = {
+              ...fetched,
+              name: fetched.name || held.name,
+              email: fetched.email || held.email,
+              phone: fetched.phone || held.phone,
+            };
+            if (fetched.avatarUrl === undefined && held.avatarUrl !== undefined) user.avatarUrl = held.avatarUrl;
+          }
+          set({ user });
+
+          if (user.avatarUrl) {
+            await storage.setProfilePicture(user.avatarUrl);
+            set({ profilePicture: user.avatarUrl });
+          } else if (storedPicture) {
+            await storage.removeProfilePicture();
+            const current = get().user;
+            set({ profilePicture: null, user: current ? withoutAvatar(current) : current });
+          }
+        } catch (error) {
+          console.warn('Failed to fetch user profile during hydration:', error);
+          try {
+            await supabase.auth.signOut();
+          } catch {
+            // The session is dropped locally either way.
+          }
+          set({ token: null, user: null, isAuthenticated: false });
+        }
+      } catch (error) {
+        console.error('[Orbu] hydrate exception:', error);
+      } finally {
+        set({ isHydrated: true });
+      }
+    },
+
+    async login(credentials, captchaToken) {
+      set({ isLoading: true });
+      try {
+        await clearLocalUserData();
+        const { token, user } = await loginApi(credentials, captchaToken ?? undefined);
+        set({ user, token, isAuthenticated: true });
+        if (user.avatarUrl) {
+          await storage.setProfilePicture(user.avatarUrl);
+          set({ profilePicture: user.avatarUrl });
+        } else {
+          await storage.removeProfilePicture();
+          set({ profilePicture: null });
+        }
+      } finally {
+        set({ isLoading: false });
+      }
+    },
+
+    async register(input) {
+      set({ isLoading: true });
+      try {
+        const { token, user, needsEmailConfirmation } = await registerApi(input);
+        if (needsEmailConfirmation) return true;
+        set({ user, token, isAuthenticated: true });
+        return false;
+      } finally {
+        set({ isLoading: false });
+      }
+    },
+
+    async logout() {
+      try {
+        await supabase.auth.signOut();
+      } catch (error) {
+        console.warn('Failed to sign out from provider:', error);
+      }
+      await clearLocalUserData();
+      signedOut();
+    },
+
+    async clearSession() {
+      await clearLocalUserData();
+      signedOut();
+    },
+
+    setUser(user) {
+      set({ user });
+    },
+
+    async loadMembership(neighborhoodId) {
+      const request = ++membershipRequest;
+      const userId = get().user?.id;
+      if (!userId || !neighborhoodId) {
+        set({ membership: null });
+        return;
+      }
+      const membership = await fetchMembership(userId, neighborhoodId);
+      if (request === membershipRequest && get().user?.id === userId) set({ membership });
+    },
+
+    async setProfilePicture(uri, format) {
+      const user = get().user;
+      if (!user) {
+        await applyLocalPicture(uri);
+        return;
+      }
+      const avatars = supabase.storage.from('avatars');
+
+      if (uri === null) {
+        try {
+          const { error } = await supabase.from('profiles').update({ avatar_url: null }).eq('id', user.id);
+          if (error) console.error('[Orbu] Profile avatar_url clear error:', error.message);
+          const { error: removeError } = await avatars.remove([`${user.id}/avatar.jpg`, `${user.id}/avatar.webp`]);
+          if (removeError) console.warn('[Orbu] Avatar file cleanup skipped:', removeError.message);
+        } catch (error) {
+          console.error('[Orbu] Profile picture removal exception:', error);
+        }
+        await applyLocalPicture(null);
+        return;
+      }
+
+      try {
+        const { bytes } = await readImageForUpload(uri);
+        const { ext, mime } = format ?? JPEG_FORMAT;
+        const path = `${user.id}/avatar.${ext}`;
+        const other = ext === 'webp' ? 'avatar.jpg' : 'avatar.webp';
+        try {
+          await avatars.remove([`${user.id}/${other}`]);
+        } catch {
+          // A leftover of the other format only wastes space.
+        }
+        const { error: uploadError } = await avatars.upload(path, bytes, { contentType: mime, upsert: true });
+        if (uploadError) {
+          console.error('[Orbu] Profile picture upload error:', uploadError);
+          return;
+        }
+        const url = `${avatars.getPublicUrl(path).data.publicUrl}?t=${Date.now()}`;
+        const { error: saveError } = await supabase.from('profiles').update({ avatar_url: url }).eq('id', user.id);
+        if (saveError) console.error('[Orbu] Profile avatar_url save error:', saveError.message);
+        await storage.setProfilePicture(url);
+        const current = get().user;
+        set({ profilePicture: url, user: current ? { ...current, avatarUrl: url } : current });
+        return;
+      } catch (error) {
+        console.error('[Orbu] Profile picture upload exception:', error);
+      }
+      await applyLocalPicture(uri);
+    },
+  };
+});
+
+/** Acts on the backend's own end of the session; every other event is ignored. */
+export function handleAuthEvent(event: string) {
+  if (event !== 'SIGNED_OUT') return;
+  if (!useAuthStore.getState().isAuthenticated) return;
+  void useAuthStore.getState().clearSession();
+  useNeighborhoodStore.getState().clear();
+}
