@@ -141,25 +141,29 @@ export function createImageUpload(facilities: ImageUploadFacilities) {
     return ladder.keepSmallest && smallest ? smallest.image : null;
   }
 
-  async function pickFromSource(source: ImageSource, squareCrop: boolean): Promise<string | null | 'denied'> {
+  /** The picked image's URI, or why there is none. */
+  async function pickFromSource(
+    source: ImageSource,
+    squareCrop: boolean,
+  ): Promise<{ uri: string } | { reason: 'denied' | 'cancelled' }> {
     const normalized: ImageSource = source === 'camera' ? 'camera' : 'library';
-    if (!(await picker.requestPermission(normalized))) return 'denied';
-    return picker.pickImage({ source: normalized, squareCrop });
+    if (!(await picker.requestPermission(normalized))) return { reason: 'denied' };
+    const uri = await picker.pickImage({ source: normalized, squareCrop });
+    return uri ? { uri } : { reason: 'cancelled' };
   }
 
   async function pickIncidentImage(source: ImageSource): Promise<ImagePickResult> {
     const picked = await pickFromSource(source, false);
-    if (picked === 'denied') return { ok: false, reason: 'denied' };
-    if (!picked) return { ok: false, reason: 'cancelled' };
-    const image = await runLadder(picked, INCIDENT_IMAGE_LADDER);
+    if ('reason' in picked) return { ok: false, reason: picked.reason };
+    const image = await runLadder(picked.uri, INCIDENT_IMAGE_LADDER);
     if (!image) return { ok: false, reason: 'tooLarge' };
     return { ok: true, uri: image.uri, format: image.format };
   }
 
   async function pickAndCompressImage(options: { source?: ImageSource } = {}): Promise<CompressedImage | null> {
     const picked = await pickFromSource(options.source ?? 'library', true);
-    if (picked === 'denied' || !picked) return null;
-    return compressProfilePictureDetailed(picked);
+    if ('reason' in picked) return null;
+    return compressProfilePictureDetailed(picked.uri);
   }
 
   function compressIncidentImageDetailed(uri: string): Promise<CompressedImage | null> {
