@@ -1,0 +1,267 @@
+import { shareSheet } from './platform/share';
+
+import type { Visitor } from './visitorTypes';
+
+export const VISITOR_INVITE_TYPE = 'ORBU_VISITOR_INVITE';
+
+/** The invitation carried by a visitor's QR code; members in this order, written compactly. */
+export interface VisitorInvitePayload {
+  type: typeof VISITOR_INVITE_TYPE;
+  id: string;
+  name: string;
+  /** Visit date, YYYY-MM-DD. */
+  date: string;
+  time: string | null;
+  accessType: 'vehicular' | 'pedestrian';
+  plate: string | null;
+  profile: string;
+  status: string;
+  /** ISO 8601 in UTC, or empty text when a scanned payload had none. */
+  createdAt: string;
+  /** ISO 8601 date-time after which the invitation no longer admits anyone. */
+  expiresAt: string;
+}
+
+export type InviteRejection = 'invalid' | 'expired' | 'denied' | 'alreadyArrived';
+
+export type InviteParseResult =
+  | { ok: true; data: VisitorInvitePayload }
+  | { ok: false; reason: InviteRejection };
+
+export type CheckInDecision =
+  | { ok: true; expectedStatus: 'pending' | 'approved' }
+  | { ok: false; reason: InviteRejection };
+
+/** The columns of a `visitors` row that the check-in looks at; anything may arrive here. */
+export interface CheckInServerRow {
+  id?: unknown;
+  status?: unknown;
+  qr_end_date?: unknown;
+}
+
+export interface CheckInInput {
+  serverRow: CheckInServerRow | null | undefined;
+  /** The parsed payload's `expiresAt`. */
+  qrExpiresAt: unknown;
+  now?: Date | number;
+}
+
+/** Any instant a caller may pass; the wall clock when absent. */
+export type Instant = Date | number;
+
+const DAY_MS = 86_400_000;
+
+const nowMs = (now: Instant | undefined): number =>
+  now === undefined ? Date.now() : typeof now === 'number' ? now : now.getTime();
+
+const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+const isLeapYear = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** Milliseconds of a local wall-clock time; the Date constructor would read years 0–99 as 19xx. */
+function localTimeMs(year: number, month: number, day: number, h: number, m: number, s: number, ms = 0): number {
+  const d = new Date(0);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(h, m, s, ms);
+  return d.getTime();
+}
+
+function isNonEmptyString(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function optionalString(value: unknown): string | null {
+  return isNonEmptyString(value) ? value : null;
+}
+
+/** A real Gregorian date written YYYY-MM-DD; checked on its numbers alone, so no time zone can shift it. */
+export function isCalendarDate(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const m = DATE_FORM.exec(value);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/**
+ * Reads the ISO 8601 forms of a date-time (what `toISOString` writes, with or
+ * without zone); NaN for anything else. Engines differ in what else
+ * `Date.parse` accepts, and the scanning and inviting devices must agree.
+ */
+export function readIsoDateTime(text: string): number {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return NaN;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
+  const [h, min, s] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  if (h > 23 || min > 59 || s > 59) return NaN;
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const zone = m[8];
+  // Date-only forms are UTC midnight and zone-less date-times local, as in JavaScript's own reading.
+  if (m[4] !== undefined && zone === undefined) return localTimeMs(year, month, day, h, min, s, ms);
+  let offsetMin = 0;
+  if (zone !== undefined && zone !== 'Z') {
+    const [oh, om] = [Number(zone.slice(1, 3)), Number(zone.slice(4, 6))];
+    if (oh > 23 || om > 59) return NaN;
+    offsetMin = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(h, min, s, ms);
+  return utc.getTime() - offsetMin * 60_000;
+}
+
+/** `date` + "T23:59:59" in local time, for a text of the form YYYY-MM-DD; NaN when unreadable. */
+function localEndOfDayMs(text: string): number {
+  const m = DATE_FORM.exec(text);
+  if (!m) return NaN;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  // Like a local date-time reading of the text: month and day in range, the day not checked against the month.
+  if (month < 1 || month > 12 || day < 1 || day > 31) return NaN;
+  return localTimeMs(year, month, day, 23, 59, 59);
+}
+
+function localMidnightMs(text: string): number {
+  const m = DATE_FORM.exec(text);
+  if (!m) return NaN;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return NaN;
+  return localTimeMs(year, month, day, 0, 0, 0);
+}
+
+function endDateStillValid(text: string, now: number): boolean {
+  const end = localEndOfDayMs(text);
+  return !Number.isNaN(end) && !(now > end);
+}
+
+const toIso = (ms: number) => (Number.isFinite(ms) ? new Date(ms).toISOString() : '');
+
+/**
+ * When a freshly built invitation stops admitting: the end date's last second
+ * in local time, else 24 hours after the visit date's local midnight. Empty
+ * text for a record whose dates cannot be read, which scanners reject.
+ */
+export function inviteExpiresAt(visitor: Pick<Visitor, 'date' | 'qrEndDate'>): string {
+  if (visitor.qrEndDate) return toIso(localEndOfDayMs(visitor.qrEndDate));
+  return toIso(localMidnightMs(visitor.date) + DAY_MS);
+}
+
+/** The invitation payload of a visitor as compact JSON text. */
+export function buildVisitorInvite(visitor: Visitor, now?: Instant): string {
+  const payload: VisitorInvitePayload = {
+    type: VISITOR_INVITE_TYPE,
+    id: visitor.id,
+    name: visitor.name,
+    date: visitor.date,
+    time: visitor.time ? visitor.time : null,
+    accessType: (visitor.accessType || 'pedestrian') as VisitorInvitePayload['accessType'],
+    plate: visitor.plate ? visitor.plate : null,
+    profile: visitor.profile || 'general',
+    status: visitor.status,
+    createdAt: toIso(nowMs(now)),
+    expiresAt: inviteExpiresAt(visitor),
+  };
+  return JSON.stringify(payload);
+}
+
+/** The plain-text invitation for the share sheet; always English, never the payload. */
+export function buildShareText(visitor: Pick<Visitor, 'name' | 'date' | 'time' | 'accessType' | 'plate'>): string {
+  const lines = [
+    'Visitor QR Invite',
+    `Name: ${visitor.name}`,
+    `Date: ${visitor.date} ${visitor.time ?? ''}`,
+    `Access: ${visitor.accessType === 'vehicular' ? 'Vehicle Access' : 'Pedestrian Access'}`,
+  ];
+  if (visitor.plate) lines.push(`Plate: ${visitor.plate}`);
+  lines.push('Valid for 24 hours');
+  return lines.join('\n');
+}
+
+/** Opens the share sheet with the visitor's invitation text. Cancelling or a failing sheet is not an error. */
+export async function handleShareQR(visitor: Visitor): Promise<void> {
+  try {
+    await shareSheet.shareMessage(buildShareText(visitor));
+  } catch {
+    // The user closed the sheet, or the platform has none; nothing to report.
+  }
+}
+
+const invalid = { ok: false, reason: 'invalid' } as const;
+
+/** Validates a scanned text as an invitation of this system; the first failing rule decides. */
+export function parseVisitorQR(text: unknown, now?: Instant): InviteParseResult {
+  if (typeof text !== 'string') return invalid;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return invalid;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return invalid;
+  const o = value as Record<string, unknown>;
+
+  if (o.type !== VISITOR_INVITE_TYPE) return invalid;
+  if (!isNonEmptyString(o.id)) return invalid;
+  if (!isNonEmptyString(o.name)) return invalid;
+  if (!isCalendarDate(o.date)) return invalid;
+  if (o.accessType !== 'vehicular' && o.accessType !== 'pedestrian') return invalid;
+  if (o.time != null && typeof o.time !== 'string') return invalid;
+  if (o.plate != null && typeof o.plate !== 'string') return invalid;
+  if (!isNonEmptyString(o.expiresAt)) return invalid;
+  const expires = readIsoDateTime(o.expiresAt);
+  if (Number.isNaN(expires)) return invalid;
+
+  // Expiry comes before the carried status: an old invitation is "expired" whatever it says.
+  if (nowMs(now) > expires) return { ok: false, reason: 'expired' };
+  if (o.status === 'denied') return { ok: false, reason: 'denied' };
+  if (o.status === 'arrived') return { ok: false, reason: 'alreadyArrived' };
+
+  return {
+    ok: true,
+    data: {
+      type: VISITOR_INVITE_TYPE,
+      id: o.id,
+      name: o.name,
+      date: o.date,
+      time: optionalString(o.time),
+      accessType: o.accessType,
+      plate: optionalString(o.plate),
+      profile: optionalString(o.profile) ?? 'general',
+      status: optionalString(o.status) ?? 'pending',
+      createdAt: optionalString(o.createdAt) ?? '',
+      expiresAt: o.expiresAt,
+    },
+  };
+}
+
+/**
+ * Decides a check-in from the visitor's row as the backend has it now. The
+ * row's end date, when it has one, overrides the payload's `expiresAt`.
+ */
+export function evaluateCheckIn({ serverRow, qrExpiresAt, now }: CheckInInput): CheckInDecision {
+  if (serverRow == null) return invalid;
+  const rawStatus = (serverRow as CheckInServerRow).status;
+  const status = typeof rawStatus === 'string' ? rawStatus : '';
+  if (status === 'arrived') return { ok: false, reason: 'alreadyArrived' };
+  if (status === 'denied') return { ok: false, reason: 'denied' };
+  if (status === 'expired') return { ok: false, reason: 'expired' };
+  if (status !== 'pending' && status !== 'approved') return invalid;
+
+  const at = nowMs(now);
+  const endDate = (serverRow as CheckInServerRow).qr_end_date;
+  if (endDate != null) {
+    if (typeof endDate !== 'string' || !endDateStillValid(endDate, at)) return { ok: false, reason: 'expired' };
+  } else {
+    const expires = typeof qrExpiresAt === 'string' ? readIsoDateTime(qrExpiresAt) : NaN;
+    if (Number.isNaN(expires)) return invalid;
+    if (at > expires) return { ok: false, reason: 'expired' };
+  }
+  return { ok: true, expectedStatus: status };
+}
