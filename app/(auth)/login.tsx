@@ -1,5 +1,152 @@
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { useTranslation } from 'react-i18next';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { AuthLink } from '@/components/auth/AuthLink';
+import { AuthScaffold } from '@/components/auth/AuthScaffold';
+import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
+import { MessageLine } from '@/components/auth/MessageLine';
+import { RememberBox } from '@/components/auth/RememberBox';
+import { LanguageSwitcher } from '@/components/LanguageSwitcher';
+import { TurnstileWidget } from '@/components/TurnstileWidget';
+import { Button, Input } from '@/components/ui';
+import { Config } from '@/lib/config';
+import { EMAIL_PATTERN, failureMessage } from '@/lib/failureMessage';
+import { isRememberMeOn, storage } from '@/lib/storage';
+import { useAuthStore } from '@/stores/authStore';
+import { useTheme } from '@/stores/themeStore';
+
+interface LoginForm {
+  email: string;
+  password: string;
+}
 
 export default function LoginScreen() {
-  return <PendingScreen title="Orbu" />;
+  const { t } = useTranslation();
+  const router = useRouter();
+  const theme = useTheme();
+  const login = useAuthStore((s) => s.login);
+  const isLoading = useAuthStore((s) => s.isLoading);
+  const { control, handleSubmit, setValue, formState } = useForm<LoginForm>({
+    defaultValues: { email: '', password: '' },
+  });
+  const [errorKey, setErrorKey] = useState('');
+  const [serverMessage, setServerMessage] = useState('');
+  const [remember, setRemember] = useState(false);
+  const [captchaToken, setCaptchaToken] = useState<string | null>(null);
+  const [resetSignal, setResetSignal] = useState(0);
+
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      if (!isRememberMeOn(await storage.getRememberMe()) || !active) return;
+      setRemember(true);
+      const email = await storage.getRememberedEmail();
+      if (email && active) setValue('email', email);
+    })();
+    return () => {
+      active = false;
+    };
+  }, [setValue]);
+
+  const onToken = useCallback((token: string) => setCaptchaToken(token), []);
+
+  const onSubmit = handleSubmit(async (values) => {
+    setErrorKey('');
+    setServerMessage('');
+    try {
+      await login({ email: values.email, password: values.password }, captchaToken);
+      if (remember) {
+        await storage.setRememberMe('true');
+        await storage.setRememberedEmail(values.email);
+      } else {
+        await storage.removeRememberMe();
+        await storage.removeRememberedEmail();
+      }
+      router.replace('/(app)/(tabs)/menu-redirect');
+    } catch (error) {
+      setCaptchaToken(null);
+      setResetSignal((n) => n + 1);
+      const { serverMessage: message, errorKey: key } = failureMessage(error);
+      setServerMessage(message);
+      setErrorKey(key);
+    }
+  });
+
+  const needsCaptcha = Config.TURNSTILE_SITE_KEY !== '' && !captchaToken;
+
+  return (
+    <AuthScaffold
+      top={
+        <>
+          <AuthThemeToggle />
+          <LanguageSwitcher />
+        </>
+      }
+    >
+      <View style={styles.header}>
+        <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text style={[styles.wordmark, { color: theme.colors.primary }]}>Orbu App</Text>
+        <Text style={[styles.slogan, { color: theme.colors.textSecondary }]}>{t('auth.slogan')}</Text>
+      </View>
+
+      <Input
+        label={t('auth.email')}
+        name="email"
+        control={control}
+        error={formState.errors.email?.message}
+        rules={{
+          required: t('validation.required'),
+          pattern: { value: EMAIL_PATTERN, message: t('validation.invalidEmail') },
+        }}
+        keyboardType="email-address"
+        autoComplete="email"
+        placeholder="ana@example.com"
+      />
+      <Input
+        label={t('auth.password')}
+        name="password"
+        control={control}
+        error={formState.errors.password?.message}
+        rules={{ required: t('validation.required') }}
+        secureTextEntry
+        autoComplete="password"
+        placeholder="••••••••"
+      />
+
+      <RememberBox checked={remember} onToggle={() => setRemember((r) => !r)} label={t('auth.rememberMe')} />
+
+      <MessageLine serverMessage={serverMessage} errorKey={errorKey} />
+
+      <TurnstileWidget onToken={onToken} resetSignal={resetSignal} />
+
+      <Button
+        title={t('auth.login')}
+        onPress={onSubmit}
+        variant="primary"
+        size="lg"
+        loading={isLoading}
+        disabled={needsCaptcha}
+        style={styles.button}
+      />
+
+      <AuthLink href="/(auth)/forgot-password" label={t('auth.forgotPassword')} />
+
+      <View style={styles.footer}>
+        <Text style={{ color: theme.colors.textSecondary }}>{`${t('auth.noAccount')} `}</Text>
+        <AuthLink href="/(auth)/register" label={t('auth.register')} />
+      </View>
+    </AuthScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', marginTop: 8, marginBottom: 24 },
+  logo: { width: 85, height: 85, borderRadius: 20 },
+  wordmark: { fontSize: 44, fontWeight: 'bold', marginTop: 8 },
+  slogan: { fontSize: 15, marginTop: 4, textAlign: 'center' },
+  button: { marginTop: 8 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 'auto', flexWrap: 'wrap' },
+});

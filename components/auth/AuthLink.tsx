@@ -1,0 +1,19 @@
+import { Link, type Href } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
+
+import { useTheme } from '@/stores/themeStore';
+
+/** A text link with a touch area of at least 48 points. */
+export function AuthLink({ href, label, replace }: { href: Href; label: string; replace?: boolean }) {
+  const theme = useTheme();
+  return (
+    <Link href={href} replace={replace} style={styles.link} accessibilityRole="link">
+      <Text style={[styles.text, { color: theme.colors.primary }]}>{label}</Text>
+    </Link>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { minHeight: 48, paddingVertical: 14, paddingHorizontal: 8, textAlign: 'center' },
+  text: { fontSize: 15, fontWeight: '600' },
+});

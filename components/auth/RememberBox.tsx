@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/stores/themeStore';
+
+export function RememberBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      style={styles.row}
+    >
+      <View
+        style={[
+          styles.box,
+          checked
+            ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
+            : { borderColor: theme.colors.textTertiary },
+        ]}
+      >
+        {checked ? <Text style={styles.check}>✓</Text> : null}
+      </View>
+      <Text style={[styles.label, { color: theme.colors.textSecondary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 40, alignSelf: 'flex-start' },
+  box: { width: 20, height: 20, borderRadius: 4, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  check: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', lineHeight: 16 },
+  label: { fontSize: 14 },
+});

@@ -1,0 +1,3 @@
+import type { KeyboardBehavior } from './keyboard.types';
+
+export const keyboardBehavior: KeyboardBehavior = 'padding';
