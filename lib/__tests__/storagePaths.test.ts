@@ -71,9 +71,9 @@ describe('toStoragePath of incident photos', () => {
 
 describe('buildIncidentPhotoPath', () => {
   it.each([
-    ['without an extension', [NB, USER, 1741600000000], `${NB}/${USER}/1741600000000.jpg`],
-    ['with webp', [NB, USER, 1741600000000, 'webp'], `${NB}/${USER}/1741600000000.webp`],
-  ] as const)('%s', (_label, args, expected) => {
-    expect(buildIncidentPhotoPath(...(args as [string, string, number, string?]))).toBe(expected);
+    ['without an extension', undefined, `${NB}/${USER}/1741600000000.jpg`],
+    ['with webp', 'webp', `${NB}/${USER}/1741600000000.webp`],
+  ])('%s', (_label, ext, expected) => {
+    expect(buildIncidentPhotoPath(NB, USER, 1741600000000, ext)).toBe(expected);
   });
 });
