@@ -90,7 +90,9 @@ export function parseAmount(text: string): number | null {
   if (cleaned === '' || !DECIMAL_NUMBER.test(cleaned)) return null;
   const value = Number(cleaned);
   if (!Number.isFinite(value) || value <= 0) return null;
-  return Math.round(value * 100) / 100;
+  const rounded = Math.round(value * 100) / 100;
+  // 0.004 is above zero but would be stored as a receipt for $0.00.
+  return rounded > 0 ? rounded : null;
 }
 
 /** Version-4 UUID text. */

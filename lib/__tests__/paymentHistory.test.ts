@@ -1,0 +1,97 @@
+import {
+  availableYears,
+  historyEntries,
+  nearestUpcoming,
+  parsePaymentYear,
+  recordForCalendarCell,
+} from '@/lib/paymentHistory';
+import type { PaymentRecord, PaymentStatus } from '@/lib/payments';
+import type { Receipt } from '@/lib/receipts';
+
+const rec = (month: string, status: PaymentStatus): PaymentRecord => ({
+  id: month,
+  month,
+  amount: 1000,
+  paidAmount: status === 'paid' ? 1000 : 0,
+  status,
+  concept: 'Monthly Fee',
+});
+
+const receipt = (id: string, paymentDate: string, createdAt = '2025-06-10T12:00:00Z'): Receipt => ({
+  id,
+  amount: 1000,
+  paymentDate,
+  status: 'pending',
+  createdAt,
+  notes: null,
+  rejectionReason: null,
+});
+
+describe('years', () => {
+  it.each([
+    ['Mar 2025', 2025],
+    ['  Dec 2024  ', 2024],
+    ['2023', 2023],
+    ['Mar2025', null],
+    ['Mar 20255', null],
+    ['Mar 25', null],
+    ['', null],
+  ])('parsePaymentYear(%p) is %p', (label, year) => {
+    expect(parsePaymentYear(label)).toBe(year);
+  });
+
+  it('lists distinct years, largest first', () => {
+    const records = ['Jan 2024', 'Dec 2025', 'Mar 2024', 'bad', 'Feb 2026'].map((m) => rec(m, 'paid'));
+    expect(availableYears(records)).toEqual([2026, 2025, 2024]);
+  });
+});
+
+describe('history lists', () => {
+  const records = [
+    rec('Sep 2025', 'upcoming'),
+    rec('Aug 2025', 'upcoming'),
+    rec('Jul 2025', 'upcoming'),
+    rec('Jun 2025', 'upcoming'),
+    rec('May 2025', 'pending'),
+    rec('Apr 2025', 'overdue'),
+    rec('Mar 2025', 'paid'),
+    rec('Dec 2024', 'paid'),
+  ];
+  const ids = (...args: Parameters<typeof historyEntries>) => historyEntries(...args).map((e) => e.id);
+
+  it('shows only the nearest of four upcoming months on the pending tab', () => {
+    expect(nearestUpcoming(records)?.month).toBe('Jun 2025');
+    expect(ids(records, [], 'pending', 'all')).toEqual(['Jun 2025', 'May 2025', 'Apr 2025']);
+  });
+
+  it('lists only paid months and receipts on the history tab', () => {
+    const receipts = [receipt('r-apr', '2025-04-20')];
+    expect(ids(records, receipts, 'all', 'all')).toEqual(['r-apr', 'Mar 2025', 'Dec 2024']);
+  });
+
+  it.each([
+    ['2025', 2025, ['r-undated', 'r-2025', 'Mar 2025']],
+    ['2024', 2024, ['r-undated', 'r-2024', 'Dec 2024']],
+    ['a year without anything but the undated receipt', 2023, ['r-undated']],
+  ])('filters by year %s, keeping a receipt without a date under every year', (_name, year, expected) => {
+    const receipts = [
+      receipt('r-2025', '2025-03-20'),
+      receipt('r-2024', '2024-12-20'),
+      receipt('r-undated', '', '2026-01-05T12:00:00Z'),
+    ];
+    expect(ids(records, receipts, 'all', year)).toEqual(expected);
+  });
+
+  it('is empty for a year without records or receipts although other years have them', () => {
+    expect(ids(records, [receipt('r', '2025-03-20')], 'all', 2026)).toEqual([]);
+    expect(ids(records, [], 'pending', 2024)).toEqual([]);
+  });
+});
+
+describe('calendar cells', () => {
+  it('finds the record by abbreviation and year', () => {
+    const records = [rec('Mar 2025', 'paid'), rec('Mar 2024', 'overdue')];
+    expect(recordForCalendarCell(records, 'Mar', 2024)?.status).toBe('overdue');
+    expect(recordForCalendarCell(records, 'Apr', 2025)).toBeNull();
+  });
+});
