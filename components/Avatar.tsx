@@ -1,0 +1,60 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Image } from 'react-native';
+
+import { signAvatar, toAvatarPath } from '@/lib/storagePaths/avatars';
+import { supabase } from '@/lib/supabase';
+import { useAuthStore } from '@/stores/authStore';
+import { useTheme } from '@/stores/themeStore';
+
+/** The signed-in user's picture as a circle; stored pictures always through a signed URL. */
+export function Avatar({ size }: { size: number }) {
+  const theme = useTheme();
+  const profilePicture = useAuthStore((s) => s.profilePicture);
+  const avatarUrl = useAuthStore((s) => s.user?.avatarUrl);
+  const source = profilePicture || avatarUrl || null;
+  const isStored = source !== null && toAvatarPath(source) !== null;
+  const [signedUrl, setSignedUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!source || !isStored) {
+      setSignedUrl(null);
+      return;
+    }
+    let active = true;
+    signAvatar(supabase, source).then(
+      (url) => {
+        if (active) setSignedUrl(url);
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [source, isStored]);
+
+  const address = isStored ? signedUrl : source;
+
+  if (address && address !== failed) {
+    return (
+      <Image
+        source={{ uri: address }}
+        accessibilityIgnoresInvertColors
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: 1,
+          borderColor: theme.isDark ? 'rgba(255,255,255,0.1)' : theme.colors.border,
+          backgroundColor: theme.isDark ? theme.colors.surfaceElevated : theme.colors.border,
+        }}
+        onError={(event) => {
+          console.warn('[Orbu] Avatar failed to load:', address, event.nativeEvent);
+          setFailed(address);
+        }}
+      />
+    );
+  }
+  return <MaterialIcons name="account-circle" size={size} color={theme.colors.primary} />;
+}

@@ -1,0 +1,55 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/stores/themeStore';
+
+interface Props {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  iconColor: string;
+  label: string;
+  count?: number;
+  onPress: () => void;
+  last?: boolean;
+}
+
+export function MenuRow({ icon, iconColor, label, count = 0, onPress, last }: Props) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
+      style={({ pressed }) => [
+        styles.row,
+        !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.colors.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name={icon} size={26} color={iconColor} />
+      <Text style={[styles.label, { color: theme.colors.text }]}>{label}</Text>
+      {count > 0 ? (
+        <View style={styles.count}>
+          <Text style={styles.countText}>{count}</Text>
+        </View>
+      ) : null}
+      <Text style={[styles.chevron, { color: theme.colors.textTertiary }]}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 56, paddingHorizontal: 16 },
+  pressed: { opacity: 0.7 },
+  label: { flex: 1, fontSize: 16, fontWeight: '500' },
+  count: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#EF4444',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  countText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
+  chevron: { fontSize: 22 },
+});

@@ -1,0 +1,43 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { Href } from 'expo-router';
+
+import type { IconColors } from '@/constants/theme';
+
+export interface MenuItem {
+  key: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  labelKey: string;
+  href: Href;
+  tint: string;
+  elevatedOnly?: boolean;
+}
+
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { key: 'neighborhoods', icon: 'location-city', labelKey: 'menu.neighborhoods', href: '/(app)/neighborhood-select', tint: '#38BDF8' },
+  { key: 'dashboard', icon: 'dashboard', labelKey: 'menu.dashboard', href: '/(app)/(tabs)', tint: '#A78BFA' },
+  { key: 'announcements', icon: 'campaign', labelKey: 'menu.announcements', href: '/(app)/(tabs)/community', tint: '#F472B6' },
+  { key: 'payments', icon: 'credit-card', labelKey: 'menu.payments', href: '/(app)/(tabs)/payments', tint: '#34D399' },
+  { key: 'visitors', icon: 'qr-code', labelKey: 'menu.visitors', href: '/(app)/(tabs)/visitors', tint: '#A78BFA' },
+  { key: 'commonAreas', icon: 'apartment', labelKey: 'menu.commonAreas', href: '/(app)/common-areas', tint: '#67E8F9' },
+  {
+    key: 'incidents',
+    icon: 'build',
+    labelKey: 'menu.incidents',
+    href: { pathname: '/(app)/(tabs)/community', params: { tab: 'incidents' } },
+    tint: '#FBBF24',
+  },
+  { key: 'documents', icon: 'description', labelKey: 'menu.documents', href: '/(app)/documents', tint: '#F472B6' },
+  { key: 'surveys', icon: 'assignment', labelKey: 'menu.surveys', href: '/(app)/surveys', tint: '#A78BFA' },
+  { key: 'scanQR', icon: 'qr-code-scanner', labelKey: 'menu.scanQR', href: '/(app)/scan-qr', tint: '#F59E0B', elevatedOnly: true },
+  { key: 'settings', icon: 'settings', labelKey: 'menu.settings', href: '/(app)/(tabs)/more', tint: '#94A3B8' },
+];
+
+export function visibleMenuItems(canScan: boolean): MenuItem[] {
+  return MENU_ITEMS.filter((item) => !item.elevatedOnly || canScan);
+}
+
+/** Colourful uses each item's tint; other schemes alternate by position among the listed rows. */
+export function menuIconColor(item: MenuItem, index: number, scheme: string, colors: IconColors): string {
+  if (scheme === 'colorful') return item.tint;
+  return index % 2 === 0 ? colors.active : colors.inactive;
+}

@@ -1,0 +1,4 @@
+import { enqueueDialog } from '../dialogQueue';
+import type { ShowAlert } from './alert.types';
+
+export const showAlert: ShowAlert = (title, message, buttons) => enqueueDialog(title, message, buttons);
