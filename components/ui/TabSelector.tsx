@@ -1,0 +1,66 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/stores/themeStore';
+
+import { GlossOverlay } from './GlossOverlay';
+
+export interface TabSelectorProps<K extends string> {
+  tabs: readonly K[];
+  activeTab: K;
+  onTabChange: (tab: K) => void;
+  labels: Partial<Record<K, string>>;
+}
+
+export function TabSelector<K extends string>({ tabs, activeTab, onTabChange, labels }: TabSelectorProps<K>) {
+  const { colors, gradients, isDark } = useTheme();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.container,
+        isDark
+          ? { backgroundColor: colors.inputBackground, borderColor: 'rgba(255,255,255,0.08)' }
+          : { backgroundColor: colors.surface, borderColor: colors.border },
+      ]}
+    >
+      {tabs.map((tab) => {
+        const active = tab === activeTab;
+        const label = labels[tab] ?? tab;
+        return (
+          <Pressable
+            key={tab}
+            testID={`tab-${tab}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            accessibilityLabel={label}
+            onPress={() => onTabChange(tab)}
+            style={styles.segment}
+          >
+            {active && (
+              <LinearGradient
+                colors={gradients.tabActive}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={[StyleSheet.absoluteFill, styles.activeFill, isDark && styles.activeBorderDark]}
+              >
+                <GlossOverlay radius={8} />
+              </LinearGradient>
+            )}
+            <Text style={[styles.label, { color: active ? '#FFFFFF' : colors.textSecondary }]} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flexDirection: 'row', borderRadius: 12, padding: 4, borderWidth: 1 },
+  segment: { flex: 1, paddingVertical: 10, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  activeFill: { borderRadius: 8, overflow: 'hidden' },
+  activeBorderDark: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.1)' },
+  label: { fontSize: 13, fontWeight: '600' },
+});
