@@ -571,7 +571,7 @@ begin
   where o.id = p_option_id;
 
   if hood is null or not private.is_member(hood) then
-    raise exception 'unknown_option' using errcode = 'P0002';
+    raise exception 'unknown_option' using errcode = 'P0001';
   end if;
 
   select count(*)::integer into total from public.survey_votes v where v.option_id = p_option_id;
