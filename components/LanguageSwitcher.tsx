@@ -1,0 +1,158 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/stores/themeStore';
+import { changeLanguage, type LanguageCode } from '@/translations/i18n';
+
+import { FranceFlag, MexicoFlag, UnitedStatesFlag, type FlagProps } from './flags';
+
+export interface LanguageEntry {
+  code: LanguageCode;
+  short: string;
+  name: string;
+  Flag: ComponentType<FlagProps>;
+}
+
+export const LANGUAGES: readonly LanguageEntry[] = [
+  { code: 'es', short: 'ES', name: 'Español', Flag: MexicoFlag },
+  { code: 'en', short: 'ENG', name: 'English', Flag: UnitedStatesFlag },
+  { code: 'fr', short: 'FRE', name: 'Français', Flag: FranceFlag },
+];
+
+export function currentLanguageEntry(language: string | undefined): LanguageEntry {
+  return LANGUAGES.find((entry) => entry.code === language) ?? LANGUAGES[0];
+}
+
+/** Where the app's frame sits inside the browser window; a phone has no frame. */
+export function getWebFrameOffset(): { left: number; top: number } {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return { left: 0, top: 0 };
+  const root = document.getElementById('root');
+  if (!root) return { left: 0, top: 0 };
+  const rect = root.getBoundingClientRect();
+  return { left: rect.left, top: rect.top };
+}
+
+export const DROPDOWN_GAP = 4;
+export const DROPDOWN_MIN_WIDTH = 170;
+
+export function LanguageSwitcher() {
+  const { i18n } = useTranslation();
+  const { colors, isDark } = useTheme();
+  const anchor = useRef<View>(null);
+  const [position, setPosition] = useState<{ top: number; left: number } | null>(null);
+  const current = currentLanguageEntry(i18n.language);
+
+  const open = () => {
+    const node = anchor.current;
+    if (!node) return;
+    node.measureInWindow((x, y, _width, height) => {
+      const frame = getWebFrameOffset();
+      setPosition({ top: y + height + DROPDOWN_GAP - frame.top, left: x - frame.left });
+    });
+  };
+  const close = () => setPosition(null);
+  const choose = (code: LanguageCode) => {
+    void changeLanguage(code);
+    close();
+  };
+
+  const surface = isDark ? colors.surfaceElevated : '#FFFFFF';
+
+  return (
+    <>
+      <Pressable
+        ref={anchor}
+        testID="language-switcher"
+        accessibilityRole="button"
+        accessibilityLabel={current.name}
+        accessibilityState={{ expanded: position !== null }}
+        hitSlop={{ top: 6, bottom: 6, left: 4, right: 4 }}
+        onPress={open}
+        style={({ pressed }) => [
+          styles.button,
+          { borderColor: colors.border, backgroundColor: isDark ? colors.inputBackground : colors.surface },
+          pressed && styles.pressed,
+        ]}
+      >
+        <current.Flag width={22} height={16} />
+        <Text style={[styles.short, { color: colors.text }]}>{current.short}</Text>
+        <MaterialIcons name="arrow-drop-down" size={20} color={colors.textSecondary} />
+      </Pressable>
+      <Modal visible={position !== null} transparent animationType="none" onRequestClose={close}>
+        <Pressable testID="language-backdrop" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={close} />
+        {position && (
+          <View
+            testID="language-menu"
+            accessibilityRole="menu"
+            style={[
+              styles.menu,
+              { top: position.top, left: position.left, backgroundColor: surface, borderColor: colors.border },
+            ]}
+          >
+            {LANGUAGES.map((entry) => {
+              const selected = entry.code === current.code;
+              return (
+                <Pressable
+                  key={entry.code}
+                  testID={`language-${entry.code}`}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected }}
+                  accessibilityLabel={entry.name}
+                  onPress={() => choose(entry.code)}
+                  style={({ pressed }) => [
+                    styles.item,
+                    selected && { backgroundColor: isDark ? 'rgba(255,255,255,0.06)' : colors.primaryLight },
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <entry.Flag width={24} height={17} />
+                  <Text
+                    style={[
+                      styles.name,
+                      selected ? { color: colors.primary, fontWeight: '700' } : { color: colors.text },
+                    ]}
+                  >
+                    {entry.name}
+                  </Text>
+                  {selected && <MaterialIcons name="check" size={18} color={colors.primary} />}
+                </Pressable>
+              );
+            })}
+          </View>
+        )}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingLeft: 8,
+    paddingRight: 2,
+    paddingVertical: 5,
+    borderWidth: 1,
+    borderRadius: 8,
+    alignSelf: 'flex-start',
+  },
+  short: { fontSize: 13, fontWeight: '600', letterSpacing: 0.3 },
+  pressed: { opacity: 0.7 },
+  menu: {
+    position: 'absolute',
+    minWidth: DROPDOWN_MIN_WIDTH,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  name: { flex: 1, fontSize: 15 },
+});

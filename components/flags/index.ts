@@ -1,0 +1,1 @@
+export { FranceFlag, MexicoFlag, UnitedStatesFlag, type FlagProps } from './Flags';
