@@ -1,0 +1,134 @@
+import http from 'node:http';
+import path from 'node:path';
+
+import { type AppContext, type Mail } from './context';
+import { type Catalog, loadCatalog } from './catalog';
+import { configFromEnv, type ServerConfig } from './config';
+import { openDb } from './db';
+import { handleDev } from './dev';
+import { FileStore } from './files';
+import { CORS_HEADERS, isLoopback, send } from './http';
+import { handleAuth } from './auth';
+import { prepareDatabase } from './migrate';
+import { Realtime } from './realtime';
+import { handleRest } from './rest/handler';
+import { handleStorage } from './storage';
+
+export interface StartedServer {
+  url: string;
+  port: number;
+  config: ServerConfig;
+  outbox: Mail[];
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  env?: NodeJS.ProcessEnv;
+  config?: Partial<ServerConfig>;
+  log?: (line: string) => void;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
+  const config: ServerConfig = { ...configFromEnv(options.env ?? process.env), ...options.config };
+  const log = options.log ?? ((line: string) => console.log(`[orbu-backend] ${line}`));
+  const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const files = new FileStore(path.join(config.dataDir, 'storage'));
+  await prepareDatabase(
+    db,
+    {
+      migrationsDir: config.migrationsDir,
+      seedFile: config.seedFile,
+      demoFilesDir: config.demoFilesDir,
+      demoPassword: config.demoPassword,
+      files,
+    },
+    log,
+  );
+  let catalog: Catalog = await loadCatalog(db);
+  let lastRefresh = Date.now();
+  let port = config.port;
+  const outbox: Mail[] = [];
+  const ctx: AppContext = {
+    config,
+    db,
+    files,
+    catalog: () => catalog,
+    async refreshCatalog() {
+      if (Date.now() - lastRefresh < 1000) return false;
+      lastRefresh = Date.now();
+      catalog = await loadCatalog(db);
+      return true;
+    },
+    outbox,
+    baseUrl: () => config.publicUrl ?? `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`,
+    log,
+  };
+
+  const realtime = new Realtime(ctx);
+  await realtime.start();
+
+  const server = http.createServer((req, res) => {
+    handle(ctx, req, res).catch((e) => {
+      log(`request failed: ${(e as Error).message}`);
+      send(res, 500, { message: 'Internal server error' });
+    });
+  });
+  server.on('upgrade', (req, socket, head) => realtime.upgrade(req, socket, head));
+  server.requestTimeout = 60_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve());
+  });
+  const address = server.address();
+  if (address && typeof address === 'object') port = address.port;
+  const url = ctx.baseUrl();
+  return {
+    url,
+    port,
+    config,
+    outbox,
+    async close() {
+      realtime.stop();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}
+
+async function handle(ctx: AppContext, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+    return;
+  }
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    send(res, 400, { message: 'Bad request' });
+    return;
+  }
+  const p = url.pathname;
+  const area = /^\/(rest|auth|storage)\/v1(?:\/(.*))?$/.exec(p);
+  if (area) {
+    const sub = area[2] ?? '';
+    if (area[1] === 'rest') return handleRest(ctx, req, res, url, sub);
+    if (area[1] === 'auth') return handleAuth(ctx, req, res, url, sub.replace(/\/+$/, ''));
+    return handleStorage(ctx, req, res, url, sub);
+  }
+  if (p.startsWith('/_dev/')) {
+    // Test and demo helpers: never offered beyond this machine.
+    if (!isLoopback(req.socket.remoteAddress)) {
+      send(res, 404, { message: 'Not found' });
+      return;
+    }
+    handleDev(ctx, res, url, p.slice('/_dev/'.length));
+    return;
+  }
+  if (p === '/' || p === '/health') {
+    send(res, 200, { status: 'ok' });
+    return;
+  }
+  send(res, 404, { message: 'Not found' });
+}

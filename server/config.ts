@@ -1,0 +1,66 @@
+import path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { LOCAL_PUBLISHABLE_KEY } = require('../lib/settings') as { LOCAL_PUBLISHABLE_KEY: string };
+
+/** Local-only defaults; every one of them is overridable by environment. */
+export const DEFAULT_JWT_SECRET = 'orbu-local-jwt-secret-change-me-0123456789abcdef';
+export const DEFAULT_SERVICE_ROLE_KEY = 'sb_secret_ORBU-local-service-role-key-0001';
+export const DEFAULT_DEMO_PASSWORD = 'orbu-demo-2026';
+export const DEFAULT_CAPTCHA_VERIFY_URL = 'https://challenges.cloudflare.com/turnstile/v0/siteverify';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  jwtSecret: string;
+  serviceRoleKey: string;
+  anonKey: string;
+  demoPassword: string;
+  confirmEmail: boolean;
+  captchaSecret?: string;
+  captchaVerifyUrl: string;
+  maxUploadBytes: number;
+  maxBodyBytes: number;
+  migrationsDir: string;
+  seedFile: string;
+  demoFilesDir: string;
+  siteUrl: string;
+  accessTokenTtl: number;
+  /** Published URL of this server, used in links and mails. */
+  publicUrl?: string;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Invalid setting ${name}: expected a whole number`);
+  return n;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
+  const seedFile = path.resolve(cwd, env.ORBU_SEED_FILE || 'supabase/seed.sql');
+  return {
+    port: intSetting(env, 'PORT', 54321),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(cwd, env.ORBU_DATA_DIR || '.local'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.SUPABASE_JWT_SECRET || DEFAULT_JWT_SECRET,
+    serviceRoleKey: env.SUPABASE_SERVICE_ROLE_KEY || DEFAULT_SERVICE_ROLE_KEY,
+    anonKey: env.EXPO_PUBLIC_SUPABASE_ANON_KEY || LOCAL_PUBLISHABLE_KEY,
+    demoPassword: env.ORBU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    confirmEmail: env.ORBU_CONFIRM_EMAIL === 'true',
+    captchaSecret: env.ORBU_CAPTCHA_SECRET || undefined,
+    captchaVerifyUrl: env.ORBU_CAPTCHA_VERIFY_URL || DEFAULT_CAPTCHA_VERIFY_URL,
+    maxUploadBytes: intSetting(env, 'ORBU_MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+    maxBodyBytes: intSetting(env, 'ORBU_MAX_BODY_BYTES', 1024 * 1024),
+    migrationsDir: path.resolve(cwd, env.ORBU_MIGRATIONS_DIR || 'supabase/migrations'),
+    seedFile,
+    demoFilesDir: path.resolve(cwd, env.ORBU_DEMO_FILES_DIR || path.join(path.dirname(seedFile), 'demo-files')),
+    siteUrl: (env.ORBU_SITE_URL || env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8081').replace(/\/+$/, ''),
+    accessTokenTtl: intSetting(env, 'ORBU_JWT_EXPIRY', 3600),
+    publicUrl: env.ORBU_PUBLIC_URL || undefined,
+  };
+}

@@ -1,0 +1,25 @@
+import type { Catalog } from './catalog';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import type { FileStore } from './files';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  kind: 'confirmation' | 'recovery';
+  link: string;
+  created_at: string;
+}
+
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  files: FileStore;
+  catalog(): Catalog;
+  /** Reloads the schema cache, at most once a second, when a name was not found. */
+  refreshCatalog(): Promise<boolean>;
+  outbox: Mail[];
+  /** The URL this server is reached at, for links in mails. */
+  baseUrl(): string;
+  log(line: string): void;
+}

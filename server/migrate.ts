@@ -1,0 +1,142 @@
+import bcrypt from 'bcryptjs';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Db } from './db';
+import { contentTypeFor, FileStore, isSafeObjectName } from './files';
+
+const SQL_DIR = path.join(__dirname, 'sql');
+
+function literal(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+export interface MigrationResult {
+  newDatabase: boolean;
+  applied: string[];
+}
+
+export async function prepareDatabase(
+  db: Db,
+  options: { migrationsDir: string; seedFile: string; demoFilesDir: string; demoPassword: string; files: FileStore },
+  log: (line: string) => void,
+): Promise<MigrationResult> {
+  const [{ known }] = await db.tx((q) =>
+    q.query<{ known: boolean }>(`select to_regclass('supabase_migrations.schema_migrations') is not null as known`),
+  );
+  const newDatabase = !known;
+
+  await db.script(fs.readFileSync(path.join(SQL_DIR, 'bootstrap.sql'), 'utf8'));
+  await db.script(fs.readFileSync(path.join(SQL_DIR, 'realtime.sql'), 'utf8'));
+
+  const done = new Set(
+    (await db.tx((q) => q.query<{ name: string }>('select name from supabase_migrations.schema_migrations'))).map((r) => r.name),
+  );
+  const files = fs.existsSync(options.migrationsDir)
+    ? fs.readdirSync(options.migrationsDir).filter((f) => f.endsWith('.sql')).sort()
+    : [];
+  const applied: string[] = [];
+  for (const file of files) {
+    if (done.has(file)) continue;
+    const sql = fs.readFileSync(path.join(options.migrationsDir, file), 'utf8');
+    const version = file.split('_')[0];
+    try {
+      await db.script(
+        `${sql}\n;\ninsert into supabase_migrations.schema_migrations (version, name) values (${literal(version)}, ${literal(file)});`,
+      );
+    } catch (e) {
+      throw new Error(`migration ${file} failed: ${(e as Error).message}`);
+    }
+    applied.push(file);
+    log(`applied migration ${file}`);
+  }
+
+  if (newDatabase) {
+    if (fs.existsSync(options.seedFile)) {
+      try {
+        await db.script(fs.readFileSync(options.seedFile, 'utf8'));
+      } catch (e) {
+        throw new Error(`seed ${path.basename(options.seedFile)} failed: ${(e as Error).message}`);
+      }
+      log(`seeded from ${path.basename(options.seedFile)}`);
+    }
+    await seedDemo(db, options, log);
+  }
+  await installCaptureTriggers(db);
+  return { newDatabase, applied };
+}
+
+async function seedDemo(
+  db: Db,
+  options: { demoFilesDir: string; demoPassword: string; files: FileStore },
+  log: (line: string) => void,
+): Promise<void> {
+  const users = await db.tx((q) => q.query<{ id: string }>('select id::text as id from auth.users where encrypted_password is null'));
+  for (const { id } of users) {
+    const hash = await bcrypt.hash(options.demoPassword, 10);
+    await db.tx((q) =>
+      q.query(
+        `update auth.users set encrypted_password = $1, email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $2`,
+        [hash, id],
+      ),
+    );
+  }
+  if (users.length) log(`demo accounts ready: ${users.length}`);
+
+  if (!fs.existsSync(options.demoFilesDir)) return;
+  let copied = 0;
+  for (const bucket of fs.readdirSync(options.demoFilesDir)) {
+    const bucketDir = path.join(options.demoFilesDir, bucket);
+    if (!fs.statSync(bucketDir).isDirectory()) continue;
+    const [exists] = await db.tx((q) => q.query('select 1 from storage.buckets where id = $1', [bucket]));
+    if (!exists) {
+      log(`demo files skipped: no bucket ${bucket}`);
+      continue;
+    }
+    for (const file of walk(bucketDir)) {
+      const name = path.relative(bucketDir, file).split(path.sep).join('/');
+      if (!isSafeObjectName(name)) continue;
+      const bytes = fs.readFileSync(file);
+      const contentType = contentTypeFor(name);
+      await db.tx(async (q) => {
+        await q.query(
+          `insert into storage.objects (bucket_id, name, metadata) values ($1, $2, $3::jsonb)
+           on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now()`,
+          [bucket, name, JSON.stringify({ mimetype: contentType, size: bytes.length, cacheControl: 'max-age=3600' })],
+        );
+        await options.files.write(bucket, name, bytes);
+      });
+      copied++;
+    }
+  }
+  if (copied) log(`demo files copied: ${copied}`);
+}
+
+function* walk(dir: string): Generator<string> {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* walk(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+/** Every table of publication supabase_realtime gets the capture trigger once. */
+export async function installCaptureTriggers(db: Db): Promise<void> {
+  await db.tx(async (q) => {
+    const rows = await q.query<{ oid: string; name: string }>(
+      `select c.oid::text as oid, format('%I.%I', p.schemaname, p.tablename) as name
+       from pg_publication_tables p
+       join pg_namespace n on n.nspname = p.schemaname
+       join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+       where p.pubname = 'supabase_realtime'
+         and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'orbu_realtime_capture')`,
+    );
+    for (const r of rows) {
+      // The name comes from format('%I.%I'), so it is a quoted identifier.
+      await q.query(
+        `create trigger orbu_realtime_capture after insert or update or delete on ${r.name}
+         for each row execute function orbu_realtime.capture()`,
+      );
+    }
+  });
+}

@@ -1,0 +1,439 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+
+import { actAs, type Caller, callerFromToken } from './caller';
+import type { Table } from './catalog';
+import type { AppContext } from './context';
+import { ident, type Queryable } from './db';
+
+type Vsn = '1.0.0' | '2.0.0';
+
+interface RowFilter {
+  column: string;
+  op: 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
+  value: string | string[];
+}
+
+interface Binding {
+  id: number;
+  event: string;
+  schema: string;
+  table: string;
+  filter?: RowFilter;
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  caller: Caller;
+  bindings: Binding[];
+  broadcastSelf: boolean;
+  broadcastAck: boolean;
+}
+
+interface Conn {
+  ws: WebSocket;
+  vsn: Vsn;
+  apikeyCaller: Caller;
+  channels: Map<string, Channel>;
+}
+
+interface Change {
+  id: string;
+  schema_name: string;
+  table_name: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  record: Record<string, unknown> | null;
+  old_record: Record<string, unknown> | null;
+  commit_timestamp: string;
+}
+
+const SHORT_TYPES: Record<string, string> = {
+  integer: 'int4',
+  bigint: 'int8',
+  smallint: 'int2',
+  boolean: 'bool',
+  real: 'float4',
+  'double precision': 'float8',
+  'timestamp with time zone': 'timestamptz',
+  'timestamp without time zone': 'timestamp',
+  'time without time zone': 'time',
+  'time with time zone': 'timetz',
+  'character varying': 'varchar',
+  character: 'bpchar',
+};
+
+/** The type names realtime-js expects, e.g. "int4", "timestamptz", "_text". */
+export function shortType(type: string): string {
+  const isArray = type.endsWith('[]');
+  const base = type.replace(/\[\]$/, '').replace(/\(.*\)$/, '').trim();
+  const short = SHORT_TYPES[base] ?? base;
+  return isArray ? `_${short}` : short;
+}
+
+const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
+
+export function parseRowFilter(text: string): RowFilter {
+  const m = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(text);
+  if (!m || !FILTER_OPS.has(m[2])) throw new Error(`invalid filter: ${text}`);
+  const op = m[2] as RowFilter['op'];
+  if (op === 'in') {
+    const list = /^\((.*)\)$/s.exec(m[3]);
+    if (!list) throw new Error(`invalid filter: ${text}`);
+    return { column: m[1], op, value: list[1].split(',').map((s) => s.trim().replace(/^"(.*)"$/, '$1')) };
+  }
+  return { column: m[1], op, value: m[3] };
+}
+
+export function filterMatches(filter: RowFilter | undefined, row: Record<string, unknown> | null): boolean {
+  if (!filter) return true;
+  if (!row || !(filter.column in row)) return false;
+  const raw = row[filter.column];
+  if (raw === null || raw === undefined) return false;
+  const v = typeof raw === 'object' ? JSON.stringify(raw) : String(raw);
+  if (filter.op === 'in') return (filter.value as string[]).includes(v);
+  const want = filter.value as string;
+  if (filter.op === 'eq') return v === want;
+  if (filter.op === 'neq') return v !== want;
+  const a = Number(v);
+  const b = Number(want);
+  const cmp = Number.isFinite(a) && Number.isFinite(b) && v !== '' && want !== '' ? a - b : v < want ? -1 : v > want ? 1 : 0;
+  if (filter.op === 'lt') return cmp < 0;
+  if (filter.op === 'lte') return cmp <= 0;
+  if (filter.op === 'gt') return cmp > 0;
+  return cmp >= 0;
+}
+
+export class Realtime {
+  private wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private conns = new Set<Conn>();
+  private nextId = 1;
+  private draining = false;
+  private again = false;
+  private stopped = false;
+  private heartbeat?: ReturnType<typeof setInterval>;
+
+  constructor(private ctx: AppContext) {}
+
+  async start(): Promise<void> {
+    await this.ctx.db.listen('orbu_realtime', () => this.scheduleDrain());
+    // Changes left from a previous run have no subscribers any more.
+    await this.ctx.db.tx((q) => q.query('delete from orbu_realtime.changes'));
+    // Sockets that stopped answering are closed, so their channels stop costing checks.
+    const timer = setInterval(() => {
+      for (const c of this.conns) {
+        const alive = (c.ws as WebSocket & { orbuAlive?: boolean }).orbuAlive;
+        if (alive === false) c.ws.terminate();
+        else {
+          (c.ws as WebSocket & { orbuAlive?: boolean }).orbuAlive = false;
+          c.ws.ping();
+        }
+      }
+    }, 60_000);
+    (timer as unknown as { unref?: () => void }).unref?.();
+    this.heartbeat = timer;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    for (const c of this.conns) c.ws.terminate();
+    this.wss.close();
+  }
+
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const refuse = (status: string) => {
+      socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+    };
+    if (url.pathname !== '/realtime/v1/websocket' && url.pathname !== '/realtime/v1/websocket/') return refuse('404 Not Found');
+    const vsnParam = url.searchParams.get('vsn') ?? '1.0.0';
+    if (vsnParam !== '1.0.0' && vsnParam !== '2.0.0') return refuse('400 Bad Request');
+    let apikeyCaller: Caller;
+    try {
+      apikeyCaller = callerFromToken(url.searchParams.get('apikey') ?? '', this.ctx.config);
+    } catch {
+      return refuse('401 Unauthorized');
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn: Conn = { ws, vsn: vsnParam, apikeyCaller, channels: new Map() };
+      this.conns.add(conn);
+      (ws as WebSocket & { orbuAlive?: boolean }).orbuAlive = true;
+      ws.on('pong', () => {
+        (ws as WebSocket & { orbuAlive?: boolean }).orbuAlive = true;
+      });
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        this.onMessage(conn, data).catch((e) => this.ctx.log(`realtime message failed: ${(e as Error).message}`));
+      });
+      ws.on('close', () => this.conns.delete(conn));
+      ws.on('error', () => this.conns.delete(conn));
+    });
+  }
+
+  private send(conn: Conn, joinRef: string | null, ref: string | null, topic: string, event: string, payload: unknown): void {
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    const frame =
+      conn.vsn === '2.0.0' ? JSON.stringify([joinRef, ref, topic, event, payload]) : JSON.stringify({ join_ref: joinRef, ref, topic, event, payload });
+    conn.ws.send(frame);
+  }
+
+  private async onMessage(conn: Conn, data: RawData): Promise<void> {
+    let msg: { join_ref: string | null; ref: string | null; topic: string; event: string; payload: Record<string, unknown> };
+    try {
+      const parsed = JSON.parse(data.toString());
+      if (Array.isArray(parsed)) {
+        const [join_ref, ref, topic, event, payload] = parsed;
+        msg = { join_ref, ref, topic, event, payload };
+      } else {
+        msg = parsed;
+      }
+      if (typeof msg.topic !== 'string' || typeof msg.event !== 'string') return;
+      msg.payload = msg.payload && typeof msg.payload === 'object' ? msg.payload : {};
+    } catch {
+      return;
+    }
+    const { join_ref, ref, topic, event, payload } = msg;
+    const reply = (status: 'ok' | 'error', response: unknown) => this.send(conn, join_ref, ref, topic, 'phx_reply', { status, response });
+    if (topic === 'phoenix' && event === 'heartbeat') {
+      reply('ok', {});
+      return;
+    }
+    if (event === 'phx_join') {
+      await this.join(conn, msg.join_ref ?? ref, ref, topic, payload, reply);
+      return;
+    }
+    const channel = conn.channels.get(topic);
+    if (event === 'phx_leave') {
+      conn.channels.delete(topic);
+      reply('ok', {});
+      return;
+    }
+    if (!channel) {
+      reply('error', { reason: 'unmatched topic' });
+      return;
+    }
+    if (event === 'access_token') {
+      const token = typeof payload.access_token === 'string' ? payload.access_token : '';
+      try {
+        channel.caller = callerFromToken(token, this.ctx.config);
+        reply('ok', {});
+      } catch (e) {
+        this.send(conn, channel.joinRef, null, topic, 'system', {
+          message: `Invalid token: ${(e as Error).message}`,
+          status: 'error',
+          extension: 'system',
+          channel: topic.replace(/^realtime:/, ''),
+        });
+        conn.channels.delete(topic);
+        this.send(conn, channel.joinRef, null, topic, 'phx_close', {});
+      }
+      return;
+    }
+    if (event === 'broadcast') {
+      for (const other of this.conns) {
+        const ch = other.channels.get(topic);
+        if (!ch || (other === conn && !ch.broadcastSelf)) continue;
+        this.send(other, null, null, topic, 'broadcast', payload);
+      }
+      if (channel.broadcastAck) reply('ok', {});
+      return;
+    }
+    // presence and anything else: acknowledged, not acted upon
+    reply('ok', {});
+  }
+
+  private async join(
+    conn: Conn,
+    joinRef: string | null,
+    ref: string | null,
+    topic: string,
+    payload: Record<string, unknown>,
+    reply: (status: 'ok' | 'error', response: unknown) => void,
+  ): Promise<void> {
+    let caller = conn.apikeyCaller;
+    if (typeof payload.access_token === 'string' && payload.access_token) {
+      try {
+        caller = callerFromToken(payload.access_token, this.ctx.config);
+      } catch (e) {
+        reply('error', { reason: `Invalid JWT: ${(e as Error).message}` });
+        return;
+      }
+    }
+    const config = (payload.config ?? {}) as { postgres_changes?: unknown; broadcast?: { self?: boolean; ack?: boolean } };
+    const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    const bindings: Binding[] = [];
+    const echo: Record<string, unknown>[] = [];
+    for (const raw of requested) {
+      const b = (raw ?? {}) as { event?: unknown; schema?: unknown; table?: unknown; filter?: unknown };
+      const event = typeof b.event === 'string' ? b.event.toUpperCase() : '';
+      const schema = typeof b.schema === 'string' ? b.schema : '';
+      const table = typeof b.table === 'string' ? b.table : '';
+      if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event)) return reply('error', { reason: `invalid event: ${String(b.event)}` });
+      if (schema !== 'public') return reply('error', { reason: `only schema public is published, not ${schema}` });
+      let t: Table | undefined = this.ctx.catalog().tables.get(table);
+      if (!t && (await this.ctx.refreshCatalog())) t = this.ctx.catalog().tables.get(table);
+      if (!t) return reply('error', { reason: `unknown table: ${table}` });
+      let filter: RowFilter | undefined;
+      if (typeof b.filter === 'string' && b.filter !== '') {
+        try {
+          filter = parseRowFilter(b.filter);
+        } catch (e) {
+          return reply('error', { reason: (e as Error).message });
+        }
+        if (!t.columns.has(filter.column)) return reply('error', { reason: `unknown column: ${filter.column}` });
+      }
+      const id = this.nextId++;
+      bindings.push({ id, event, schema, table, filter });
+      echo.push({ ...(raw as object), id });
+    }
+    const channel: Channel = {
+      topic,
+      joinRef,
+      caller,
+      bindings,
+      broadcastSelf: !!config.broadcast?.self,
+      broadcastAck: !!config.broadcast?.ack,
+    };
+    conn.channels.set(topic, channel);
+    reply('ok', { postgres_changes: echo });
+    if (bindings.length) {
+      this.send(conn, joinRef, null, topic, 'system', {
+        message: 'Subscribed to PostgreSQL',
+        status: 'ok',
+        extension: 'postgres_changes',
+        channel: topic.replace(/^realtime:/, ''),
+      });
+    }
+  }
+
+  private scheduleDrain(): void {
+    if (this.stopped) return;
+    if (this.draining) {
+      this.again = true;
+      return;
+    }
+    this.draining = true;
+    this.drain()
+      .catch((e) => this.ctx.log(`realtime delivery failed: ${(e as Error).message}`))
+      .finally(() => {
+        this.draining = false;
+        if (this.again) {
+          this.again = false;
+          this.scheduleDrain();
+        }
+      });
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      const rows = await this.ctx.db.tx((q) =>
+        q.query<{ j: string }>(
+          `with batch as (select id from orbu_realtime.changes order by id limit 500),
+                gone as (delete from orbu_realtime.changes c using batch where c.id = batch.id returning c.*)
+           select json_build_object('id', id, 'schema_name', schema_name, 'table_name', table_name, 'type', type,
+             'record', record, 'old_record', old_record, 'commit_timestamp', commit_timestamp)::text as j
+           from gone order by id`,
+        ),
+      );
+      if (!rows.length || this.stopped) return;
+      await this.deliver(rows.map((r) => JSON.parse(r.j) as Change));
+      if (rows.length < 500) return;
+    }
+  }
+
+  /** Sends each change to every matching channel whose caller may read the row. */
+  private async deliver(changes: Change[]): Promise<void> {
+    const nowSec = Math.floor(Date.now() / 1000);
+    type Target = { conn: Conn; channel: Channel; ids: number[] };
+    const plan: { change: Change; table: Table; targets: Target[] }[] = [];
+    for (const change of changes) {
+      if (change.schema_name !== 'public') continue;
+      const table = this.ctx.catalog().tables.get(change.table_name);
+      if (!table) continue;
+      const row = change.type === 'DELETE' ? change.old_record : change.record;
+      const targets: Target[] = [];
+      for (const conn of this.conns) {
+        for (const channel of conn.channels.values()) {
+          const exp = channel.caller.claims.exp;
+          if (typeof exp === 'number' && exp <= nowSec) continue;
+          const ids = channel.bindings
+            .filter((b) => b.table === change.table_name && (b.event === '*' || b.event === change.type) && filterMatches(b.filter, row))
+            .map((b) => b.id);
+          if (ids.length) targets.push({ conn, channel, ids });
+        }
+      }
+      if (targets.length) plan.push({ change, table, targets });
+    }
+    if (!plan.length) return;
+
+    // Visibility: one transaction for the whole batch, one check per distinct caller and row.
+    const visible = new Map<string, boolean>();
+    const key = (c: Caller) => `${c.role}\u0000${c.token ?? ''}`;
+    const needsCheck = plan.filter((p) => p.change.type !== 'DELETE');
+    if (needsCheck.length) {
+      await this.ctx.db.tx(async (q) => {
+        for (const p of needsCheck) {
+          const seen = new Set<string>();
+          for (const t of p.targets) {
+            const k = `${p.change.id}\u0000${key(t.channel.caller)}`;
+            if (seen.has(k)) continue;
+            seen.add(k);
+            if (t.channel.caller.role === 'service_role') {
+              visible.set(k, true);
+              continue;
+            }
+            visible.set(k, await this.canSee(q, t.channel.caller, p.table, p.change.record ?? {}));
+          }
+        }
+      });
+    }
+    for (const p of plan) {
+      const { change, table } = p;
+      const pkOnly = (r: Record<string, unknown> | null) => {
+        if (!r) return {};
+        const cols = table.primaryKey.length ? table.primaryKey : Object.keys(r);
+        return Object.fromEntries(cols.map((c) => [c, r[c]]));
+      };
+      const data = {
+        schema: change.schema_name,
+        table: change.table_name,
+        commit_timestamp: new Date(change.commit_timestamp).toISOString(),
+        eventType: change.type,
+        type: change.type,
+        columns: table.columnOrder.map((name) => ({ name, type: shortType(table.columns.get(name)!.type) })),
+        record: change.type === 'DELETE' ? {} : change.record,
+        old_record: change.type === 'INSERT' ? {} : pkOnly(change.old_record),
+        errors: null,
+      };
+      for (const t of p.targets) {
+        if (change.type !== 'DELETE' && !visible.get(`${change.id}\u0000${key(t.channel.caller)}`)) continue;
+        this.send(t.conn, null, null, t.channel.topic, 'postgres_changes', { ids: t.ids, data });
+      }
+    }
+  }
+
+  private async canSee(q: Queryable, caller: Caller, table: Table, record: Record<string, unknown>): Promise<boolean> {
+    const cols = table.primaryKey.length ? table.primaryKey : table.columnOrder;
+    const params: (string | null)[] = [];
+    const where = cols.map((c) => {
+      const v = record[c];
+      if (v === null || v === undefined) return `${ident(c)} is null`;
+      params.push(typeof v === 'object' ? JSON.stringify(v) : String(v));
+      return `${ident(c)} = ($${params.length}::text)::${table.columns.get(c)!.type}`;
+    });
+    await q.query('savepoint orbu_visibility');
+    try {
+      await actAs(q, caller, 'GET', '/realtime');
+      const rows = await q.query(`select 1 from public.${ident(table.name)} where ${where.join(' and ')} limit 1`, params);
+      await q.query('release savepoint orbu_visibility');
+      return rows.length > 0;
+    } catch {
+      // No privilege on the table means no delivery.
+      await q.query('rollback to savepoint orbu_visibility');
+      return false;
+    }
+  }
+}
