@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTheme } from '@/stores/themeStore';
 import { changeLanguage, type LanguageCode } from '@/translations/i18n';
@@ -36,10 +36,29 @@ export function getWebFrameOffset(): { left: number; top: number } {
 
 export const DROPDOWN_GAP = 4;
 export const DROPDOWN_MIN_WIDTH = 170;
+const EDGE_MARGIN = 8;
+
+/**
+ * The list opens 4 below the button, aligned with its left edge; near the right
+ * edge of a narrow screen it moves left just enough to stay fully visible.
+ */
+export function dropdownPosition(
+  button: { x: number; y: number; height: number },
+  frame: { left: number; top: number },
+  windowWidth: number,
+): { top: number; left: number } {
+  const left = button.x - frame.left;
+  const rightmost = windowWidth - DROPDOWN_MIN_WIDTH - EDGE_MARGIN;
+  return {
+    top: button.y + button.height + DROPDOWN_GAP - frame.top,
+    left: left > rightmost ? Math.max(EDGE_MARGIN, rightmost) : left,
+  };
+}
 
 export function LanguageSwitcher() {
   const { i18n } = useTranslation();
   const { colors, isDark } = useTheme();
+  const { width: windowWidth } = useWindowDimensions();
   const anchor = useRef<View>(null);
   const [position, setPosition] = useState<{ top: number; left: number } | null>(null);
   const current = currentLanguageEntry(i18n.language);
@@ -48,8 +67,7 @@ export function LanguageSwitcher() {
     const node = anchor.current;
     if (!node) return;
     node.measureInWindow((x, y, _width, height) => {
-      const frame = getWebFrameOffset();
-      setPosition({ top: y + height + DROPDOWN_GAP - frame.top, left: x - frame.left });
+      setPosition(dropdownPosition({ x, y, height }, getWebFrameOffset(), windowWidth));
     });
   };
   const close = () => setPosition(null);

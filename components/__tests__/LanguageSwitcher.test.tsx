@@ -3,7 +3,7 @@ import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { useTranslation } from 'react-i18next';
 
-import { currentLanguageEntry, getWebFrameOffset, LanguageSwitcher } from '@/components/LanguageSwitcher';
+import { currentLanguageEntry, dropdownPosition, getWebFrameOffset, LanguageSwitcher } from '@/components/LanguageSwitcher';
 import { changeLanguage, initI18n } from '@/translations/i18n';
 
 initI18n();
@@ -84,6 +84,15 @@ describe('LanguageSwitcher', () => {
     [undefined, 'Español'],
   ])('language %s shows as %s', (language, name) => {
     expect(currentLanguageEntry(language).name).toBe(name);
+  });
+
+  it.each([
+    ['left-aligned with the button', { x: 30, y: 100, height: 28 }, { left: 0, top: 0 }, 390, { top: 132, left: 30 }],
+    ['frame offset taken off', { x: 230, y: 140, height: 28 }, { left: 200, top: 40 }, 800, { top: 132, left: 30 }],
+    ['kept inside a narrow screen', { x: 300, y: 10, height: 30 }, { left: 0, top: 0 }, 390, { top: 44, left: 212 }],
+    ['never past the left margin', { x: 100, y: 0, height: 20 }, { left: 0, top: 0 }, 150, { top: 24, left: 8 }],
+  ])('position: %s', (_label, button, frame, width, expected) => {
+    expect(dropdownPosition(button, frame, width)).toEqual(expected);
   });
 
   it('has no frame offset on a phone', () => {
