@@ -471,6 +471,14 @@ begin
   if new.status = 'cancelled' or new.amenity_id is null then
     return new;
   end if;
+  -- Bookings the row policies will refuse get no answer about the slot.
+  if auth.uid() is not null and not (
+    private.is_member(new.neighborhood_id)
+    and exists (select 1 from public.amenities a
+                where a.id = new.amenity_id and a.neighborhood_id = new.neighborhood_id)
+  ) then
+    return new;
+  end if;
   perform pg_advisory_xact_lock(
     hashtext('amenity_slot:' || new.amenity_id::text || ':' || new.date::text || ':' || new.start_time::text));
   if exists (

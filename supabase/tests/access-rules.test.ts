@@ -1,0 +1,603 @@
+/**
+ * The backend's access rules, driven through supabase-js as each demo account,
+ * a fresh account and anon. Every case runs against a fresh seeded database.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { testClient } from '@/server/testing/startServer';
+
+import { startBackend } from './support';
+
+jest.setTimeout(60_000);
+
+const PASSWORD = process.env.ORBU_DEMO_PASSWORD || 'orbu-demo-2026';
+
+const PAL = 'aaaaaaaa-0000-4000-8000-000000000001';
+const BOS = 'bbbbbbbb-0000-4000-8000-000000000002';
+const ANA = '11111111-1111-4111-8111-111111111111';
+const LUIS = '22222222-2222-4222-8222-222222222222';
+const GUARD = '33333333-3333-4333-8333-333333333333';
+const ADMIN = '44444444-4444-4444-8444-444444444444';
+
+const POOL = 'dddddddd-0000-4000-8000-000000000001';
+const GYM = 'dddddddd-0000-4000-8000-000000000002';
+const BOS_CAFE = 'dddddddd-0000-4000-8000-000000000007';
+const SURVEY_PARK = 'eeeeeeee-0000-4000-8000-000000000001';
+const PARK_PLAYGROUND = 'ffffffff-0001-4000-8000-000000000001';
+const PARK_TRACK = 'ffffffff-0001-4000-8000-000000000002';
+const SURVEY_GYM_HOURS = 'eeeeeeee-0000-4000-8000-000000000002';
+const GYM_HOURS_EARLY = 'ffffffff-0002-4000-8000-000000000001';
+const SURVEY_BOS = 'eeeeeeee-0000-4000-8000-000000000006';
+const BOS_YES = 'ffffffff-0006-4000-8000-000000000001';
+
+const PAL_ANNOUNCEMENT_IMAGE = `${PAL}/pool-reopening.png`;
+const PAL_INCIDENT_PHOTO = `${PAL}/${ANA}/1734900000000.png`;
+const ANA_RECEIPT_IMAGE = `${PAL}/receipts/${ANA}/3f1c2a4e-8b7d-4c6a-9e21-5d0f7a1b2c30.png`;
+const PAL_DOCUMENT = `${PAL}/reglamento-interno.pdf`;
+const BOS_DOCUMENT = `${BOS}/reglamento-playa.pdf`;
+
+type Actor = 'anon' | 'ana' | 'luis' | 'guard' | 'admin' | 'fresh';
+type Server = Awaited<ReturnType<typeof startBackend>>;
+
+let server: Server;
+let service: SupabaseClient;
+const clients = {} as Record<Actor, SupabaseClient>;
+let freshId = '';
+
+/** Seeded rows looked up by a stable attribute, so tests do not depend on generated ids. */
+const ids = {
+  anaPendingVisitor: '',
+  anaRenewableVisitor: '',
+  luisPalVisitor: '',
+  luisBosVisitor: '',
+  anaIncident: '',
+  luisPalIncident: '',
+  luisBosIncident: '',
+  luisPalReservation: '',
+  luisBosReservation: '',
+  anaPendingReceipt: '',
+  anaBalancePayment: '',
+  palRules: '',
+};
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const upload = (c: SupabaseClient, bucket: string, path: string) =>
+  c.storage.from(bucket).upload(path, PNG, { contentType: 'image/png', upsert: false });
+const sign = (c: SupabaseClient, bucket: string, path: string) =>
+  c.storage.from(bucket).createSignedUrl(path, 60);
+
+async function signIn(email: string): Promise<SupabaseClient> {
+  const c = testClient(server);
+  const { error } = await c.auth.signInWithPassword({ email, password: PASSWORD });
+  if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
+  return c;
+}
+
+async function one<T>(query: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
+  const { data, error } = await query;
+  if (error || data == null) throw new Error(`fixture lookup failed: ${error?.message ?? 'no row'}`);
+  return data;
+}
+
+beforeAll(async () => {
+  server = await startBackend();
+  service = testClient(server, server.serviceKey);
+  clients.anon = testClient(server);
+  clients.ana = await signIn('ana@orbu.test');
+  clients.luis = await signIn('luis@orbu.test');
+  clients.guard = await signIn('guard@orbu.test');
+  clients.admin = await signIn('admin@orbu.test');
+
+  // A new account that asks for the administrator role in its sign-up metadata.
+  const fresh = testClient(server);
+  const { data, error } = await fresh.auth.signUp({
+    email: 'fresh@orbu.test',
+    password: 'fresh-password-1',
+    options: { data: { name: 'Fresh Person', phone: '+52 55 0000 1111', role: 'admin' } },
+  });
+  if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  if (!data.session) {
+    const signedIn = await fresh.auth.signInWithPassword({ email: 'fresh@orbu.test', password: 'fresh-password-1' });
+    if (signedIn.error) throw new Error(`fresh sign-in failed: ${signedIn.error.message}`);
+  }
+  freshId = data.user.id;
+  clients.fresh = fresh;
+
+  const visitor = (name: string) =>
+    one(service.from('visitors').select('id').eq('visitor_name', name).single<{ id: string }>());
+  const incident = (title: string) =>
+    one(service.from('incidents').select('id').eq('title', title).single<{ id: string }>());
+  ids.anaPendingVisitor = (await visitor('Pedro Sánchez')).id;
+  ids.anaRenewableVisitor = (await visitor('Carlos Ruiz')).id;
+  ids.luisPalVisitor = (await visitor('Sofía Morales')).id;
+  ids.luisBosVisitor = (await visitor('Técnico de internet')).id;
+  ids.anaIncident = (await incident('Lámpara fundida en el andador')).id;
+  ids.luisPalIncident = (await incident('Fuga de agua en jardín común')).id;
+  ids.luisBosIncident = (await incident('Cerca dañada en la entrada')).id;
+  ids.luisPalReservation = (
+    await one(
+      service.from('amenity_reservations').select('id').eq('user_id', LUIS).eq('neighborhood_id', PAL)
+        .single<{ id: string }>(),
+    )
+  ).id;
+  ids.luisBosReservation = (
+    await one(
+      service.from('amenity_reservations').select('id').eq('user_id', LUIS).eq('neighborhood_id', BOS)
+        .single<{ id: string }>(),
+    )
+  ).id;
+  ids.anaPendingReceipt = (
+    await one(
+      service.from('receipts').select('id').eq('submitted_by', ANA).eq('status', 'pending').single<{ id: string }>(),
+    )
+  ).id;
+  ids.anaBalancePayment = (
+    await one(
+      service.from('balance_payments').select('id, balance_sheets!inner(user_id, neighborhood_id)')
+        .eq('balance_sheets.user_id', ANA).eq('balance_sheets.neighborhood_id', PAL).limit(1)
+        .single<{ id: string }>(),
+    )
+  ).id;
+  ids.palRules = (await one(service.from('payment_rules').select('id').eq('neighborhood_id', PAL)
+    .single<{ id: string }>())).id;
+});
+
+afterAll(async () => {
+  await Promise.all(Object.values(clients).map((c) => c?.auth.signOut().catch(() => undefined)));
+  await server?.stop();
+});
+
+/** A postgrest or storage answer: allowed when there is no error and at least one row (or object) came back. */
+type Answer = { data: unknown; error: unknown };
+const allowedBy = (answer: Answer) =>
+  !answer.error && (Array.isArray(answer.data) ? answer.data.length > 0 : answer.data != null);
+
+/** A refusal by the rules: rows filtered away, a database refusal, or a storage 403/404; never a crash. */
+const REFUSAL_CODES = ['42501', '23503', '23505', 'P0001', 'PGRST116'];
+const refusedByRules = ({ data, error }: Answer) => {
+  if (!error) return Array.isArray(data) ? data.length === 0 : data == null;
+  const e = error as { code?: string; status?: number };
+  return REFUSAL_CODES.includes(e.code ?? '') || e.status === 403 || e.status === 404;
+};
+
+const tomorrow = () => {
+  const d = new Date(Date.now() + 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+const inDays = (n: number) => {
+  const d = new Date(Date.now() + n * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+const newVisitor = (overrides: Record<string, unknown> = {}) => ({
+  neighborhood_id: PAL,
+  resident_id: ANA,
+  visitor_name: 'Test Visitor',
+  visit_date: tomorrow(),
+  visit_time: '02:30 PM',
+  status: 'pending',
+  ...overrides,
+});
+
+const newIncident = (overrides: Record<string, unknown> = {}) => ({
+  neighborhood_id: PAL,
+  reported_by: ANA,
+  title: 'Broken bench',
+  description: null,
+  category: 'maintenance',
+  status: 'open',
+  priority: 'medium',
+  photo_urls: null,
+  ...overrides,
+});
+
+const newReceipt = (overrides: Record<string, unknown> = {}) => ({
+  neighborhood_id: PAL,
+  folder_id: null,
+  title: 'Ana García — 2026-01-05',
+  file_url: `${PAL}/receipts/${ANA}/receipt.png`,
+  file_type: 'jpg',
+  uploaded_by: ANA,
+  submitted_by: ANA,
+  first_name: 'Ana',
+  last_name: 'García',
+  payment_date: '2026-01-05',
+  block: 'B',
+  lot: '12',
+  amount: 1500,
+  notes: null,
+  status: 'pending',
+  ...overrides,
+});
+
+const newReservation = (overrides: Record<string, unknown> = {}) => ({
+  amenity_id: GYM,
+  user_id: ANA,
+  neighborhood_id: PAL,
+  date: inDays(6),
+  start_time: '20:00:00',
+  end_time: '21:00:00',
+  status: 'confirmed',
+  ...overrides,
+});
+
+type Case = [actor: Actor, what: string, expected: 'allowed' | 'refused', run: (c: SupabaseClient) => PromiseLike<Answer>];
+
+const cases: Case[] = [
+  // neighborhoods and memberships
+  ['ana', 'reads her neighborhood', 'allowed', (c) => c.from('neighborhoods').select('id').eq('id', PAL)],
+  ['ana', 'reads a neighborhood she is not a member of', 'refused', (c) => c.from('neighborhoods').select('id').eq('id', BOS)],
+  ['luis', 'reads his second neighborhood', 'allowed', (c) => c.from('neighborhoods').select('id').eq('id', BOS)],
+  ['anon', 'reads neighborhoods', 'refused', (c) => c.from('neighborhoods').select('id')],
+  ['ana', 'renames her neighborhood', 'refused', (c) => c.from('neighborhoods').update({ name: 'Mine' }).eq('id', PAL).select('id')],
+  ['admin', 'updates his neighborhood', 'allowed', (c) => c.from('neighborhoods').update({ address: 'Av. de las Palmas 120, Zapopan, Jalisco' }).eq('id', PAL).select('id')],
+  ['ana', 'reads her own membership', 'allowed', (c) => c.from('neighborhood_members').select('role').eq('user_id', ANA).eq('neighborhood_id', PAL)],
+  ['ana', "reads a neighbor's membership", 'refused', (c) => c.from('neighborhood_members').select('role').eq('user_id', LUIS)],
+  ['admin', "reads a resident's membership", 'allowed', (c) => c.from('neighborhood_members').select('role').eq('user_id', ANA)],
+  ['guard', "reads a membership in another neighborhood", 'refused', (c) => c.from('neighborhood_members').select('role').eq('neighborhood_id', BOS)],
+  ['ana', 'inserts a membership herself', 'refused', (c) => c.from('neighborhood_members').insert({ neighborhood_id: BOS, user_id: ANA, role: 'resident' }).select('id')],
+  ['ana', 'raises her membership role', 'refused', (c) => c.from('neighborhood_members').update({ role: 'neighborhood_admin' }).eq('user_id', ANA).select('id')],
+  ['ana', "deletes a neighbor's membership", 'refused', (c) => c.from('neighborhood_members').delete().eq('user_id', LUIS).select('id')],
+
+  // profiles
+  ['ana', "reads the name of a neighbor", 'allowed', (c) => c.from('profiles').select('name').eq('id', LUIS)],
+  ['fresh', 'reads the profile of someone in no shared neighborhood', 'refused', (c) => c.from('profiles').select('name').eq('id', ANA)],
+  ['luis', 'reads the profile of an account in no neighborhood', 'refused', (c) => c.from('profiles').select('name').eq('id', freshId)],
+  ['ana', 'changes her own name, phone and avatar', 'allowed', (c) => c.from('profiles').update({ name: 'Ana García', phone: '+52 55 1234 5678', avatar_url: `${ANA}/avatar.png` }).eq('id', ANA).select('id')],
+  ['ana', 'makes herself an administrator', 'refused', (c) => c.from('profiles').update({ role: 'admin' }).eq('id', ANA).select('id')],
+  ['ana', 'changes her own e-mail in the profile', 'refused', (c) => c.from('profiles').update({ email: 'other@orbu.test' }).eq('id', ANA).select('id')],
+  ['ana', 'changes her own activation', 'refused', (c) => c.from('profiles').update({ activated: false }).eq('id', ANA).select('id')],
+  ['ana', "renames a neighbor", 'refused', (c) => c.from('profiles').update({ name: 'X' }).eq('id', LUIS).select('id')],
+  ['anon', 'reads profiles', 'refused', (c) => c.from('profiles').select('id')],
+
+  // visitors
+  ['ana', 'reads her own visitors', 'allowed', (c) => c.from('visitors').select('id').eq('neighborhood_id', PAL).eq('resident_id', ANA)],
+  ['ana', "reads a neighbor's visitor", 'refused', (c) => c.from('visitors').select('id').eq('id', ids.luisPalVisitor)],
+  ['luis', "reads another resident's visitors", 'refused', (c) => c.from('visitors').select('id').eq('resident_id', ANA)],
+  ['ana', 'invites a visitor', 'allowed', (c) => c.from('visitors').insert(newVisitor()).select('id')],
+  ['ana', 'invites a visitor into another neighborhood', 'refused', (c) => c.from('visitors').insert(newVisitor({ neighborhood_id: BOS })).select('id')],
+  ['ana', 'invites a visitor in the name of a neighbor', 'refused', (c) => c.from('visitors').insert(newVisitor({ resident_id: LUIS })).select('id')],
+  ['ana', 'invites a visitor already approved', 'refused', (c) => c.from('visitors').insert(newVisitor({ status: 'approved' })).select('id')],
+  ['ana', 'renews her visitor', 'allowed', (c) => c.from('visitors').update({ visit_date: tomorrow(), status: 'pending', qr_end_date: null }).eq('id', ids.anaRenewableVisitor).select('id')],
+  ['ana', 'approves her own visitor', 'refused', (c) => c.from('visitors').update({ status: 'approved' }).eq('id', ids.anaRenewableVisitor).select('id')],
+  ['ana', 'moves her visitor to another neighborhood', 'refused', (c) => c.from('visitors').update({ neighborhood_id: BOS }).eq('id', ids.anaRenewableVisitor).select('id')],
+  ['luis', "deletes another resident's visitor", 'refused', (c) => c.from('visitors').delete().eq('id', ids.anaPendingVisitor).select('id')],
+  ['guard', 'reads the visitors of his neighborhood', 'allowed', (c) => c.from('visitors').select('id, status, qr_end_date').eq('id', ids.anaPendingVisitor)],
+  ['guard', 'reads a visitor of another neighborhood', 'refused', (c) => c.from('visitors').select('id').eq('id', ids.luisBosVisitor)],
+  ['guard', 'renames a visitor', 'refused', (c) => c.from('visitors').update({ visitor_name: 'Someone Else' }).eq('id', ids.anaPendingVisitor).select('id')],
+  ['guard', 'denies a visitor', 'refused', (c) => c.from('visitors').update({ status: 'denied' }).eq('id', ids.anaPendingVisitor).select('id')],
+  ['guard', 'checks in a visitor and changes the date as well', 'refused', (c) => c.from('visitors').update({ status: 'arrived', checked_in_at: new Date().toISOString(), visit_date: inDays(9) }).eq('id', ids.anaPendingVisitor).select('id')],
+  ['guard', 'deletes a visitor', 'refused', (c) => c.from('visitors').delete().eq('id', ids.anaPendingVisitor).select('id')],
+  ['luis', 'checks in a visitor as a resident', 'refused', (c) => c.from('visitors').update({ status: 'arrived', checked_in_at: new Date().toISOString() }).eq('id', ids.anaPendingVisitor).select('id')],
+  ['guard', 'checks in a visitor of another neighborhood', 'refused', (c) => c.from('visitors').update({ status: 'arrived', checked_in_at: new Date().toISOString() }).eq('id', ids.luisBosVisitor).select('id')],
+  ['anon', 'reads visitors', 'refused', (c) => c.from('visitors').select('id')],
+
+  // payments
+  ['ana', 'reads her balance', 'allowed', (c) => c.from('balance_payments').select('id, month, balance_sheets!inner(user_id, neighborhood_id)').eq('balance_sheets.user_id', ANA).eq('balance_sheets.neighborhood_id', PAL)],
+  ['ana', "reads a neighbor's balance", 'refused', (c) => c.from('balance_payments').select('id, balance_sheets!inner(user_id, neighborhood_id)').eq('balance_sheets.user_id', LUIS)],
+  ['admin', "reads a resident's balance sheet", 'refused', (c) => c.from('balance_sheets').select('id').eq('user_id', ANA)],
+  ['ana', 'marks her own month paid', 'refused', (c) => c.from('balance_payments').update({ status: 'paid' }).eq('id', ids.anaBalancePayment).select('id')],
+  ['ana', 'reads the payment rules of her neighborhood', 'allowed', (c) => c.from('payment_rules').select('overdue_day, grace_period_days, interest_rate, penalty_fee').eq('neighborhood_id', PAL)],
+  ['ana', 'reads the payment rules of another neighborhood', 'refused', (c) => c.from('payment_rules').select('id').eq('neighborhood_id', BOS)],
+  ['ana', 'lowers the interest rate', 'refused', (c) => c.from('payment_rules').update({ interest_rate: 0 }).eq('id', ids.palRules).select('id')],
+  ['admin', 'sets the payment rules', 'allowed', (c) => c.from('payment_rules').update({ interest_rate: 5 }).eq('id', ids.palRules).select('id')],
+
+  // receipts
+  ['ana', 'submits a receipt', 'allowed', (c) => c.from('receipts').insert(newReceipt()).select('id')],
+  ['ana', 'submits a receipt already approved', 'refused', (c) => c.from('receipts').insert(newReceipt({ status: 'approved' })).select('id')],
+  ['ana', 'submits a receipt in the name of a neighbor', 'refused', (c) => c.from('receipts').insert(newReceipt({ submitted_by: LUIS, uploaded_by: LUIS })).select('id')],
+  ['ana', 'submits a receipt to another neighborhood', 'refused', (c) => c.from('receipts').insert(newReceipt({ neighborhood_id: BOS })).select('id')],
+  ['ana', 'reads her receipts', 'allowed', (c) => c.from('receipts').select('id, amount, payment_date, status, created_at, notes, rejection_reason').eq('neighborhood_id', PAL).eq('submitted_by', ANA)],
+  ['luis', "reads a neighbor's receipts", 'refused', (c) => c.from('receipts').select('id').eq('submitted_by', ANA)],
+  ['ana', 'approves her own receipt', 'refused', (c) => c.from('receipts').update({ status: 'approved' }).eq('id', ids.anaPendingReceipt).select('id')],
+  ['admin', "reads a resident's receipts", 'allowed', (c) => c.from('receipts').select('id').eq('submitted_by', ANA)],
+  ['admin', 'changes the amount of a receipt', 'refused', (c) => c.from('receipts').update({ amount: 1 }).eq('id', ids.anaPendingReceipt).select('id')],
+  ['admin', 'rejects a receipt with a reason', 'allowed', (c) => c.from('receipts').update({ status: 'rejected', rejection_reason: 'Ilegible' }).eq('id', ids.anaPendingReceipt).select('id')],
+
+  // announcements, amenities, documents, surveys: members read, staff write
+  ['ana', 'reads the announcements', 'allowed', (c) => c.from('announcements').select('*, profiles:author_id(name)').eq('neighborhood_id', PAL).order('published_at', { ascending: false })],
+  ['ana', 'reads the announcements of another neighborhood', 'refused', (c) => c.from('announcements').select('id').eq('neighborhood_id', BOS)],
+  ['luis', 'reads the announcements of his second neighborhood', 'allowed', (c) => c.from('announcements').select('id').eq('neighborhood_id', BOS)],
+  ['ana', 'publishes an announcement', 'refused', (c) => c.from('announcements').insert({ neighborhood_id: PAL, title: 'Hi', body: 'x' }).select('id')],
+  ['admin', 'publishes an announcement', 'allowed', (c) => c.from('announcements').insert({ neighborhood_id: PAL, author_id: ADMIN, title: 'Aviso', body: 'x', priority: 'normal' }).select('id')],
+  ['anon', 'reads announcements', 'refused', (c) => c.from('announcements').select('id')],
+  ['ana', 'reads the amenities', 'allowed', (c) => c.from('amenities').select('*').eq('neighborhood_id', PAL).order('name')],
+  ['ana', 'reads the amenities of another neighborhood', 'refused', (c) => c.from('amenities').select('id').eq('neighborhood_id', BOS)],
+  ['ana', 'puts an amenity under maintenance', 'refused', (c) => c.from('amenities').update({ status: 'maintenance' }).eq('id', POOL).select('id')],
+  ['admin', 'edits an amenity', 'allowed', (c) => c.from('amenities').update({ hours: '7:00 - 21:00' }).eq('id', POOL).select('id')],
+  ['ana', 'reads the documents', 'allowed', (c) => c.from('documents').select('*, profiles:uploaded_by(name)').eq('neighborhood_id', PAL)],
+  ['ana', 'reads the documents of another neighborhood', 'refused', (c) => c.from('documents').select('id').eq('neighborhood_id', BOS)],
+  ['ana', 'adds a document', 'refused', (c) => c.from('documents').insert({ neighborhood_id: PAL, title: 'X', category: 'other', file_url: `${PAL}/x.pdf` }).select('id')],
+  ['admin', 'adds a document', 'allowed', (c) => c.from('documents').insert({ neighborhood_id: PAL, title: 'Minuta', category: 'minutes', file_url: `${PAL}/minuta.pdf`, file_type: 'pdf', uploaded_by: ADMIN }).select('id')],
+  ['ana', 'reads the surveys', 'allowed', (c) => c.from('surveys').select('*').eq('neighborhood_id', PAL)],
+  ['ana', 'reads the surveys of another neighborhood', 'refused', (c) => c.from('surveys').select('id').eq('neighborhood_id', BOS)],
+  ['ana', 'reads the options of a survey', 'allowed', (c) => c.from('survey_options').select('*').in('survey_id', [SURVEY_PARK]).order('sort_order')],
+  ['ana', 'reads the options of another neighborhood', 'refused', (c) => c.from('survey_options').select('id').eq('survey_id', SURVEY_BOS)],
+  ['ana', 'sets a vote count directly', 'refused', (c) => c.from('survey_options').update({ vote_count: 99 }).eq('id', PARK_TRACK).select('id')],
+  ['ana', 'closes a survey', 'refused', (c) => c.from('surveys').update({ status: 'closed' }).eq('id', SURVEY_PARK).select('id')],
+
+  // incidents
+  ['ana', "reads a neighbor's incident", 'allowed', (c) => c.from('incidents').select('*, profiles:reported_by(name)').eq('id', ids.luisPalIncident)],
+  ['ana', 'reads an incident of another neighborhood', 'refused', (c) => c.from('incidents').select('id').eq('id', ids.luisBosIncident)],
+  ['ana', 'reports an incident', 'allowed', (c) => c.from('incidents').insert(newIncident()).select('id')],
+  ['ana', 'reports an incident in the name of a neighbor', 'refused', (c) => c.from('incidents').insert(newIncident({ reported_by: LUIS })).select('id')],
+  ['ana', 'reports an incident already resolved', 'refused', (c) => c.from('incidents').insert(newIncident({ status: 'resolved' })).select('id')],
+  ['ana', 'reports an incident in another neighborhood', 'refused', (c) => c.from('incidents').insert(newIncident({ neighborhood_id: BOS })).select('id')],
+  ['ana', 'edits the title and description of her report', 'allowed', (c) => c.from('incidents').update({ title: 'Lámpara fundida en el andador', description: 'Sigue sin encender.' }).eq('id', ids.anaIncident).select('id')],
+  ['ana', 'resolves her own report', 'refused', (c) => c.from('incidents').update({ status: 'resolved' }).eq('id', ids.anaIncident).select('id')],
+  ['ana', 'raises the priority of her report', 'refused', (c) => c.from('incidents').update({ priority: 'high' }).eq('id', ids.anaIncident).select('id')],
+  ['luis', "edits a neighbor's report", 'refused', (c) => c.from('incidents').update({ title: 'X' }).eq('id', ids.anaIncident).select('id')],
+  ['luis', "deletes a neighbor's report", 'refused', (c) => c.from('incidents').delete().eq('id', ids.anaIncident).select('id')],
+  ['admin', 'moves a report to in progress', 'allowed', (c) => c.from('incidents').update({ status: 'in_progress' }).eq('id', ids.anaIncident).select('id')],
+  ['admin', "rewrites a resident's report", 'refused', (c) => c.from('incidents').update({ title: 'Otro' }).eq('id', ids.anaIncident).select('id')],
+
+  // amenity reservations
+  ['ana', 'books an amenity', 'allowed', (c) => c.from('amenity_reservations').insert(newReservation()).select('id')],
+  ['ana', 'books for a neighbor', 'refused', (c) => c.from('amenity_reservations').insert(newReservation({ user_id: LUIS, start_time: '19:00:00', end_time: '20:00:00' })).select('id')],
+  ['ana', 'books an amenity of another neighborhood', 'refused', (c) => c.from('amenity_reservations').insert(newReservation({ amenity_id: BOS_CAFE, neighborhood_id: BOS })).select('id')],
+  ['ana', 'books an amenity of another neighborhood under her own', 'refused', (c) => c.from('amenity_reservations').insert(newReservation({ amenity_id: BOS_CAFE, start_time: '09:00:00', end_time: '10:00:00', date: inDays(2), neighborhood_id: PAL })).select('id')],
+  ['ana', 'books a reservation already cancelled by someone', 'refused', (c) => c.from('amenity_reservations').insert(newReservation({ status: 'cancelled', cancelled_by: ADMIN, start_time: '18:00:00', end_time: '19:00:00' })).select('id')],
+  ['ana', "reads a neighbor's reservation", 'allowed', (c) => c.from('amenity_reservations').select('id').eq('id', ids.luisPalReservation)],
+  ['ana', 'reads a reservation of another neighborhood', 'refused', (c) => c.from('amenity_reservations').select('id').eq('id', ids.luisBosReservation)],
+  ['ana', "cancels a neighbor's reservation", 'refused', (c) => c.from('amenity_reservations').update({ status: 'cancelled', cancelled_at: new Date().toISOString(), cancelled_by: ANA }).eq('id', ids.luisPalReservation).select('id')],
+  ['guard', 'cancels a reservation of another neighborhood', 'refused', (c) => c.from('amenity_reservations').update({ status: 'cancelled', cancelled_at: new Date().toISOString(), cancelled_by: GUARD, cancellation_reason: 'x' }).eq('id', ids.luisBosReservation).select('id')],
+
+  // survey votes
+  ['ana', 'votes for someone else', 'refused', (c) => c.from('survey_votes').insert({ survey_id: SURVEY_GYM_HOURS, option_id: GYM_HOURS_EARLY, user_id: LUIS }).select('id')],
+  ['ana', 'votes in another neighborhood', 'refused', (c) => c.from('survey_votes').insert({ survey_id: SURVEY_BOS, option_id: BOS_YES, user_id: ANA }).select('id')],
+  ['ana', 'votes with an option of a different survey', 'refused', (c) => c.from('survey_votes').insert({ survey_id: SURVEY_GYM_HOURS, option_id: PARK_TRACK, user_id: ANA }).select('id')],
+  ['ana', "reads a neighbor's votes", 'refused', (c) => c.from('survey_votes').select('id').eq('user_id', LUIS)],
+  ['ana', 'reads her own votes', 'allowed', (c) => c.from('survey_votes').select('survey_id, option_id').eq('user_id', ANA)],
+
+  // storage
+  ['ana', 'uploads her avatar', 'allowed', (c) => upload(c, 'avatars', `${ANA}/avatar.webp`)],
+  ['ana', "uploads into a neighbor's avatar folder", 'refused', (c) => upload(c, 'avatars', `${LUIS}/avatar.jpg`)],
+  ['anon', 'signs an avatar URL', 'allowed', (c) => sign(c, 'avatars', `${ANA}/avatar.png`)],
+  ['ana', 'uploads an incident photo', 'allowed', (c) => upload(c, 'incident-images', `${PAL}/${ANA}/1700000000001.png`)],
+  ['ana', "uploads an incident photo into a neighbor's folder", 'refused', (c) => upload(c, 'incident-images', `${PAL}/${LUIS}/1700000000002.png`)],
+  ['ana', 'uploads an incident photo into another neighborhood', 'refused', (c) => upload(c, 'incident-images', `${BOS}/${ANA}/1700000000003.png`)],
+  ['luis', "reads a neighbor's incident photo", 'allowed', (c) => sign(c, 'incident-images', PAL_INCIDENT_PHOTO)],
+  ['fresh', "reads another neighborhood's incident photo", 'refused', (c) => sign(c, 'incident-images', PAL_INCIDENT_PHOTO)],
+  ['anon', 'reads an incident photo', 'refused', (c) => sign(c, 'incident-images', PAL_INCIDENT_PHOTO)],
+  ['ana', 'reads an announcement image', 'allowed', (c) => sign(c, 'announcement-images', PAL_ANNOUNCEMENT_IMAGE)],
+  ['fresh', "reads another neighborhood's announcement image", 'refused', (c) => sign(c, 'announcement-images', PAL_ANNOUNCEMENT_IMAGE)],
+  ['admin', 'uploads an announcement image through the app', 'refused', (c) => upload(c, 'announcement-images', `${PAL}/new.png`)],
+  ['ana', 'uploads a receipt image', 'allowed', (c) => upload(c, 'documents', `${PAL}/receipts/${ANA}/0b5e1c1e-1111-4abc-8def-123456789abc.png`)],
+  ['ana', "uploads a receipt into a neighbor's folder", 'refused', (c) => upload(c, 'documents', `${PAL}/receipts/${LUIS}/0b5e1c1e-2222-4abc-8def-123456789abc.png`)],
+  ['ana', 'uploads a receipt into another neighborhood', 'refused', (c) => upload(c, 'documents', `${BOS}/receipts/${ANA}/0b5e1c1e-3333-4abc-8def-123456789abc.png`)],
+  ['ana', 'reads her own receipt image', 'allowed', (c) => sign(c, 'documents', ANA_RECEIPT_IMAGE)],
+  ['luis', "reads a neighbor's receipt image", 'refused', (c) => sign(c, 'documents', ANA_RECEIPT_IMAGE)],
+  ['admin', "reads a resident's receipt image", 'allowed', (c) => sign(c, 'documents', ANA_RECEIPT_IMAGE)],
+  ['ana', 'reads a shared document', 'allowed', (c) => sign(c, 'documents', PAL_DOCUMENT)],
+  ['ana', "reads another neighborhood's document", 'refused', (c) => sign(c, 'documents', BOS_DOCUMENT)],
+  ['ana', 'publishes a shared document file', 'refused', (c) => upload(c, 'documents', `${PAL}/mine.png`)],
+  ['admin', 'publishes a shared document file', 'allowed', (c) => upload(c, 'documents', `${PAL}/circular.png`)],
+];
+
+describe('access rules', () => {
+  it.each(cases)('%s %s: %s', async (actor, _what, expected, run) => {
+    const answer = await run(clients[actor]);
+    expect(allowedBy(answer) ? 'allowed' : 'refused').toBe(expected);
+    if (expected === 'refused') expect(refusedByRules(answer)).toBe(true);
+  });
+});
+
+describe('state after refused writes', () => {
+  it('keeps the profile role "resident" after the escalation attempt and at sign-up', async () => {
+    const { data } = await service.from('profiles').select('id, role, name, phone').in('id', [ANA, freshId]);
+    const byId = Object.fromEntries((data ?? []).map((r) => [r.id, r]));
+    expect(byId[ANA].role).toBe('resident');
+    expect(byId[freshId]).toMatchObject({ role: 'resident', name: 'Fresh Person', phone: '+52 55 0000 1111' });
+  });
+
+  it('refuses the escalation with a permission error, not silently', async () => {
+    const { error } = await clients.ana.from('profiles').update({ role: 'master' }).eq('id', ANA);
+    expect(error?.code).toBe('42501');
+  });
+
+  it('keeps a visitor that a guard tried to rename', async () => {
+    const { data } = await service.from('visitors').select('visitor_name, status').eq('id', ids.anaPendingVisitor).single();
+    expect(data).toEqual({ visitor_name: 'Pedro Sánchez', status: 'pending' });
+  });
+});
+
+describe('guard check-in', () => {
+  it('sets arrived once; the second confirmation changes no row', async () => {
+    const checkIn = () =>
+      clients.guard
+        .from('visitors')
+        .update({ status: 'arrived', checked_in_at: new Date().toISOString() })
+        .eq('id', ids.anaPendingVisitor)
+        .eq('status', 'pending')
+        .select('id');
+    const first = await checkIn();
+    expect(first.error).toBeNull();
+    expect(first.data).toHaveLength(1);
+    const second = await checkIn();
+    expect(second.error).toBeNull();
+    expect(second.data).toHaveLength(0);
+    // the resident sees the change on her own row
+    const { data } = await clients.ana.from('visitors').select('status, checked_in_at').eq('id', ids.anaPendingVisitor).single();
+    expect(data?.status).toBe('arrived');
+    expect(data?.checked_in_at).toBeTruthy();
+  });
+});
+
+describe('own rows: create then delete', () => {
+  it.each([
+    ['visitors', () => newVisitor({ visitor_name: 'Delete Me' })],
+    ['incidents', () => newIncident({ title: 'Delete me' })],
+  ] as const)('ana deletes her own %s row', async (table, row) => {
+    const created = await clients.ana.from(table).insert(row() as Record<string, unknown>).select('id').single();
+    expect(created.error).toBeNull();
+    const deleted = await clients.ana.from(table).delete().eq('id', created.data!.id).select('id');
+    expect(deleted.error).toBeNull();
+    expect(deleted.data).toHaveLength(1);
+  });
+});
+
+describe('amenity slots', () => {
+  const slot = { amenity_id: POOL, date: inDays(4), start_time: '15:00:00', end_time: '16:00:00' };
+
+  it('refuses a second live booking with a readable message and frees the slot on cancellation', async () => {
+    const first = await clients.ana
+      .from('amenity_reservations')
+      .insert({ ...slot, user_id: ANA, neighborhood_id: PAL, status: 'confirmed' })
+      .select('id')
+      .single();
+    expect(first.error).toBeNull();
+
+    const second = await clients.luis
+      .from('amenity_reservations')
+      .insert({ ...slot, user_id: LUIS, neighborhood_id: PAL, status: 'confirmed' });
+    expect(second.error?.message).toBe('That time slot is already reserved.');
+
+    const cancel = await clients.ana
+      .from('amenity_reservations')
+      .update({ status: 'cancelled', cancelled_at: new Date().toISOString(), cancelled_by: ANA })
+      .eq('id', first.data!.id)
+      .select('id, status, cancelled_by');
+    expect(cancel.data).toEqual([{ id: first.data!.id, status: 'cancelled', cancelled_by: ANA }]);
+
+    const again = await clients.luis
+      .from('amenity_reservations')
+      .insert({ ...slot, user_id: LUIS, neighborhood_id: PAL, status: 'confirmed' })
+      .select('id');
+    expect(again.error).toBeNull();
+    expect(again.data).toHaveLength(1);
+
+    // a cancelled booking cannot be brought back, nor given a reason by its owner
+    const revive = await clients.ana
+      .from('amenity_reservations')
+      .update({ status: 'confirmed' })
+      .eq('id', first.data!.id)
+      .select('id');
+    expect(allowedBy(revive)).toBe(false);
+    const reason = await clients.ana
+      .from('amenity_reservations')
+      .update({ status: 'cancelled', cancelled_by: ANA, cancellation_reason: 'mine' })
+      .eq('id', first.data!.id)
+      .select('id');
+    expect(allowedBy(reason)).toBe(false);
+  });
+
+  it("tells an outsider nothing about another neighborhood's booked slots", async () => {
+    const seededSlot = { amenity_id: BOS_CAFE, date: inDays(2), start_time: '09:00:00', end_time: '10:00:00' };
+    for (const neighborhood_id of [BOS, PAL]) {
+      const { error } = await clients.ana
+        .from('amenity_reservations')
+        .insert({ ...seededSlot, neighborhood_id, user_id: ANA, status: 'confirmed' });
+      expect(error?.code).toBe('42501');
+    }
+  });
+
+  it('lets staff cancel a resident booking with a reason', async () => {
+    const { data, error } = await clients.admin
+      .from('amenity_reservations')
+      .update({
+        status: 'cancelled',
+        cancelled_at: new Date().toISOString(),
+        cancelled_by: ADMIN,
+        cancellation_reason: 'Evento privado',
+      })
+      .eq('id', ids.luisPalReservation)
+      .select('status, cancellation_reason, canceller:cancelled_by(name)')
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ status: 'cancelled', cancellation_reason: 'Evento privado', canceller: { name: 'Carmen López' } });
+  });
+});
+
+describe('survey votes', () => {
+  const countOf = async (option: string) =>
+    (await service.from('survey_options').select('vote_count').eq('id', option).single()).data?.vote_count;
+
+  it('counts one vote per member; a second vote gives 23505 and repeated recounts change nothing', async () => {
+    expect(await countOf(PARK_TRACK)).toBe(0);
+    const vote = await clients.ana
+      .from('survey_votes')
+      .insert({ survey_id: SURVEY_PARK, option_id: PARK_TRACK, user_id: ANA });
+    expect(vote.error).toBeNull();
+
+    for (let i = 0; i < 3; i++) {
+      const { error } = await clients.ana.rpc('increment_vote_count', { p_option_id: PARK_TRACK });
+      expect(error).toBeNull();
+    }
+    expect(await countOf(PARK_TRACK)).toBe(1);
+
+    const twice = await clients.ana
+      .from('survey_votes')
+      .insert({ survey_id: SURVEY_PARK, option_id: PARK_PLAYGROUND, user_id: ANA });
+    expect(twice.error?.code).toBe('23505');
+
+    const own = await clients.ana.from('survey_votes').update({ option_id: PARK_PLAYGROUND }).eq('user_id', ANA).select('id');
+    expect(allowedBy(own)).toBe(false);
+    const gone = await clients.ana.from('survey_votes').delete().eq('user_id', ANA).select('id');
+    expect(allowedBy(gone)).toBe(false);
+  });
+
+  it.each([
+    ['fresh', 'a non-member', PARK_PLAYGROUND],
+    ['ana', 'a member of another neighborhood', BOS_YES],
+    ['anon', 'anon', PARK_PLAYGROUND],
+  ] as const)('refuses the recount to %s (%s)', async (actor, _who, option) => {
+    const before = await countOf(option);
+    const { error } = await clients[actor].rpc('increment_vote_count', { p_option_id: option });
+    expect(error).not.toBeNull();
+    expect(await countOf(option)).toBe(before);
+  });
+});
+
+describe('neighborhood procedures', () => {
+  it('lists the caller’s neighborhoods with member counts in a stable order', async () => {
+    const ana = await clients.ana.rpc('get_user_neighborhoods');
+    expect(ana.error).toBeNull();
+    expect(ana.data).toEqual([
+      { id: PAL, name: 'Residencial Las Palmas', address: expect.any(String), image_url: null, resident_count: 4 },
+    ]);
+    const luis = await clients.luis.rpc('get_user_neighborhoods');
+    expect((luis.data as { id: string; resident_count: number }[]).map((n) => [n.id, n.resident_count])).toEqual([
+      [BOS, 1],
+      [PAL, 4],
+    ]);
+  });
+
+  it('gives anon nothing', async () => {
+    const { data, error } = await clients.anon.rpc('get_user_neighborhoods');
+    expect(allowedBy({ data, error })).toBe(false);
+  });
+
+  it.each(['nope', '', 'PAL-0011'])('refuses the unknown code %j with invalid_code', async (code) => {
+    const { error } = await clients.fresh.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
+    expect(error?.message).toContain('invalid_code');
+  });
+
+  it('joins by a code in any case with spaces, twice without harm, always as a resident, and leaves', async () => {
+    for (const code of ['  bos-002 ', 'BOS-002']) {
+      const { data, error } = await clients.fresh.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
+      expect(error).toBeNull();
+      expect(data).toEqual({ id: BOS, name: 'Bosques del Mar', address: expect.any(String), image_url: null });
+    }
+    const members = await service.from('neighborhood_members').select('role').eq('user_id', freshId);
+    expect(members.data).toEqual([{ role: 'resident' }]);
+
+    // now sharing Bosques, Luis sees the newcomer's name
+    const seen = await clients.luis.from('profiles').select('name').eq('id', freshId);
+    expect(seen.data).toEqual([{ name: 'Fresh Person' }]);
+
+    const left = await clients.fresh
+      .from('neighborhood_members')
+      .delete()
+      .eq('user_id', freshId)
+      .eq('neighborhood_id', BOS)
+      .select('id');
+    expect(left.data).toHaveLength(1);
+    const after = await clients.fresh.from('announcements').select('id').eq('neighborhood_id', BOS);
+    expect(after.data).toEqual([]);
+  });
+
+  it('refuses a join without a session', async () => {
+    const { error } = await clients.anon.rpc('join_neighborhood_by_code', { p_code: 'PAL-001' }).maybeSingle();
+    expect(error).not.toBeNull();
+  });
+});
