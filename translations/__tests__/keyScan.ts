@@ -107,3 +107,29 @@ export function scanTree(root: string, dirs: readonly string[]): KeyUse[] {
     return scanSource(src, path.relative(root, file));
   });
 }
+
+// `labelKey: 'menu.settings'`, `errorKey = 'common.error'`: keys kept in data and
+// translated later through a variable.
+const KEY_FIELD = /\b\w*Key\s*[:=]\s*(['"])([A-Za-z]\w*\.[\w.]+)\1/g;
+
+/** Keys held in fields named `…Key`, for namespaces in `namespaces` only. */
+export function scanKeyFields(src: string, file: string, namespaces: ReadonlySet<string>): KeyUse[] {
+  const uses: KeyUse[] = [];
+  for (const match of src.matchAll(KEY_FIELD)) {
+    const key = match[2];
+    if (!namespaces.has(key.split('.')[0])) continue;
+    const line = src.slice(0, match.index ?? 0).split('\n').length;
+    uses.push({ key, dynamic: false, hasDefault: false, file, line });
+  }
+  return uses;
+}
+
+export function scanTreeKeyFields(root: string, dirs: readonly string[], namespaces: ReadonlySet<string>): KeyUse[] {
+  return listSources(root, dirs).flatMap((file) => {
+    try {
+      return scanKeyFields(fs.readFileSync(file, 'utf8'), path.relative(root, file), namespaces);
+    } catch {
+      return [];
+    }
+  });
+}

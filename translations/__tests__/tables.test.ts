@@ -4,7 +4,7 @@ import { en } from '@/translations/en';
 import { es } from '@/translations/es';
 import { fr } from '@/translations/fr';
 
-import { scanSource, scanTree } from './keyScan';
+import { scanKeyFields, scanSource, scanTree, scanTreeKeyFields } from './keyScan';
 
 type Tree = { [name: string]: unknown };
 const TABLES = { es, en, fr } as unknown as Record<'es' | 'en' | 'fr', Tree>;
@@ -126,6 +126,14 @@ describe('key scanner', () => {
   ])('%s', (src, expected) => {
     expect(scanSource(src, 'x.tsx').map(({ key, hasDefault, dynamic }) => ({ key, hasDefault, dynamic }))).toEqual(expected);
   });
+
+  it.each([
+    ["{ labelKey: 'menu.settings' }", ['menu.settings']],
+    ["const errorKey = \"common.error\";", ['common.error']],
+    ["{ cacheKey: 'cdn.host', labelKey: 'menu' }", []],
+  ])('key fields in %s', (src, expected) => {
+    expect(scanKeyFields(src, 'x.ts', new Set(['menu', 'common'])).map((u) => u.key)).toEqual(expected);
+  });
 });
 
 describe('keys used by the code', () => {
@@ -139,6 +147,16 @@ describe('keys used by the code', () => {
           .filter((lang) => !holds(TABLES[lang], u.key))
           .map((lang) => `${lang}: ${u.key} (${u.file}:${u.line})`),
       );
+    expect(missing).toEqual([]);
+  });
+
+  it('every key kept in a …Key field is in all three tables', () => {
+    const namespaces = new Set(Object.keys(TABLES.es));
+    const missing = scanTreeKeyFields(ROOT, ['app', 'components', 'stores', 'lib'], namespaces).flatMap((u) =>
+      (Object.keys(TABLES) as (keyof typeof TABLES)[])
+        .filter((lang) => !holds(TABLES[lang], u.key))
+        .map((lang) => `${lang}: ${u.key} (${u.file}:${u.line})`),
+    );
     expect(missing).toEqual([]);
   });
 
