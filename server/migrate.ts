@@ -81,7 +81,7 @@ async function seedDemo(
       ),
     );
   }
-  if (users.length) log(`demo accounts ready: ${users.length}`);
+  if (users.length) log(`demo accounts given passwords: ${users.length}`);
 
   if (!fs.existsSync(options.demoFilesDir)) return;
   let copied = 0;

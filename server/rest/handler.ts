@@ -206,13 +206,15 @@ async function runWrite(
   caller: Caller,
   method: string,
   name: string,
-  sql: string,
-  params: Params,
+  statements: { sql: string; params: Params }[],
   representation: boolean,
 ): Promise<WriteOutcome | null> {
   return ctx.db.tx(async (q: Queryable) => {
     await actAs(q, caller, method, `/${name}`);
-    const rows = (await q.query<{ j: string }>(sql, params.values)).map((r) => r.j);
+    const rows: string[] = [];
+    for (const { sql, params } of statements) {
+      for (const r of await q.query<{ j: string }>(sql, params.values)) rows.push(r.j);
+    }
     if (!representation) return null;
     // Throwing here rolls the write back, as PostgREST does for a wrong row count.
     if (wantsObject(req)) singleOrThrow(rows);
@@ -241,38 +243,45 @@ async function handleInsert(
   }
   const representation = prefer.get('return') === 'representation';
   const node = resolve(ctx.catalog(), table, representation ? query.select : [], query);
-  const params = new Params();
-  const b = new Builder(params);
-  const target = `public.${ident(table.name)}`;
-  const cols = columns.map(ident).join(', ');
-  let conflict = '';
-  const resolution = prefer.get('resolution');
-  if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
-    const on = query.onConflict ?? table.primaryKey;
-    on.forEach((c) => checkColumn(table, c));
-    if (on.length === 0) throw pgrst(400, 'PGRST100', 'on_conflict columns are required for a table without a primary key');
-    const updates = columns.filter((c) => !on.includes(c));
-    conflict =
-      resolution === 'ignore-duplicates' || updates.length === 0
-        ? ` on conflict (${on.map(ident).join(', ')}) do nothing`
-        : ` on conflict (${on.map(ident).join(', ')}) do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
-  }
-  const source =
-    columns.length === 0
-      ? null
-      : `select ${cols} from json_populate_recordset(null::${target}, ${params.text(JSON.stringify(rows))}::json)`;
   if (rows.length === 0) {
     await respondWrite(req, res, prefer, 201, representation ? { rows: [] } : null);
     return;
   }
-  let insert: string;
-  if (source) insert = `insert into ${target} (${cols}) ${source}${conflict}`;
-  else if (rows.length === 1) insert = `insert into ${target} default values${conflict}`;
-  else throw pgrst(400, 'PGRST102', 'Empty or invalid json');
-  const sql = representation
-    ? `with w as (${insert} returning *) select ${b.object(node, 't0')}::text as j from w t0`
-    : insert;
-  const out = await runWrite(ctx, req, caller, 'POST', name, sql, params, representation);
+  const target = `public.${ident(table.name)}`;
+  let conflictOn: string[] | undefined;
+  const resolution = prefer.get('resolution');
+  if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
+    conflictOn = query.onConflict ?? table.primaryKey;
+    conflictOn.forEach((c) => checkColumn(table, c));
+    if (conflictOn.length === 0) throw pgrst(400, 'PGRST100', 'on_conflict columns are required for a table without a primary key');
+  }
+  const statement = (cols: string[], batch: unknown[]) => {
+    const params = new Params();
+    const b = new Builder(params);
+    let conflict = '';
+    if (conflictOn) {
+      const updates = cols.filter((c) => !conflictOn!.includes(c));
+      const on = conflictOn.map(ident).join(', ');
+      conflict =
+        resolution === 'ignore-duplicates' || updates.length === 0
+          ? ` on conflict (${on}) do nothing`
+          : ` on conflict (${on}) do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+    }
+    const list = cols.map(ident).join(', ');
+    const insert = cols.length
+      ? `insert into ${target} (${list}) select ${list} from json_populate_recordset(null::${target}, ${params.text(JSON.stringify(batch))}::json)${conflict}`
+      : `insert into ${target} default values${conflict}`;
+    const sql = representation ? `with w as (${insert} returning *) select ${b.object(node, 't0')}::text as j from w t0` : insert;
+    return { sql, params };
+  };
+  // With missing=default, absent keys take the column default: each row names its own columns.
+  const statements =
+    prefer.get('missing') === 'default'
+      ? rows.map((r) => statement(columns.filter((c) => c in (r as object)), [r]))
+      : columns.length === 0
+        ? rows.map((r) => statement([], [r]))
+        : [statement(columns, rows)];
+  const out = await runWrite(ctx, req, caller, 'POST', name, statements, representation);
   await respondWrite(req, res, prefer, 201, out);
 }
 
@@ -304,7 +313,7 @@ async function handleUpdate(
   const sets = columns.map((c) => `${ident(c)} = _b.${ident(c)}`).join(', ');
   const update = `update ${target} t0 set ${sets} from json_populate_record(null::${target}, ${params.text(JSON.stringify(body))}::json) _b${b.where(node, 't0')}`;
   const sql = representation ? `with w as (${update} returning t0.*) select ${b.object(node, 't0')}::text as j from w t0` : update;
-  const out = await runWrite(ctx, req, caller, 'PATCH', name, sql, params, representation);
+  const out = await runWrite(ctx, req, caller, 'PATCH', name, [{ sql, params }], representation);
   await respondWrite(req, res, prefer, 200, out);
 }
 
@@ -324,7 +333,7 @@ async function handleDelete(
   const b = new Builder(params);
   const del = `delete from public.${ident(table.name)} t0${b.where(node, 't0')}`;
   const sql = representation ? `with w as (${del} returning t0.*) select ${b.object(node, 't0')}::text as j from w t0` : del;
-  const out = await runWrite(ctx, req, caller, 'DELETE', name, sql, params, representation);
+  const out = await runWrite(ctx, req, caller, 'DELETE', name, [{ sql, params }], representation);
   await respondWrite(req, res, prefer, 200, out);
 }
 

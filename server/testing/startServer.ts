@@ -31,6 +31,8 @@ export interface TestServer {
   jwtSecret: string;
   dataDir: string;
   outbox(): Promise<Mail[]>;
+  /** Everything the server printed so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -74,7 +76,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       const timer = setTimeout(() => reject(new Error(`backend did not start in time:\n${output}`)), 90_000);
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
-        if (/\bready\b/.test(output)) {
+        if (/\bready\b.*https?:\/\//.test(output)) {
           clearTimeout(timer);
           resolve();
         }
@@ -94,9 +96,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
-  // Keep draining so the child never blocks on a full pipe.
-  child.stdout!.resume();
-  child.stderr!.resume();
+  // The data listeners above keep reading, so the child never blocks on a full pipe.
   const url = `http://127.0.0.1:${port}`;
   let stopped = false;
   return {
@@ -110,6 +110,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       const r = await fetch(`${url}/_dev/outbox`);
       return (await r.json()) as Mail[];
     },
+    output: () => output,
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -1,0 +1,254 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { ALICE, BEACH, BOB, PALMS, signedIn, startFixtureServer, type TestServer, testClient } from './support';
+
+jest.setTimeout(60_000);
+
+let server: TestServer;
+let alice: SupabaseClient;
+let bob: SupabaseClient;
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+  [alice, bob] = await Promise.all([signedIn(server, 'alice'), signedIn(server, 'bob')]);
+});
+afterAll(async () => {
+  if (process.env.ORBU_TEST_SHOW_OUTPUT) console.log(server?.output());
+  await server?.stop();
+});
+
+describe('select', () => {
+  it('returns the column list in order with filters applied', async () => {
+    const { data, error } = await alice.from('posts').select('id, title').eq('neighborhood_id', PALMS).order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: 1, title: 'Pool closed' },
+      { id: 2, title: 'Lost cat' },
+      { id: 3, title: 'Gate code' },
+    ]);
+  });
+
+  it('applies row-level security: bob sees both of his neighborhoods, alice only hers, anon nothing', async () => {
+    const count = async (c: SupabaseClient) => (await c.from('posts').select('id')).data?.length;
+    expect(await count(bob)).toBe(4);
+    expect(await count(alice)).toBe(3);
+    expect(await count(testClient(server))).toBe(0);
+  });
+
+  it.each([
+    ['eq', (q: any) => q.eq('title', 'Lost cat'), ['Lost cat']],
+    ['neq', (q: any) => q.neq('title', 'Lost cat'), ['Pool closed', 'Gate code', 'Beach party']],
+    ['in', (q: any) => q.in('id', [1, 4]), ['Pool closed', 'Beach party']],
+    ['in with an empty list', (q: any) => q.in('id', []), []],
+    ['is null', (q: any) => q.is('cancelled_by', null), ['Pool closed', 'Lost cat', 'Beach party']],
+    ['not is null', (q: any) => q.not('cancelled_by', 'is', null), ['Gate code']],
+    ['gt', (q: any) => q.gt('score', 2), ['Pool closed', 'Gate code']],
+    ['gte', (q: any) => q.gte('score', 2), ['Pool closed', 'Lost cat', 'Gate code']],
+    ['lt', (q: any) => q.lt('score', 2), ['Beach party']],
+    ['lte', (q: any) => q.lte('score', 2), ['Lost cat', 'Beach party']],
+    ['timestamps compare as timestamps', (q: any) => q.gte('created_at', '2026-12-03T00:00:00Z'), ['Gate code', 'Beach party']],
+    ['ilike with wildcards', (q: any) => q.ilike('title', '%CAT%'), ['Lost cat']],
+    ['array contains', (q: any) => q.contains('tags', ['pets']), ['Lost cat']],
+    ['or of two filters', (q: any) => q.or('score.gt.8,title.eq.Lost cat'), ['Lost cat', 'Gate code']],
+    ['two filters on one column', (q: any) => q.gte('score', 2).lte('score', 5), ['Pool closed', 'Lost cat']],
+  ])('filter %s', async (_name, apply, titles) => {
+    const { data, error } = await apply(bob.from('posts').select('title')).order('id');
+    expect(error).toBeNull();
+    expect((data as { title: string }[]).map((r) => r.title)).toEqual(titles);
+  });
+
+  it.each([
+    ['ascending', { ascending: true }, ['Beach party', 'Lost cat', 'Pool closed', 'Gate code']],
+    ['descending', { ascending: false }, ['Gate code', 'Pool closed', 'Lost cat', 'Beach party']],
+  ])('orders %s and limits', async (_name, opts, titles) => {
+    const { data } = await bob.from('posts').select('title').order('score', opts);
+    expect(data!.map((r) => r.title)).toEqual(titles);
+    const limited = await bob.from('posts').select('title').order('score', opts).limit(2);
+    expect(limited.data!.map((r) => r.title)).toEqual(titles.slice(0, 2));
+  });
+
+  it('pages with range and reports an exact count', async () => {
+    const { data, count } = await bob.from('posts').select('id', { count: 'exact' }).order('id').range(1, 2);
+    expect(data).toEqual([{ id: 2 }, { id: 3 }]);
+    expect(count).toBe(4);
+    const head = await bob.from('posts').select('*', { count: 'exact', head: true }).eq('neighborhood_id', BEACH);
+    expect(head.count).toBe(1);
+    expect(head.data).toBeNull();
+  });
+
+  it('keeps numbers, booleans, arrays and nulls as JSON types', async () => {
+    const { data } = await bob.from('posts').select('id, score, tags, body').eq('id', 2).single();
+    expect(data).toEqual({ id: 2, score: 2, tags: ['pets', 'help'], body: null });
+    const pay = await bob.from('payments').select('amount, paid');
+    expect(pay.data).toEqual([{ amount: 900.5, paid: false }]);
+  });
+
+  it('renames columns with an alias', async () => {
+    const { data } = await bob.from('posts').select('headline:title').eq('id', 1).single();
+    expect(data).toEqual({ headline: 'Pool closed' });
+  });
+});
+
+describe('embedding', () => {
+  it('embeds many-to-one rows by foreign-key column, as objects or null', async () => {
+    const { data, error } = await bob
+      .from('posts')
+      .select('title, profiles:author_id(name), canceller:cancelled_by(name)')
+      .eq('neighborhood_id', PALMS)
+      .order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { title: 'Pool closed', profiles: { name: 'Alice' }, canceller: null },
+      { title: 'Lost cat', profiles: { name: 'Bob' }, canceller: null },
+      { title: 'Gate code', profiles: { name: 'Alice' }, canceller: { name: 'Bob' } },
+    ]);
+  });
+
+  it('embeds with star plus a relation named by table and hint', async () => {
+    const { data, error } = await bob.from('posts').select('*, profiles!author_id(name)').eq('id', 1).single();
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ id: 1, title: 'Pool closed', neighborhood_id: PALMS, profiles: { name: 'Alice' } });
+  });
+
+  it('embeds one-to-many rows as arrays, with their own order and filters', async () => {
+    const { data, error } = await bob
+      .from('neighborhoods')
+      .select('name, posts(title)')
+      .eq('id', PALMS)
+      .order('score', { referencedTable: 'posts', ascending: false })
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'Palms', posts: [{ title: 'Gate code' }, { title: 'Pool closed' }, { title: 'Lost cat' }] });
+  });
+
+  it('filters parents through an inner embed, and only trims a plain one', async () => {
+    const inner = await bob
+      .from('payments')
+      .select('amount, sheets!inner(user_id, neighborhood_id)')
+      .eq('sheets.user_id', BOB)
+      .eq('sheets.neighborhood_id', PALMS);
+    expect(inner.error).toBeNull();
+    expect(inner.data).toEqual([{ amount: 900.5, sheets: { user_id: BOB, neighborhood_id: PALMS } }]);
+
+    const plain = await bob.from('neighborhoods').select('name, posts(title)').eq('posts.score', 1).order('name');
+    expect(plain.data).toEqual([
+      { name: 'Beach', posts: [{ title: 'Beach party' }] },
+      { name: 'Hills', posts: [] },
+      { name: 'Palms', posts: [] },
+    ]);
+
+    const innerTop = await bob.from('neighborhoods').select('name, posts!inner(title)').eq('posts.score', 1);
+    expect(innerTop.data).toEqual([{ name: 'Beach', posts: [{ title: 'Beach party' }] }]);
+  });
+
+  it('applies row-level security inside embeds', async () => {
+    const { data } = await alice.from('sheets').select('month, payments(amount, paid)');
+    expect(data).toEqual([{ month: '2026-11', payments: [{ amount: 1500, paid: true }, { amount: 1500, paid: false }] }]);
+  });
+});
+
+describe('single and maybeSingle', () => {
+  it.each([
+    ['one row', 1, { data: { title: 'Pool closed' }, error: null }],
+    ['no row', 999, { data: null, code: 'PGRST116' }],
+  ])('single with %s', async (_n, id, expected) => {
+    const r = await bob.from('posts').select('title').eq('id', id).single();
+    if ('code' in expected) {
+      expect(r.data).toBeNull();
+      expect(r.error?.code).toBe('PGRST116');
+      expect(r.status).toBe(406);
+    } else {
+      expect(r.data).toEqual(expected.data);
+      expect(r.error).toBeNull();
+    }
+  });
+
+  it('single with several rows is PGRST116', async () => {
+    const r = await bob.from('posts').select('title').single();
+    expect(r.error).toMatchObject({ code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' });
+  });
+
+  it('maybeSingle gives null without an error for no row', async () => {
+    const r = await bob.from('posts').select('title').eq('id', 999).maybeSingle();
+    expect(r).toMatchObject({ data: null, error: null });
+    const one = await bob.from('posts').select('title').eq('id', 2).maybeSingle();
+    expect(one.data).toEqual({ title: 'Lost cat' });
+  });
+});
+
+describe('writes', () => {
+  it('inserts and returns the chosen columns, filling defaults', async () => {
+    const { data, error, status } = await alice
+      .from('posts')
+      .insert({ neighborhood_id: PALMS, title: 'Insert test' })
+      .select('title, author_id, score, tags')
+      .single();
+    expect(error).toBeNull();
+    expect(status).toBe(201);
+    expect(data).toEqual({ title: 'Insert test', author_id: ALICE, score: 0, tags: [] });
+  });
+
+  it('inserts several rows at once, with embeds in the answer', async () => {
+    const { data, error } = await alice
+      .from('posts')
+      .insert([
+        { neighborhood_id: PALMS, title: 'Bulk A', score: 3 },
+        { neighborhood_id: PALMS, title: 'Bulk B', score: 4 },
+      ])
+      .select('title, score, profiles:author_id(name)');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { title: 'Bulk A', score: 3, profiles: { name: 'Alice' } },
+      { title: 'Bulk B', score: 4, profiles: { name: 'Alice' } },
+    ]);
+  });
+
+  it.each([
+    ['as null by default, so a not-null column refuses', true, { code: '23502' }, null],
+    ['as the column default when asked', false, null, [3, 0]],
+  ])('fills keys missing from some rows of a bulk insert %s', async (_n, defaultToNull, err, scores) => {
+    const { data, error } = await alice
+      .from('posts')
+      .insert([{ neighborhood_id: PALMS, title: 'Sparse A', score: 3 }, { neighborhood_id: PALMS, title: 'Sparse B' }], { defaultToNull })
+      .select('score');
+    if (err) expect(error).toMatchObject(err);
+    else expect(error).toBeNull();
+    expect(data?.map((r) => r.score) ?? null).toEqual(scores);
+  });
+
+  it('insert without select answers 201 with no body', async () => {
+    const r = await alice.from('posts').insert({ neighborhood_id: PALMS, title: 'Quiet' });
+    expect(r).toMatchObject({ error: null, data: null, status: 201 });
+  });
+
+  it('updates only the rows that the filters and policies allow', async () => {
+    const own = await alice.from('posts').update({ score: 42 }).eq('title', 'Pool closed').select('title, score');
+    expect(own.data).toEqual([{ title: 'Pool closed', score: 42 }]);
+    const foreign = await alice.from('posts').update({ score: 42 }).eq('title', 'Lost cat').select('score');
+    expect(foreign).toMatchObject({ error: null, data: [] });
+    const check = await bob.from('posts').select('score').eq('title', 'Lost cat').single();
+    expect(check.data).toEqual({ score: 2 });
+  });
+
+  it('update with single on a row that is not there fails and changes nothing', async () => {
+    const r = await alice.from('posts').update({ score: 7 }).eq('id', 999).select().single();
+    expect(r.error?.code).toBe('PGRST116');
+  });
+
+  it('deletes and returns the removed rows', async () => {
+    await alice.from('posts').insert({ neighborhood_id: PALMS, title: 'To delete' });
+    const r = await alice.from('posts').delete().eq('title', 'To delete').select('title');
+    expect(r.data).toEqual([{ title: 'To delete' }]);
+    const again = await alice.from('posts').delete().eq('title', 'To delete').select('title');
+    expect(again.data).toEqual([]);
+  });
+
+  it('upserts on the primary key', async () => {
+    const first = await bob.from('votes').upsert({ user_id: BOB, post_id: 1 }).select();
+    expect(first.error).toBeNull();
+    const second = await bob.from('votes').upsert({ user_id: BOB, post_id: 1 }, { ignoreDuplicates: true }).select();
+    expect(second.error).toBeNull();
+    const { count } = await bob.from('votes').select('*', { count: 'exact', head: true });
+    expect(count).toBe(1);
+  });
+});
