@@ -87,3 +87,6 @@ export function artifact(name: string): string {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   return path.join(ARTIFACTS, name);
 }
+
+export const DIST_CAPTCHA = path.join(ROOT, 'dist-captcha');
+export const E2E_CAPTCHA_PORT = Number(process.env.E2E_CAPTCHA_PORT ?? 54398);
