@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const DIST = path.join(ROOT, 'dist');
+export const DIST = path.resolve(ROOT, process.env.E2E_DIST ?? 'dist');
 export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
 
 /** The port the web export's backend URL was built for (see e2e/run.mjs). */
@@ -88,5 +88,5 @@ export function artifact(name: string): string {
   return path.join(ARTIFACTS, name);
 }
 
-export const DIST_CAPTCHA = path.join(ROOT, 'dist-captcha');
+export const DIST_CAPTCHA = `${DIST}-captcha`;
 export const E2E_CAPTCHA_PORT = Number(process.env.E2E_CAPTCHA_PORT ?? 54398);
