@@ -351,6 +351,7 @@ const cases: Case[] = [
 
   // storage
   ['ana', 'uploads her avatar', 'allowed', (c) => upload(c, 'avatars', `${ANA}/avatar.webp`)],
+  ['ana', 'replaces her avatar', 'allowed', (c) => c.storage.from('avatars').upload(`${ANA}/avatar.webp`, PNG, { contentType: 'image/webp', upsert: true })],
   ['ana', "uploads into a neighbor's avatar folder", 'refused', (c) => upload(c, 'avatars', `${LUIS}/avatar.jpg`)],
   ['anon', 'signs an avatar URL', 'allowed', (c) => sign(c, 'avatars', `${ANA}/avatar.png`)],
   ['ana', 'uploads an incident photo', 'allowed', (c) => upload(c, 'incident-images', `${PAL}/${ANA}/1700000000001.png`)],
@@ -599,5 +600,95 @@ describe('neighborhood procedures', () => {
   it('refuses a join without a session', async () => {
     const { error } = await clients.anon.rpc('join_neighborhood_by_code', { p_code: 'PAL-001' }).maybeSingle();
     expect(error).not.toBeNull();
+  });
+});
+
+describe('staff by profile role', () => {
+  // A membership without a role falls back to the profile role; a membership role counts first.
+  it.each([
+    [null, 'admin', 'allowed'],
+    ['resident', 'admin', 'refused'],
+    [null, 'resident', 'refused'],
+    ['security_guard', 'resident', 'allowed'],
+  ] as const)('membership role %s with profile role %s: reading neighbors\' visitors is %s', async (memberRole, profileRole, expected) => {
+    await service.from('neighborhood_members').delete().eq('user_id', freshId);
+    const joined = await service
+      .from('neighborhood_members')
+      .insert({ neighborhood_id: BOS, user_id: freshId, role: memberRole })
+      .select('id');
+    expect(joined.error).toBeNull();
+    const promoted = await service.from('profiles').update({ role: profileRole }).eq('id', freshId).select('id');
+    expect(promoted.error).toBeNull();
+
+    const answer = await clients.fresh.from('visitors').select('id').eq('id', ids.luisBosVisitor);
+    expect(allowedBy(answer) ? 'allowed' : 'refused').toBe(expected);
+  });
+
+  afterAll(async () => {
+    await service.from('neighborhood_members').delete().eq('user_id', freshId);
+    await service.from('profiles').update({ role: 'resident' }).eq('id', freshId);
+  });
+});
+
+describe('realtime follows the access rules', () => {
+  type Change = { table: string; record: Record<string, unknown> };
+
+  async function listen(c: SupabaseClient, table: string, neighborhood: string) {
+    const changes: Change[] = [];
+    const channel = c
+      .channel(`realtime:${table}:${neighborhood}:${Math.random()}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table, filter: `neighborhood_id=eq.${neighborhood}` }, (p) =>
+        changes.push({ table, record: p.new as Record<string, unknown> }),
+      );
+    await new Promise<void>((resolve, reject) => {
+      channel.subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+      });
+    });
+    return { changes, close: () => c.removeChannel(channel) };
+  }
+
+  const settle = async (until: () => boolean, ms = 4000) => {
+    const end = Date.now() + ms;
+    while (!until() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+  };
+
+  it("delivers a neighbor's new incident to a member, and nothing of another neighborhood", async () => {
+    const palFeed = await listen(clients.ana, 'incidents', PAL);
+    const bosFeed = await listen(clients.ana, 'incidents', BOS);
+    try {
+      const bos = await clients.luis.from('incidents').insert(newIncident({ neighborhood_id: BOS, reported_by: LUIS, title: 'Bosques only' }));
+      expect(bos.error).toBeNull();
+      const pal = await clients.luis.from('incidents').insert(newIncident({ reported_by: LUIS, title: 'Seen by neighbors' }));
+      expect(pal.error).toBeNull();
+      await settle(() => palFeed.changes.length > 0);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(palFeed.changes.map((c) => c.record.title)).toEqual(['Seen by neighbors']);
+      expect(bosFeed.changes).toEqual([]);
+    } finally {
+      await palFeed.close();
+      await bosFeed.close();
+    }
+  });
+
+  it("does not deliver a neighbor's visitor changes to another resident, but does to the guard", async () => {
+    const anaFeed = await listen(clients.ana, 'visitors', PAL);
+    const guardFeed = await listen(clients.guard, 'visitors', PAL);
+    try {
+      const renewed = await clients.luis
+        .from('visitors')
+        .update({ visit_date: inDays(3), status: 'pending', qr_end_date: null })
+        .eq('id', ids.luisPalVisitor)
+        .select('id');
+      expect(renewed.data).toHaveLength(1);
+      await settle(() => guardFeed.changes.length > 0);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(guardFeed.changes.map((c) => c.record.id)).toEqual([ids.luisPalVisitor]);
+      expect(anaFeed.changes).toEqual([]);
+    } finally {
+      await anaFeed.close();
+      await guardFeed.close();
+    }
   });
 });
