@@ -118,30 +118,30 @@ export function readIsoDateTime(text: string): number {
   return utc.getTime() - offsetMin * 60_000;
 }
 
-/** `date` + "T23:59:59" in local time, for a text of the form YYYY-MM-DD; NaN when unreadable. */
-function localEndOfDayMs(text: string): number {
-  const m = DATE_FORM.exec(text);
-  if (!m) return NaN;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  // Like a local date-time reading of the text: month and day in range, the day not checked against the month.
+/**
+ * A YYYY-MM-DD text at a local wall-clock time; NaN when unreadable. Like a
+ * local date-time reading of the text, month and day must be in range but the
+ * day is not checked against the month.
+ */
+function localDateAt(text: string, h: number, m: number, s: number): number {
+  const match = DATE_FORM.exec(text);
+  if (!match) return NaN;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (month < 1 || month > 12 || day < 1 || day > 31) return NaN;
-  return localTimeMs(year, month, day, 23, 59, 59);
+  return localTimeMs(year, month, day, h, m, s);
 }
 
-function localMidnightMs(text: string): number {
-  const m = DATE_FORM.exec(text);
-  if (!m) return NaN;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (month < 1 || month > 12 || day < 1 || day > 31) return NaN;
-  return localTimeMs(year, month, day, 0, 0, 0);
-}
+const localEndOfDayMs = (text: string) => localDateAt(text, 23, 59, 59);
 
 function endDateStillValid(text: string, now: number): boolean {
   const end = localEndOfDayMs(text);
   return !Number.isNaN(end) && !(now > end);
 }
 
-const toIso = (ms: number) => (Number.isFinite(ms) ? new Date(ms).toISOString() : '');
+function toIso(ms: number): string {
+  const d = new Date(ms);
+  return Number.isNaN(d.getTime()) ? '' : d.toISOString();
+}
 
 /**
  * When a freshly built invitation stops admitting: the end date's last second
@@ -150,7 +150,7 @@ const toIso = (ms: number) => (Number.isFinite(ms) ? new Date(ms).toISOString() 
  */
 export function inviteExpiresAt(visitor: Pick<Visitor, 'date' | 'qrEndDate'>): string {
   if (visitor.qrEndDate) return toIso(localEndOfDayMs(visitor.qrEndDate));
-  return toIso(localMidnightMs(visitor.date) + DAY_MS);
+  return toIso(localDateAt(visitor.date, 0, 0, 0) + DAY_MS);
 }
 
 /** The invitation payload of a visitor as compact JSON text. */

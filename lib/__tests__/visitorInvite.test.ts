@@ -269,6 +269,10 @@ describe('buildVisitorInvite', () => {
     expect(parseVisitorQR(text, end + 1)).toEqual({ ok: false, reason: 'expired' });
   });
 
+  it('leaves createdAt empty rather than failing for a clock beyond the calendar', () => {
+    expect(JSON.parse(buildVisitorInvite(visitor(), 1e20)).createdAt).toBe('');
+  });
+
   it('gives an invitation scanners reject for a record whose date cannot be read', () => {
     const text = buildVisitorInvite(visitor({ date: 'soon' }), created);
     expect(parseVisitorQR(text, created)).toEqual({ ok: false, reason: 'invalid' });
