@@ -317,8 +317,8 @@ async function route_(
       if (grant === 'refresh_token') {
         const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
         if (!token) throw authError(400, 'validation_failed', 'refresh_token required');
-        return db.tx(async (q) => {
-          const hashed = sha256(token);
+        const hashed = sha256(token);
+        const outcome = await db.tx(async (q) => {
           const [used] = await q.query<{ user_id: string; session_id: string }>(
             `update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1::text and not revoked
              returning user_id::text as user_id, session_id::text as session_id`,
@@ -326,11 +326,7 @@ async function route_(
           );
           if (!used) {
             const [old] = await q.query<{ session_id: string }>(`select session_id::text as session_id from auth.refresh_tokens where token = $1::text`, [hashed]);
-            if (old) {
-              // A second use of a rotated token: end that session altogether.
-              await q.query(`delete from auth.sessions where id = $1::text::uuid`, [old.session_id]);
-              throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-            }
+            if (old) return { reusedSession: old.session_id };
             throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
           }
           const next = newToken();
@@ -343,6 +339,13 @@ async function route_(
           if (!user) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
           return { status: 200, body: sessionFor(ctx, user, used.session_id, next, 'token_refresh') };
         });
+        if ('reusedSession' in outcome) {
+          // A second use of a rotated token: end that session altogether (its own
+          // transaction, so that the refusal below does not roll it back).
+          await db.tx((q) => q.query(`delete from auth.sessions where id = $1::text::uuid`, [outcome.reusedSession]));
+          throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        }
+        return outcome;
       }
       throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }
