@@ -288,8 +288,8 @@ export async function handleStorage(ctx: AppContext, req: IncomingMessage, res: 
       await list(ctx, req, res, caller, parts[2] ?? '');
       return;
     }
-    if (method === 'DELETE' && parts.length === 2 + 1) {
-      const bucketId = parts[2];
+    if (method === 'DELETE' && (parts.length === 2 || (parts.length === 3 && parts[2] === ''))) {
+      const bucketId = parts[1];
       await bucketOf(ctx, bucketId);
       const body = await readJson(ctx, req);
       const prefixes = body.prefixes;
