@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { acquireDatabase } from '../testing/postgres';
+import { startTestServer } from '../testing/startServer';
+import { FIXTURES, rawFetch, startFixtureServer, type TestServer, testClient } from './support';
+
+jest.setTimeout(120_000);
+
+describe('start-up and restart', () => {
+  let work: string;
+  let release: (() => Promise<void>) | undefined;
+  const env: Record<string, string> = {};
+
+  beforeAll(async () => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbu-restart-'));
+    fs.cpSync(path.join(__dirname, 'fixtures', 'migrations'), path.join(work, 'migrations'), { recursive: true });
+    env.ORBU_DATA_DIR = path.join(work, 'data');
+    env.ORBU_MIGRATIONS_DIR = path.join(work, 'migrations');
+    env.ORBU_SEED_FILE = path.resolve(FIXTURES, 'seed.sql');
+    if (process.env.ORBU_TEST_BACKEND === 'postgres') {
+      const db = await acquireDatabase();
+      env.DATABASE_URL = db.url;
+      release = db.release;
+    }
+  });
+  afterAll(async () => {
+    await release?.();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it('applies only new migrations on restart and seeds only a new database', async () => {
+    const first = await startTestServer({ env });
+    expect(first.output()).toMatch(/applied migration 20260101000000_schema\.sql/);
+    expect(first.output()).toMatch(/seeded/);
+    const service = testClient(first, first.serviceKey);
+    expect((await service.from('neighborhoods').insert({ name: 'Added live' })).error).toBeNull();
+    await first.stop();
+
+    fs.writeFileSync(path.join(work, 'migrations', '20260103000000_more.sql'), 'alter table public.neighborhoods add column motto text;');
+    const second = await startTestServer({ env });
+    const out = second.output();
+    expect(out).not.toMatch(/20260101000000_schema/);
+    expect(out).toMatch(/applied migration 20260103000000_more\.sql/);
+    expect(out).not.toMatch(/seeded/);
+    const again = testClient(second, second.serviceKey);
+    const { data, error } = await again.from('neighborhoods').select('name, motto').order('name');
+    expect(error).toBeNull();
+    expect(data!.map((n) => n.name)).toEqual(['Added live', 'Beach', 'Hills', 'Palms']);
+    await second.stop();
+  });
+
+  it('fails to start, saying which migration broke, when one is invalid', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbu-bad-'));
+    fs.writeFileSync(path.join(dir, '20260101000000_bad.sql'), 'create table broken (;');
+    await expect(startTestServer({ migrationsDir: dir, seedFile: path.join(dir, 'none.sql') })).rejects.toThrow(/20260101000000_bad\.sql/);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('dev endpoints', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startFixtureServer();
+  });
+  afterAll(() => server?.stop());
+
+  it('answers the forecast query with the service shape, the same way each time', async () => {
+    const q = '/_dev/weather/v1/forecast?latitude=20.6296&longitude=-87.0739&current=temperature_2m,weather_code,is_day&temperature_unit=celsius';
+    const a = (await (await fetch(`${server.url}${q}`)).json()) as { current: Record<string, number> };
+    const b = (await (await fetch(`${server.url}${q}`)).json()) as { current: Record<string, number> };
+    expect(a.current).toEqual({ time: expect.any(String), interval: 900, temperature_2m: expect.any(Number), weather_code: expect.any(Number), is_day: expect.any(Number) });
+    expect([0, 1]).toContain(a.current.is_day);
+    expect(Number.isInteger(a.current.weather_code)).toBe(true);
+    expect(b.current.temperature_2m).toBe(a.current.temperature_2m);
+    expect(b.current.weather_code).toBe(a.current.weather_code);
+  });
+
+  it.each([
+    ['missing coordinates', '/_dev/weather/v1/forecast?current=temperature_2m'],
+    ['a latitude out of range', '/_dev/weather/v1/forecast?latitude=91&longitude=0'],
+  ])('refuses %s with 400', async (_n, q) => {
+    expect((await fetch(`${server.url}${q}`)).status).toBe(400);
+  });
+
+  it('lists mails in the outbox as JSON', async () => {
+    await testClient(server).auth.resetPasswordForEmail('alice@example.test');
+    const r = await rawFetch(server, '/_dev/outbox');
+    expect(r.status).toBe(200);
+    expect(await r.json()).toEqual([
+      { to: 'alice@example.test', subject: expect.any(String), kind: 'recovery', link: expect.stringContaining('/auth/v1/verify?'), created_at: expect.any(String) },
+    ]);
+  });
+});
