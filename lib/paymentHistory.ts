@@ -1,4 +1,4 @@
-import type { PaymentRecord } from '@/lib/payments';
+import { MONTH_ABBREVIATIONS, type PaymentRecord } from '@/lib/payments';
 import { mergeHistory, type HistoryEntry, type Receipt } from '@/lib/receipts';
 
 export type HistoryTab = 'all' | 'pending';
@@ -68,4 +68,73 @@ export function recordForCalendarCell(
 ): PaymentRecord | null {
   const key = `${abbreviation} ${year}`;
   return records.find((r) => r.month === key) ?? null;
+}
+
+export type BadgeVariant = 'success' | 'danger' | 'warning' | 'default';
+
+export interface StatusLook {
+  labelKey: string;
+  variant: BadgeVariant;
+  /** Theme colour token. */
+  color: 'success' | 'danger' | 'warning' | 'textTertiary';
+  /** Material Icons glyph. */
+  icon: 'check-circle' | 'error-outline' | 'schedule' | 'cancel' | 'hourglass-empty';
+}
+
+/** How a month's status is drawn in entries, the detail window and the calendar. */
+export function paymentStatusLook(status: string): StatusLook {
+  switch (status) {
+    case 'paid':
+      return { labelKey: 'payments.paid', variant: 'success', color: 'success', icon: 'check-circle' };
+    case 'overdue':
+      return { labelKey: 'payments.overdue', variant: 'danger', color: 'danger', icon: 'error-outline' };
+    case 'upcoming':
+      return { labelKey: 'payments.upcoming', variant: 'default', color: 'textTertiary', icon: 'schedule' };
+    default:
+      return { labelKey: 'payments.pending', variant: 'warning', color: 'warning', icon: 'schedule' };
+  }
+}
+
+/** How a receipt's review state is drawn. */
+export function receiptStatusLook(status: string): StatusLook {
+  switch (status) {
+    case 'approved':
+      return { labelKey: 'payments.receiptApproved', variant: 'success', color: 'success', icon: 'check-circle' };
+    case 'rejected':
+      return { labelKey: 'payments.receiptRejected', variant: 'danger', color: 'danger', icon: 'cancel' };
+    default:
+      return {
+        labelKey: 'payments.receiptUnderReview',
+        variant: 'warning',
+        color: 'warning',
+        icon: 'hourglass-empty',
+      };
+  }
+}
+
+export interface CalendarCell {
+  abbreviation: string;
+  record: PaymentRecord | null;
+  status: PaymentRecord['status'] | 'future';
+  /** Only months with something to look at open their detail. */
+  enabled: boolean;
+}
+
+/** The twelve cells of one calendar year, January first. */
+export function calendarCells(records: readonly PaymentRecord[], year: number): CalendarCell[] {
+  return MONTH_ABBREVIATIONS.map((abbreviation) => {
+    const record = recordForCalendarCell(records, abbreviation, year);
+    const status = record ? record.status : 'future';
+    return {
+      abbreviation,
+      record,
+      status,
+      enabled: status === 'paid' || status === 'pending' || status === 'overdue',
+    };
+  });
+}
+
+/** The calendar never moves past the current year; backwards it has no limit. */
+export function canAdvanceCalendar(calendarYear: number, currentYear: number): boolean {
+  return calendarYear < currentYear;
 }

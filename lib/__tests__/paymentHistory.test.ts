@@ -1,8 +1,12 @@
 import {
   availableYears,
+  calendarCells,
+  canAdvanceCalendar,
   historyEntries,
   nearestUpcoming,
   parsePaymentYear,
+  paymentStatusLook,
+  receiptStatusLook,
   recordForCalendarCell,
 } from '@/lib/paymentHistory';
 import type { PaymentRecord, PaymentStatus } from '@/lib/payments';
@@ -88,10 +92,63 @@ describe('history lists', () => {
   });
 });
 
-describe('calendar cells', () => {
+describe('calendar', () => {
   it('finds the record by abbreviation and year', () => {
     const records = [rec('Mar 2025', 'paid'), rec('Mar 2024', 'overdue')];
     expect(recordForCalendarCell(records, 'Mar', 2024)?.status).toBe('overdue');
     expect(recordForCalendarCell(records, 'Apr', 2025)).toBeNull();
+  });
+
+  it('draws twelve cells; months without a record and upcoming months are disabled', () => {
+    const records = [
+      rec('Jun 2025', 'upcoming'),
+      rec('May 2025', 'pending'),
+      rec('Apr 2025', 'overdue'),
+      rec('Mar 2025', 'paid'),
+      rec('Feb 2024', 'paid'),
+    ];
+    const cells = calendarCells(records, 2025);
+    expect(cells.map((c) => c.abbreviation)).toEqual([
+      'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec',
+    ]);
+    expect(cells.slice(0, 7).map((c) => [c.status, c.enabled])).toEqual([
+      ['future', false],
+      ['future', false],
+      ['paid', true],
+      ['overdue', true],
+      ['pending', true],
+      ['upcoming', false],
+      ['future', false],
+    ]);
+    expect(cells[2].record).toBe(records[3]);
+  });
+
+  it.each([
+    [2025, 2025, false],
+    [2026, 2025, false],
+    [2024, 2025, true],
+  ])('calendar year %i in %i may advance: %p', (calendarYear, currentYear, allowed) => {
+    expect(canAdvanceCalendar(calendarYear, currentYear)).toBe(allowed);
+  });
+});
+
+describe('status looks', () => {
+  it.each([
+    ['paid', 'payments.paid', 'success', 'success', 'check-circle'],
+    ['overdue', 'payments.overdue', 'danger', 'danger', 'error-outline'],
+    ['upcoming', 'payments.upcoming', 'default', 'textTertiary', 'schedule'],
+    ['pending', 'payments.pending', 'warning', 'warning', 'schedule'],
+    ['partial', 'payments.pending', 'warning', 'warning', 'schedule'],
+  ])('month %s', (status, labelKey, variant, color, icon) => {
+    expect(paymentStatusLook(status)).toEqual({ labelKey, variant, color, icon });
+  });
+
+  it.each([
+    ['approved', 'payments.receiptApproved', 'success', 'success', 'check-circle'],
+    ['rejected', 'payments.receiptRejected', 'danger', 'danger', 'cancel'],
+    ['pending', 'payments.receiptUnderReview', 'warning', 'warning', 'hourglass-empty'],
+    ['in_review', 'payments.receiptUnderReview', 'warning', 'warning', 'hourglass-empty'],
+  ])('receipt %s', (status, labelKey, variant, color, icon) => {
+    expect(receiptStatusLook(status)).toEqual({ labelKey, variant, color, icon });
   });
 });

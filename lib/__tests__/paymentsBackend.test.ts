@@ -172,6 +172,29 @@ describe('payments of a resident', () => {
   });
 });
 
+describe('error results', () => {
+  beforeAll(() => signInAs(ANA.email));
+
+  // An id that is not a uuid makes Postgres refuse the query.
+  it('logs both refused reads and falls back to no months and the defaults', async () => {
+    await expect(payments.fetchPaymentsWithRules('not-a-uuid')).resolves.toEqual({
+      records: [],
+      rules: payments.DEFAULT_PAYMENT_RULES,
+    });
+    expect(errorLog.mock.calls.map((call) => call[0]).sort()).toEqual([
+      '[Orbu] fetchPaymentRules error:',
+      '[Orbu] fetchPayments error:',
+    ]);
+    expect(errorLog.mock.calls.every((call) => typeof call[1] === 'string' && call[1] !== '')).toBe(true);
+  });
+
+  it('logs a refused receipt read and gives an empty list', async () => {
+    await expect(receipts.fetchMyReceipts('not-a-uuid')).resolves.toEqual([]);
+    expect(errorLog).toHaveBeenCalledTimes(1);
+    expect(errorLog.mock.calls[0][0]).toBe('[Orbu] fetchMyReceipts error:');
+  });
+});
+
 describe('payments of a resident of two neighborhoods', () => {
   beforeAll(() => signInAs(LUIS.email));
 
