@@ -11,6 +11,23 @@ function literal(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
 }
 
+/**
+ * Roles belong to the whole cluster, so two databases of one server set up at
+ * the same moment can collide on them; the loser simply tries again.
+ */
+async function retryShared(run: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await run();
+      return;
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (attempt >= 8 || !['XX000', '23505', '42710', '40001', '40P01'].includes(code ?? '')) throw e;
+      await new Promise((r) => setTimeout(r, 50 + Math.random() * 200 * attempt));
+    }
+  }
+}
+
 export interface MigrationResult {
   newDatabase: boolean;
   applied: string[];
@@ -26,7 +43,7 @@ export async function prepareDatabase(
   );
   const newDatabase = !known;
 
-  await db.script(fs.readFileSync(path.join(SQL_DIR, 'bootstrap.sql'), 'utf8'));
+  await retryShared(() => db.script(fs.readFileSync(path.join(SQL_DIR, 'bootstrap.sql'), 'utf8')));
   await db.script(fs.readFileSync(path.join(SQL_DIR, 'realtime.sql'), 'utf8'));
 
   const done = new Set(

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Client } from 'pg';
 
 const BIN = process.env.ORBU_PG_BIN || '/usr/lib/postgresql/15/bin';
 
@@ -39,6 +40,19 @@ function pgTool(tool: string, args: string[]): void {
   if (r.status !== 0) throw new Error(`${tool} failed: ${r.stderr || r.stdout}`);
 }
 
+const running = new Set<string>();
+// A test process that ends without stopping its servers must not leave a cluster behind.
+process.once('exit', () => {
+  for (const dir of running) {
+    try {
+      pgTool('pg_ctl', ['-D', path.join(dir, 'data'), '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      // already gone
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 async function startCluster(): Promise<Cluster> {
   if (!fs.existsSync(path.join(BIN, 'initdb'))) {
     throw new Error(`PostgreSQL 15 is not installed (${BIN}); apt-get install -y postgresql`);
@@ -59,6 +73,7 @@ async function startCluster(): Promise<Cluster> {
     `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
     'start',
   ]);
+  running.add(dir);
   return { dir, port, users: 0 };
 }
 
@@ -68,24 +83,30 @@ export async function acquireDatabase(): Promise<{ url: string; release(): Promi
   const c = await cluster;
   c.users++;
   const name = `orbu_${process.pid}_${++dbCounter}`;
-  const pg = await import('pg');
-  const { Client } = (pg as unknown as { default?: typeof import('pg') }).default ?? pg;
-  const admin = new Client({ host: '127.0.0.1', port: c.port, user: 'postgres', database: 'postgres' });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
+  try {
+    const admin = new Client({ host: '127.0.0.1', port: c.port, user: 'postgres', database: 'postgres' });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+  } catch (e) {
+    await stopIfUnused(c, true);
+    throw e;
+  }
   return {
     url: `postgres://postgres@127.0.0.1:${c.port}/${name}`,
-    async release() {
-      c.users--;
-      if (c.users > 0) return;
-      // The last user gone: stop and remove the cluster; the next one starts afresh.
-      cluster = null;
-      try {
-        pgTool('pg_ctl', ['-D', path.join(c.dir, 'data'), '-m', 'immediate', '-w', 'stop']);
-      } finally {
-        fs.rmSync(c.dir, { recursive: true, force: true });
-      }
-    },
+    release: () => stopIfUnused(c, true),
   };
+}
+
+async function stopIfUnused(c: Cluster, leaving: boolean): Promise<void> {
+  if (leaving) c.users--;
+  if (c.users > 0) return;
+  // The last user gone: stop and remove the cluster; the next one starts afresh.
+  cluster = null;
+  running.delete(c.dir);
+  try {
+    pgTool('pg_ctl', ['-D', path.join(c.dir, 'data'), '-m', 'immediate', '-w', 'stop']);
+  } finally {
+    fs.rmSync(c.dir, { recursive: true, force: true });
+  }
 }

@@ -69,6 +69,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const killOnExit = () => child.kill('SIGKILL');
+  // A test process that ends without stop() must not leave a server behind.
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.removeListener('exit', killOnExit));
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
