@@ -482,6 +482,16 @@ describe('amenity slots', () => {
     expect(allowedBy(reason)).toBe(false);
   });
 
+  it('lets exactly one of two simultaneous bookings through, and tells the other why', async () => {
+    const same = { amenity_id: GYM, date: inDays(5), start_time: '13:00:00', end_time: '14:00:00', neighborhood_id: PAL, status: 'confirmed' };
+    const answers = await Promise.all([
+      clients.ana.from('amenity_reservations').insert({ ...same, user_id: ANA }),
+      clients.luis.from('amenity_reservations').insert({ ...same, user_id: LUIS }),
+    ]);
+    expect(answers.filter((a) => a.error === null)).toHaveLength(1);
+    expect(answers.map((a) => a.error?.message).filter(Boolean)).toEqual(['That time slot is already reserved.']);
+  });
+
   it("tells an outsider nothing about another neighborhood's booked slots", async () => {
     const seededSlot = { amenity_id: BOS_CAFE, date: inDays(2), start_time: '09:00:00', end_time: '10:00:00' };
     for (const neighborhood_id of [BOS, PAL]) {
