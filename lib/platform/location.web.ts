@@ -1,0 +1,19 @@
+import * as Location from 'expo-location';
+
+import type { LocationService } from './location.types';
+
+export const locationService: LocationService = {
+  async requestPermission() {
+    const { status } = await Location.requestForegroundPermissionsAsync();
+    return status === Location.PermissionStatus.GRANTED;
+  },
+  async currentPosition() {
+    const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+  // Browsers have no geocoder, and expo-location answers an empty list here;
+  // failing instead sends the caller down its usual fallback.
+  async reverseGeocode() {
+    throw new Error('Reverse geocoding is not available on the web');
+  },
+};
