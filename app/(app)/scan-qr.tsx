@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { ScanQRScreen } from '@/components/visitors/ScanQRScreen';
 
-export default function ScanQRScreen() {
-  return <PendingScreen title="Orbu" />;
+export default function ScanQRRoute() {
+  return <ScanQRScreen />;
 }

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { VisitorsScreen } from '@/components/visitors/VisitorsScreen';
 
-export default function VisitorsScreen() {
-  return <PendingScreen title="Orbu" />;
-}
+export default VisitorsScreen;

@@ -1,0 +1,114 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/stores/themeStore';
+
+import { formatMonthTitle, getCalendarDays, isPastDay, sameDay, shiftMonth } from './dates';
+
+const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
+
+export interface CalendarProps {
+  /** The chosen date. */
+  value: Date;
+  /** Picks a day: that day at local midnight. */
+  onSelect: (day: Date) => void;
+  /** The month on show, kept apart from the chosen date. */
+  month: Date;
+  onMonthChange: (month: Date) => void;
+  /** Today, for the disabled days and the outline; the clock when absent. */
+  now?: Date;
+}
+
+export function Calendar({ value, onSelect, month, onMonthChange, now = new Date() }: CalendarProps) {
+  const { colors } = useTheme();
+  const year = month.getFullYear();
+  const m = month.getMonth();
+  const cells = getCalendarDays(year, m);
+
+  return (
+    <View testID="calendar" style={[styles.box, { backgroundColor: colors.inputBackground, borderColor: colors.border }]}>
+      <View style={styles.header}>
+        <Pressable
+          testID="calendar-prev"
+          accessibilityRole="button"
+          accessibilityLabel="Previous month"
+          hitSlop={8}
+          onPress={() => onMonthChange(shiftMonth(month, -1))}
+          style={styles.chevron}
+        >
+          <MaterialIcons name="chevron-left" size={24} color={colors.text} />
+        </Pressable>
+        <Text testID="calendar-title" style={[styles.title, { color: colors.text }]}>
+          {formatMonthTitle(month)}
+        </Text>
+        <Pressable
+          testID="calendar-next"
+          accessibilityRole="button"
+          accessibilityLabel="Next month"
+          hitSlop={8}
+          onPress={() => onMonthChange(shiftMonth(month, 1))}
+          style={styles.chevron}
+        >
+          <MaterialIcons name="chevron-right" size={24} color={colors.text} />
+        </Pressable>
+      </View>
+      <View style={styles.grid}>
+        {WEEKDAYS.map((d) => (
+          <View key={d} style={styles.cell}>
+            <Text style={[styles.weekday, { color: colors.textSecondary }]}>{d}</Text>
+          </View>
+        ))}
+        {cells.map((day, i) => {
+          if (day === null) return <View key={`empty-${i}`} testID="calendar-empty" style={styles.cell} />;
+          const date = new Date(year, m, day);
+          const disabled = isPastDay(date, now);
+          const chosen = sameDay(date, value);
+          const today = !chosen && sameDay(date, now);
+          return (
+            <Pressable
+              key={day}
+              testID={`calendar-day-${day}`}
+              accessibilityRole="button"
+              accessibilityLabel={String(day)}
+              accessibilityState={{ disabled, selected: chosen }}
+              disabled={disabled}
+              onPress={() => onSelect(date)}
+              style={styles.cell}
+            >
+              <View
+                style={[
+                  styles.dayCircle,
+                  chosen && { backgroundColor: colors.primary },
+                  today && { borderWidth: 1.5, borderColor: colors.primary },
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.day,
+                    { color: disabled ? colors.textTertiary : chosen ? '#FFFFFF' : colors.text },
+                    (chosen || today) && styles.bold,
+                  ]}
+                >
+                  {day}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 14, borderWidth: 1, padding: 10, marginTop: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  chevron: { padding: 6, borderRadius: 999 },
+  title: { fontSize: 15, fontWeight: '700', textTransform: 'capitalize' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: '14.28%', aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
+  weekday: { fontSize: 12, fontWeight: '600' },
+  dayCircle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  day: { fontSize: 14 },
+  bold: { fontWeight: '700' },
+});

@@ -1,0 +1,89 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { QRCodeView } from '@/components/QRCodeView';
+import { Button } from '@/components/ui';
+import { withAlpha } from '@/lib/color';
+import { buildVisitorInvite, handleShareQR } from '@/lib/visitorInvite';
+import type { Visitor } from '@/lib/visitorTypes';
+import { useTheme } from '@/stores/themeStore';
+
+import { CenteredDialog } from './Overlay';
+import { findProfile } from './profiles';
+
+export interface QRDialogProps {
+  visitor: Visitor | null;
+  visible: boolean;
+  onClose: () => void;
+}
+
+export function QRDialog({ visitor, visible, onClose }: QRDialogProps) {
+  const { colors } = useTheme();
+  if (!visitor) return null;
+  const profile = findProfile(visitor.profile);
+  const vehicular = visitor.accessType === 'vehicular';
+  // Built at every redraw, so createdAt is the latest moment the code was shown.
+  const payload = buildVisitorInvite(visitor);
+  const access = `${vehicular ? 'Vehicle Access' : 'Pedestrian Access'}${visitor.plate ? ` • ${visitor.plate}` : ''}`;
+
+  const line = (icon: keyof typeof MaterialIcons.glyphMap, text: string, iconColor = colors.textSecondary, bold = false) => (
+    <View style={styles.infoRow}>
+      <MaterialIcons name={icon} size={18} color={iconColor} />
+      <Text style={[bold ? styles.infoName : styles.infoText, { color: bold ? colors.text : colors.textSecondary }]}>{text}</Text>
+    </View>
+  );
+
+  return (
+    <CenteredDialog visible={visible} onClose={onClose} testID="qr-dialog" maxWidth={360} dim={0.7}>
+      <View style={styles.header}>
+        <View style={styles.headerTitle}>
+          <MaterialIcons name="qr-code" size={22} color={colors.primary} />
+          <Text style={[styles.title, { color: colors.text }]}>QR Invite</Text>
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close QR" hitSlop={8} onPress={onClose}>
+          <MaterialIcons name="close" size={24} color={colors.textSecondary} />
+        </Pressable>
+      </View>
+      <View style={styles.qrPanel} testID="qr-panel">
+        <QRCodeView value={payload} size={200} />
+      </View>
+      <View style={[styles.info, { backgroundColor: withAlpha(colors.primary, 0.08), borderColor: colors.border }]}>
+        {line((profile?.icon ?? 'person') as keyof typeof MaterialIcons.glyphMap, visitor.name, profile?.color ?? colors.primary, true)}
+        {line('event', `${visitor.date} ${visitor.time}`)}
+        {line(vehicular ? 'directions-car' : 'directions-walk', access)}
+        {line('timer', 'Valid for 24 hours')}
+      </View>
+      <Button
+        testID="qr-share"
+        title="Share QR Invite"
+        icon={<MaterialIcons name="share" size={18} color="#FFFFFF" />}
+        onPress={() => void handleShareQR(visitor)}
+        size="md"
+      />
+      <Button title="Close" variant="ghost" size="md" onPress={onClose} style={styles.close} />
+    </CenteredDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  headerTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 18, fontWeight: '700' },
+  qrPanel: {
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 20,
+    marginBottom: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  info: { borderRadius: 14, borderWidth: 1, padding: 12, gap: 8, marginBottom: 16 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  infoName: { fontSize: 16, fontWeight: '700', flex: 1 },
+  infoText: { fontSize: 14, flex: 1 },
+  close: { marginTop: 6 },
+});

@@ -1,0 +1,285 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Redirect, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button, ScreenBackground } from '@/components/ui';
+import { canScanQR } from '@/lib/memberRoles';
+import { showAlert } from '../../lib/platform/alert';
+import { QRScannerView, useCameraPermission } from '../../lib/platform/qrScanner';
+import { supabase } from '@/lib/supabase';
+import {
+  evaluateCheckIn,
+  parseVisitorQR,
+  type InviteRejection,
+  type VisitorInvitePayload,
+} from '@/lib/visitorInvite';
+import { useAuthStore } from '@/stores/authStore';
+import { useTheme } from '@/stores/themeStore';
+
+import { localMidnight } from './dates';
+
+export type ScanPhase = 'scanning' | 'confirming' | 'success';
+
+export const REJECTION_TEXTS: Readonly<Record<InviteRejection, { title: string; message: string }>> = {
+  invalid: { title: 'scanQR.invalidQR', message: 'scanQR.invalidQRMessage' },
+  expired: { title: 'scanQR.expiredQR', message: 'scanQR.expiredQRMessage' },
+  denied: { title: 'scanQR.deniedQR', message: 'scanQR.deniedQRMessage' },
+  alreadyArrived: { title: 'scanQR.alreadyArrived', message: 'scanQR.alreadyArrivedMessage' },
+};
+
+const MENU = '/(app)/(tabs)/menu-redirect';
+
+function scannedDate(date: string): string {
+  const d = localMidnight(date);
+  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+}
+
+export interface ScanQRScreenProps {
+  /** The guard's clock; the device's when absent. */
+  clock?: () => Date;
+}
+
+export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { colors } = useTheme();
+  const user = useAuthStore((s) => s.user);
+  const membership = useAuthStore((s) => s.membership);
+  const [permission, requestPermission] = useCameraPermission();
+  const [phase, setPhaseState] = useState<ScanPhase>('scanning');
+  const [invite, setInvite] = useState<VisitorInvitePayload | null>(null);
+  const [busy, setBusy] = useState(false);
+  // The camera reports from its own callbacks; they must see the phase as it is now.
+  const phaseRef = useRef<ScanPhase>('scanning');
+  const busyRef = useRef(false);
+
+  const setPhase = (next: ScanPhase) => {
+    phaseRef.current = next;
+    setPhaseState(next);
+  };
+
+  const backToScanning = () => {
+    setInvite(null);
+    setPhase('scanning');
+  };
+
+  const reject = (reason: InviteRejection) => {
+    const texts = REJECTION_TEXTS[reason];
+    showAlert(t(texts.title), t(texts.message));
+  };
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.navigate(MENU);
+  };
+
+  if (!user) return <ScreenBackground />;
+  if (!canScanQR(membership, user.role)) return <Redirect href={MENU} />;
+  if (permission === 'unknown') return <ScreenBackground />;
+
+  if (permission !== 'granted') {
+    return (
+      <ScreenBackground>
+        <View style={styles.permission}>
+          <MaterialIcons name="camera-alt" size={64} color={colors.textTertiary} />
+          <Text style={[styles.permissionText, { color: colors.text }]}>{t('scanQR.permissionRequired')}</Text>
+          <Button title={t('scanQR.grantPermission')} onPress={() => void requestPermission()} style={styles.wide} />
+          <Pressable accessibilityRole="link" onPress={goBack} hitSlop={8}>
+            <Text style={[styles.link, { color: colors.primary }]}>{t('scanQR.cancel')}</Text>
+          </Pressable>
+        </View>
+      </ScreenBackground>
+    );
+  }
+
+  const onCode = (text: string) => {
+    if (phaseRef.current !== 'scanning') return;
+    const result = parseVisitorQR(text, clock());
+    if (!result.ok) {
+      reject(result.reason);
+      return;
+    }
+    setInvite(result.data);
+    setPhase('confirming');
+  };
+
+  const handleConfirm = async () => {
+    if (!invite || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const { data: row, error } = await supabase
+        .from('visitors')
+        .select('id, status, qr_end_date')
+        .eq('id', invite.id)
+        .maybeSingle();
+      if (error) {
+        showAlert('Error', error.message);
+        return;
+      }
+      const decision = evaluateCheckIn({ serverRow: row, qrExpiresAt: invite.expiresAt, now: clock() });
+      if (!decision.ok) {
+        reject(decision.reason);
+        backToScanning();
+        return;
+      }
+      // Compare-and-set on the status just read: of two guards confirming at once, one wins.
+      const { data: changed, error: updateError } = await supabase
+        .from('visitors')
+        .update({ status: 'arrived', checked_in_at: clock().toISOString() })
+        .eq('id', invite.id)
+        .eq('status', decision.expectedStatus)
+        .select('id');
+      if (updateError) {
+        showAlert('Error', updateError.message);
+        return;
+      }
+      if (changed && changed.length > 0) {
+        setPhase('success');
+        return;
+      }
+      reject('alreadyArrived');
+      backToScanning();
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : 'Failed to update visitor status';
+      showAlert('Error', message);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const detail = (label: string, value: string, testID?: string) => (
+    <View style={[styles.detailRow, { borderColor: colors.border }]}>
+      <Text style={[styles.detailLabel, { color: colors.textSecondary }]}>{label}</Text>
+      <Text testID={testID} style={[styles.detailValue, { color: colors.text }]}>
+        {value}
+      </Text>
+    </View>
+  );
+
+  return (
+    <ScreenBackground>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} hitSlop={10} onPress={goBack}>
+          <MaterialIcons name="arrow-back" size={26} color={colors.text} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {t('scanQR.title')}
+        </Text>
+        <View style={styles.headerSpacer} />
+      </View>
+
+      {phase === 'success' ? (
+        <View style={styles.success} testID="scan-success">
+          <View style={styles.successDisc}>
+            <MaterialIcons name="check" size={64} color="#FFFFFF" />
+          </View>
+          <Text style={[styles.successTitle, { color: colors.text }]}>{t('scanQR.success')}</Text>
+          <Text style={[styles.successName, { color: colors.textSecondary }]}>{invite?.name}</Text>
+          <Button
+            title={t('scanQR.scanAnother')}
+            icon={<MaterialIcons name="qr-code-scanner" size={20} color="#FFFFFF" />}
+            onPress={backToScanning}
+            style={styles.wide}
+          />
+        </View>
+      ) : (
+        <View style={styles.cameraBox}>
+          {phase === 'scanning' ? <QRScannerView onCode={onCode} style={StyleSheet.absoluteFill} /> : null}
+          <View pointerEvents="none" style={styles.overlay}>
+            <View style={styles.frame} testID="scan-frame" />
+            <Text style={styles.instructions}>{t('scanQR.instructions')}</Text>
+          </View>
+        </View>
+      )}
+
+      <Modal visible={phase === 'confirming' && invite !== null} transparent animationType="fade" onRequestClose={backToScanning}>
+        <View style={styles.dialogWrap}>
+          <Pressable
+            testID="confirm-backdrop"
+            accessibilityLabel={t('scanQR.cancel')}
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={backToScanning}
+          />
+          {invite ? (
+            <View testID="confirm-dialog" style={[styles.dialog, { backgroundColor: colors.background, borderColor: colors.border }]}>
+              <View style={styles.dialogHeader}>
+                <View style={styles.personDisc}>
+                  <MaterialIcons name="person" size={26} color="#FFFFFF" />
+                </View>
+                <Text style={[styles.dialogTitle, { color: colors.text }]}>{t('scanQR.confirmArrival')}</Text>
+                <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={backToScanning}>
+                  <MaterialIcons name="close" size={24} color={colors.textSecondary} />
+                </Pressable>
+              </View>
+              <View style={styles.details}>
+                {detail(t('scanQR.visitorName'), invite.name, 'confirm-name')}
+                {detail(t('scanQR.visitDate'), scannedDate(invite.date))}
+                {invite.time ? detail(t('scanQR.visitTime'), invite.time) : null}
+                {detail(t('scanQR.accessType'), t(`scanQR.${invite.accessType}`))}
+                {invite.plate ? detail(t('scanQR.vehiclePlate'), invite.plate) : null}
+              </View>
+              <Pressable
+                testID="confirm-arrival"
+                accessibilityRole="button"
+                accessibilityLabel={t('scanQR.confirm')}
+                accessibilityState={{ disabled: busy, busy }}
+                disabled={busy}
+                onPress={() => void handleConfirm()}
+                style={({ pressed }) => [styles.confirm, busy && styles.dimmed, pressed && !busy && styles.pressed]}
+              >
+                <MaterialIcons name="check-circle" size={22} color="#FFFFFF" />
+                <Text style={styles.confirmText}>{busy ? '...' : t('scanQR.confirm')}</Text>
+              </Pressable>
+              <Button title={t('scanQR.cancel')} variant="ghost" size="md" onPress={backToScanning} />
+            </View>
+          ) : null}
+        </View>
+      </Modal>
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 18 },
+  permissionText: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  wide: { alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+  link: { fontSize: 15, fontWeight: '600', padding: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12 },
+  headerSpacer: { width: 26 },
+  title: { fontSize: 19, fontWeight: '700' },
+  cameraBox: { flex: 1, margin: 16, marginBottom: 28, borderRadius: 24, overflow: 'hidden', backgroundColor: '#000000' },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 20 },
+  frame: { width: 250, height: 250, borderWidth: 3, borderColor: 'rgba(255,255,255,0.7)', borderRadius: 20 },
+  instructions: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingHorizontal: 24,
+    textShadowColor: 'rgba(0,0,0,0.85)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 6,
+  },
+  success: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
+  successDisc: { width: 112, height: 112, borderRadius: 56, backgroundColor: '#22C55E', alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  successTitle: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  successName: { fontSize: 17, marginBottom: 12, textAlign: 'center' },
+  dialogWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 22, borderWidth: 1, padding: 20, gap: 14 },
+  dialogHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  personDisc: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#3B82F6', alignItems: 'center', justifyContent: 'center' },
+  dialogTitle: { flex: 1, fontSize: 19, fontWeight: '700' },
+  details: { gap: 2 },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 9, borderBottomWidth: StyleSheet.hairlineWidth, gap: 12 },
+  detailLabel: { fontSize: 14 },
+  detailValue: { fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  confirm: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, backgroundColor: '#22C55E', borderRadius: 12, height: 50 },
+  confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+});
