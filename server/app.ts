@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type AppContext, type Mail } from './context';
 import { type Catalog, loadCatalog } from './catalog';
 import { configFromEnv, type ServerConfig } from './config';
-import { openDb } from './db';
+import { type Db, openDb } from './db';
 import { handleDev } from './dev';
 import { FileStore } from './files';
 import { CORS_HEADERS, isLoopback, send } from './http';
@@ -19,6 +19,8 @@ export interface StartedServer {
   port: number;
   config: ServerConfig;
   outbox: Mail[];
+  /** The database itself, for benchmarks that compare against direct SQL. */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -87,6 +89,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     port,
     config,
     outbox,
+    db,
     async close() {
       realtime.stop();
       server.closeAllConnections();
