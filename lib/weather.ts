@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { Config } from '@/lib/config';
-import { locationService } from '@/lib/platform/location';
+import { locationService } from './platform/location';
 import type { Coordinates, LocationService } from '@/lib/platform/location.types';
 
 export type { Coordinates } from '@/lib/platform/location.types';
@@ -154,11 +154,11 @@ export interface PlaceAndWeatherOptions {
 /** The place name and current weather, found once per mount of the caller. */
 export function usePlaceAndWeather(options: PlaceAndWeatherOptions = {}) {
   // Read once: the search runs for the caller's lifetime with what it started with.
-  const setup = useRef({
+  const [setup] = useState(() => ({
     location: options.location ?? locationService,
     fetch: options.fetch ?? ((url: string, init?: { signal?: AbortSignal }) => fetch(url, init)),
     baseUrl: options.baseUrl ?? Config.WEATHER_URL,
-  }).current;
+  }));
   const [placeName, setPlaceName] = useState<string>(DEFAULT_LOCATION.name);
   const [coordinates, setCoordinates] = useState<Coordinates | null>(null);
   const [weather, setWeather] = useState<Weather | null>(null);

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { DashboardScreen } from '@/components/dashboard/DashboardScreen';
 
-export default function DashboardScreen() {
-  return <PendingScreen title="Orbu" />;
-}
+export default DashboardScreen;

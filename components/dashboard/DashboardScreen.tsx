@@ -1,0 +1,99 @@
+import { useRouter, type Href } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { ScreenBackground } from '@/components/ui';
+import type { Visitor } from '@/lib/visitorTypes';
+import { usePlaceAndWeather, type PlaceAndWeatherOptions } from '@/lib/weather';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useVisitorStore } from '@/stores/visitorStore';
+
+import { AnnouncementDialog } from './AnnouncementDialog';
+import { BalanceCard } from './BalanceCard';
+import { CLOCK_INTERVAL_MS, upcomingVisitors, type DashboardAnnouncement } from './dashboardRules';
+import { HeaderCard } from './HeaderCard';
+import { QuickActions } from './QuickActions';
+import { RecentAnnouncements } from './RecentAnnouncements';
+import { SectionHeader } from './SectionHeader';
+import { UpcomingVisitors } from './UpcomingVisitors';
+import { VisitorDialog } from './VisitorDialog';
+import { useBalanceSummary, useLatestAnnouncements, type PaymentsLoader } from './useDashboardData';
+
+/** Room for the transparent back header that the tab layout draws over this screen. */
+const BACK_HEADER_SPACE = 48;
+
+export interface DashboardScreenProps {
+  /** Test seams; the app passes none. */
+  loadPayments?: PaymentsLoader;
+  weather?: PlaceAndWeatherOptions;
+}
+
+export function DashboardScreen({ loadPayments, weather: weatherOptions }: DashboardScreenProps = {}) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const userName = useAuthStore((s) => s.user?.name);
+  const selected = useNeighborhoodStore((s) => s.selectedNeighborhood);
+  const neighborhoodCount = useNeighborhoodStore((s) => s.neighborhoods.length);
+  const visitors = useVisitorStore((s) => s.visitors);
+  const neighborhoodId = selected?.id ?? null;
+
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const { placeName, weather } = usePlaceAndWeather(weatherOptions);
+  const summary = useBalanceSummary(neighborhoodId, loadPayments);
+  const announcements = useLatestAnnouncements(neighborhoodId);
+  const upcoming = useMemo(() => upcomingVisitors(visitors), [visitors]);
+  const [openVisitor, setOpenVisitor] = useState<Visitor | null>(null);
+  const [openAnnouncement, setOpenAnnouncement] = useState<DashboardAnnouncement | null>(null);
+
+  const go = (href: string | { pathname: string; params: Record<string, string> }) => router.push(href as Href);
+
+  return (
+    <ScreenBackground>
+      <ScrollView contentContainerStyle={styles.content}>
+        <HeaderCard
+          name={userName}
+          now={now}
+          neighborhoodName={selected?.name ?? null}
+          canSwitch={neighborhoodCount > 1}
+          onSwitch={() => go('/(app)/neighborhood-select')}
+          placeName={placeName}
+          weather={weather}
+        />
+        <BalanceCard summary={summary} onOpenPayments={() => go('/(app)/(tabs)/payments')} />
+        <QuickActions onAction={(action) => go(action.href)} />
+        <SectionHeader
+          title={t('dashboard.upcomingVisitors')}
+          link={t('dashboard.viewAll')}
+          onPress={() => go('/(app)/(tabs)/visitors')}
+        />
+        <UpcomingVisitors visitors={upcoming} onOpen={setOpenVisitor} />
+        <SectionHeader
+          title={t('dashboard.recentAnnouncements')}
+          link={t('dashboard.viewAll')}
+          onPress={() => go('/(app)/(tabs)/community')}
+        />
+        <RecentAnnouncements announcements={announcements} onOpen={setOpenAnnouncement} />
+      </ScrollView>
+      <VisitorDialog visitor={openVisitor} onClose={() => setOpenVisitor(null)} />
+      <AnnouncementDialog announcement={openAnnouncement} onClose={() => setOpenAnnouncement(null)} />
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: 16,
+    paddingTop: BACK_HEADER_SPACE,
+    paddingBottom: 110,
+    maxWidth: 640,
+    width: '100%',
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,79 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Badge, Button } from '@/components/ui';
+import type { Visitor } from '@/lib/visitorTypes';
+import { useTheme } from '@/stores/themeStore';
+
+import { DialogFrame } from './DialogFrame';
+
+function statusBadge(status: string): { text: string; variant: 'success' | 'warning' } {
+  if (status === 'approved') return { text: 'Approved', variant: 'success' };
+  if (status === 'pending') return { text: 'Pending', variant: 'warning' };
+  return { text: status, variant: 'warning' };
+}
+
+function Detail({ label, value }: { label: string; value: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.detail}>
+      <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
+      <Text style={[styles.value, { color: colors.text }]}>{value}</Text>
+    </View>
+  );
+}
+
+export function VisitorDialog({ visitor, onClose }: { visitor: Visitor | null; onClose: () => void }) {
+  const { colors, isDark } = useTheme();
+  const badge = statusBadge(visitor?.status ?? '');
+  return (
+    <DialogFrame visible={visitor !== null} maxWidth={340} onClose={onClose} testID="visitor-dialog">
+      {visitor ? (
+        <>
+          <View style={styles.head}>
+            <MaterialIcons
+              name="account-circle"
+              size={44}
+              color={visitor.status === 'approved' ? colors.success : colors.warning}
+            />
+            <View style={styles.headBody}>
+              <Text style={[styles.name, { color: colors.text }]} numberOfLines={2}>
+                {visitor.name}
+              </Text>
+              <Badge text={badge.text} variant={badge.variant} />
+            </View>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
+              <MaterialIcons name="close" size={22} color={colors.textSecondary} />
+            </Pressable>
+          </View>
+          <View style={[styles.details, { backgroundColor: isDark ? 'rgba(255,255,255,0.05)' : colors.inputBackground }]}>
+            <Detail label="Date" value={visitor.date} />
+            <Detail label="Time" value={visitor.time} />
+            {visitor.plate ? <Detail label="Vehicle" value={visitor.plate} /> : null}
+            <Detail label="Access" value={visitor.accessType === 'vehicular' ? 'Vehicle Access' : 'Pedestrian Access'} />
+          </View>
+          {visitor.notes ? (
+            <View style={styles.notes}>
+              <Text style={[styles.label, { color: colors.textSecondary }]}>Notes</Text>
+              <Text style={[styles.notesText, { color: colors.text }]}>{visitor.notes}</Text>
+            </View>
+          ) : null}
+          <Button title="Close" variant="outline" size="md" onPress={onClose} style={styles.button} />
+        </>
+      ) : null}
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headBody: { flex: 1, gap: 4 },
+  name: { fontSize: 18, fontWeight: '800' },
+  details: { marginTop: 16, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 6 },
+  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8, gap: 12 },
+  label: { fontSize: 13, fontWeight: '600' },
+  value: { fontSize: 14, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  notes: { marginTop: 14, gap: 4 },
+  notesText: { fontSize: 14, lineHeight: 20 },
+  button: { marginTop: 18 },
+});

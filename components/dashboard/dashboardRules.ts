@@ -1,0 +1,162 @@
+import { firstNameOf } from '@/lib/memberRoles';
+import {
+  balanceDue,
+  balanceStatus,
+  interestOwed,
+  type BalanceStatus,
+  type PaymentsWithRules,
+} from '@/lib/payments';
+import type { Visitor } from '@/lib/visitorTypes';
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+export const CLOCK_INTERVAL_MS = 60_000;
+
+/** The first word of the name, or "User". */
+export function greetingName(name: string | null | undefined): string {
+  return firstNameOf(name) ?? 'User';
+}
+
+/** "Mar 10, 2025", in local time. */
+export function formatShortDate(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}
+
+/** "Mon, Mar 10, 2025  ·  2:05 PM", in local time. */
+export function formatClock(date: Date): string {
+  const hours = date.getHours();
+  const hour = hours % 12 || 12;
+  const minute = String(date.getMinutes()).padStart(2, '0');
+  return `${WEEKDAYS[date.getDay()]}, ${formatShortDate(date)}  ·  ${hour}:${minute} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+const UPCOMING = new Set(['pending', 'approved']);
+
+/** The store keeps the latest visit first, so these are the latest three still to come. */
+export function upcomingVisitors(visitors: readonly Visitor[], count = 3): Visitor[] {
+  return visitors.filter((v) => UPCOMING.has(v.status)).slice(0, count);
+}
+
+export const VISITOR_ROW_COLORS = ['#3B82F6', '#8B5CF6', '#EC4899', '#F59E0B', '#10B981', '#EF4444', '#06B6D4'];
+
+export const visitorRowColor = (index: number) => VISITOR_ROW_COLORS[index % VISITOR_ROW_COLORS.length];
+
+export type PriorityIcon = 'error' | 'warning' | 'campaign';
+
+export function priorityStyle(priority: string | null | undefined): { icon: PriorityIcon; color: string } {
+  if (priority === 'urgent') return { icon: 'error', color: '#EF4444' };
+  if (priority === 'important') return { icon: 'warning', color: '#F59E0B' };
+  return { icon: 'campaign', color: '#F472B6' };
+}
+
+export interface BalanceSummary {
+  total: number;
+  status: BalanceStatus | null;
+  interest: number;
+  interestRate: number;
+}
+
+export function summarizeBalance({ records, rules }: PaymentsWithRules, now: Date = new Date()): BalanceSummary {
+  return {
+    total: balanceDue(records),
+    status: balanceStatus(records),
+    interest: interestOwed(records, rules, now),
+    interestRate: rules.interestRate,
+  };
+}
+
+export interface DashboardAnnouncement {
+  id: string;
+  title: string;
+  body: string;
+  priority: string;
+  published_at: string;
+  /** Null when the author is unknown; shown as the administration. */
+  author_name: string | null;
+}
+
+export interface AnnouncementRow {
+  id: string;
+  title: string | null;
+  body: string | null;
+  priority: string | null;
+  published_at: string | null;
+  profiles?: { name: string | null } | { name: string | null }[] | null;
+}
+
+export function toDashboardAnnouncement(row: AnnouncementRow): DashboardAnnouncement {
+  const profile = Array.isArray(row.profiles) ? row.profiles[0] : row.profiles;
+  return {
+    id: row.id,
+    title: row.title ?? '',
+    body: row.body ?? '',
+    priority: row.priority || 'normal',
+    published_at: row.published_at ?? '',
+    author_name: profile?.name || null,
+  };
+}
+
+export type QuickActionIcon =
+  | { set: 'mi'; name: 'person-add' | 'credit-card' | 'event' | 'campaign' | 'assignment' }
+  | { set: 'mdi'; name: 'shield-alert-outline' };
+
+export interface QuickAction {
+  key: string;
+  icon: QuickActionIcon;
+  color: string;
+  labelKey: string;
+  href: string | { pathname: string; params: Record<string, string> };
+}
+
+export const QUICK_ACTION_ROWS: readonly (readonly (QuickAction | null)[])[] = [
+  [
+    {
+      key: 'addVisitor',
+      icon: { set: 'mi', name: 'person-add' },
+      color: '#4ADE80',
+      labelKey: 'dashboard.addVisitor',
+      href: '/(app)/(tabs)/visitors',
+    },
+    {
+      key: 'reportIncident',
+      icon: { set: 'mdi', name: 'shield-alert-outline' },
+      color: '#F97316',
+      labelKey: 'dashboard.reportIncident',
+      href: { pathname: '/(app)/(tabs)/community', params: { tab: 'incidents' } },
+    },
+    {
+      key: 'makePayment',
+      icon: { set: 'mi', name: 'credit-card' },
+      color: '#E91E90',
+      labelKey: 'dashboard.makePayment',
+      href: '/(app)/(tabs)/payments',
+    },
+    {
+      key: 'bookAmenity',
+      icon: { set: 'mi', name: 'event' },
+      color: '#38BDF8',
+      labelKey: 'dashboard.bookAmenity',
+      href: '/(app)/common-areas',
+    },
+  ],
+  [
+    {
+      key: 'announcements',
+      icon: { set: 'mi', name: 'campaign' },
+      color: '#E91E90',
+      labelKey: 'menu.announcements',
+      href: { pathname: '/(app)/(tabs)/community', params: { tab: 'announcements' } },
+    },
+    {
+      key: 'surveys',
+      icon: { set: 'mi', name: 'assignment' },
+      color: '#2563EB',
+      labelKey: 'menu.surveys',
+      href: '/(app)/surveys',
+    },
+    null,
+    null,
+  ],
+];
