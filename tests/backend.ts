@@ -1,0 +1,165 @@
+/**
+ * Runs a test file's app code against a fresh local backend.
+ *
+ * Call `setupBackend()` at the top of the file, before anything that loads
+ * `@/lib/config`: the backend client reads its address from there once, so
+ * app modules must be required inside a `beforeAll` that follows it.
+ */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+export const DEMO_PASSWORD = 'orbu-demo-2026';
+
+export const DEMO = {
+  ana: { email: 'ana@orbu.test', id: '11111111-1111-4111-8111-111111111111' },
+  luis: { email: 'luis@orbu.test', id: '22222222-2222-4222-8222-222222222222' },
+  guard: { email: 'guard@orbu.test', id: '33333333-3333-4333-8333-333333333333' },
+  admin: { email: 'admin@orbu.test', id: '44444444-4444-4444-8444-444444444444' },
+} as const;
+
+export const NEIGHBORHOODS = {
+  palmas: { id: 'aaaaaaaa-0000-4000-8000-000000000001', name: 'Residencial Las Palmas' },
+  bosques: { id: 'bbbbbbbb-0000-4000-8000-000000000002', name: 'Bosques del Mar' },
+} as const;
+
+interface RunningServer {
+  url: string;
+  anonKey: string;
+  stop: () => Promise<void>;
+}
+
+export interface Backend {
+  /** The server's base address, once started. */
+  readonly url: string;
+  readonly anonKey: string;
+  /** A client of its own (not the app's), e.g. to play the guard at the gate. */
+  client: () => SupabaseClient;
+}
+
+type Fetch = typeof fetch;
+
+// jest-expo puts a stub of the native fetch in place of Node's (which it keeps
+// under a backup name), and there is no WebSocket: the client needs both.
+function installNetwork() {
+  const g = globalThis as { WebSocket?: unknown; fetch: Fetch; originalfetch?: Fetch; originalFetch?: Fetch };
+  const nodeFetch = g.originalFetch ?? g.originalfetch;
+  if (typeof nodeFetch === 'function') g.fetch = nodeFetch;
+  if (typeof g.WebSocket === 'undefined') g.WebSocket = WebSocket;
+}
+
+async function start(): Promise<RunningServer> {
+  // Required lazily: the server pulls in Postgres, which only backend tests need.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startTestServer } = require('@/server/testing/startServer') as {
+    startTestServer: () => Promise<{ url: string; anonKey?: string; stop: () => Promise<void> }>;
+  };
+  const server = await startTestServer();
+  await untilListening(server.url);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { LOCAL_PUBLISHABLE_KEY } = require('@/lib/settings') as { LOCAL_PUBLISHABLE_KEY: string };
+  return { url: server.url.replace(/\/+$/, ''), anonKey: server.anonKey ?? LOCAL_PUBLISHABLE_KEY, stop: server.stop };
+}
+
+// The start-up log can read as ready a moment before the port is open.
+async function untilListening(url: string, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await fetch(`${url}/rest/v1/`, { method: 'HEAD' });
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** Starts the server before the file's tests and stops it after them. */
+export function setupBackend(): Backend {
+  let server: RunningServer | null = null;
+  const extraClients: SupabaseClient[] = [];
+
+  beforeAll(async () => {
+    installNetwork();
+    server = await start();
+    process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
+    process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;
+  }, 120_000);
+
+  afterAll(async () => {
+    const app = appClientIfLoaded();
+    for (const c of app ? [...extraClients, app] : extraClients) {
+      if (c.getChannels().length > 0) await c.removeAllChannels();
+      await disconnectRealtime(c);
+      await c.auth.signOut({ scope: 'local' }).catch(() => undefined);
+      // Also closes the cross-tab channel, which would keep the worker alive.
+      await c.auth.dispose();
+    }
+    await server?.stop();
+  }, 60_000);
+
+  return {
+    get url() {
+      if (!server) throw new Error('backend not started yet');
+      return server.url;
+    },
+    get anonKey() {
+      if (!server) throw new Error('backend not started yet');
+      return server.anonKey;
+    },
+    client() {
+      if (!server) throw new Error('backend not started yet');
+      const c = createClient(server.url, server.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      });
+      extraClients.push(c);
+      return c;
+    },
+  };
+}
+
+// Disconnecting drops the deferred disconnect that would hold the worker for
+// 50 s, but starts a fallback timer of 10 s that is never cleared; that one is
+// made not to hold the worker either.
+async function disconnectRealtime(c: SupabaseClient) {
+  const realSetTimeout = globalThis.setTimeout;
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
+    const timer = realSetTimeout(...args);
+    (timer as { unref?: () => void }).unref?.();
+    return timer;
+  }) as typeof setTimeout;
+  let done: Promise<unknown>;
+  try {
+    done = c.realtime.disconnect();
+  } finally {
+    globalThis.setTimeout = realSetTimeout;
+  }
+  await done;
+}
+
+function appClientIfLoaded(): SupabaseClient | null {
+  // Only the module registry knows whether the app's client was ever loaded.
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('@/lib/supabase') as { supabase: SupabaseClient }).supabase;
+  } catch {
+    return null;
+  }
+}
+
+/** Signs a client (the app's by default) in as a demo account. */
+export async function signIn(client: SupabaseClient, email: string, password = DEMO_PASSWORD) {
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw new Error(`sign-in as ${email} failed: ${error?.message ?? 'no session'}`);
+  return data.session;
+}
+
+/** Waits until `check` holds, for realtime effects that land some time later. */
+export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 5000, what = 'condition') {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
