@@ -66,6 +66,10 @@ export function resolveCaller(req: IncomingMessage, config: ServerConfig, apikey
   return callerFromToken(bearer!, config);
 }
 
+// Hosted projects give these roles statement timeouts at login; SET ROLE does
+// not apply role settings, so they are set per transaction instead.
+const STATEMENT_TIMEOUT: Record<ApiRole, string> = { anon: '3s', authenticated: '8s', service_role: '0' };
+
 /** Makes the transaction act as the caller, the way PostgREST does. */
 export async function actAs(q: Queryable, caller: Caller, method = 'GET', path = '/'): Promise<void> {
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
@@ -74,7 +78,7 @@ export async function actAs(q: Queryable, caller: Caller, method = 'GET', path =
     `select set_config('request.jwt.claims', $1::text, true), set_config('request.jwt.claim.sub', $2::text, true),
             set_config('request.jwt.claim.role', $3::text, true), set_config('request.jwt.claim.email', $4::text, true),
             set_config('request.method', $5::text, true), set_config('request.path', $6::text, true),
-            set_config('role', $3::text, true)`,
-    [JSON.stringify(caller.claims), sub, caller.role, email, method, path],
+            set_config('statement_timeout', $7::text, true), set_config('role', $3::text, true)`,
+    [JSON.stringify(caller.claims), sub, caller.role, email, method, path, STATEMENT_TIMEOUT[caller.role]],
   );
 }

@@ -42,6 +42,7 @@ describe('PostgREST error bodies and statuses', () => {
     ['ambiguous relationship', () => alice.from('posts').select('id, profiles(name)'), 300, 'PGRST201'],
     ['malformed filter operator', () => alice.from('posts').select('id').filter('score', 'between', '1'), 400, 'PGRST100'],
     ['filter on an embed that is not selected', () => alice.from('posts').select('id').eq('sheets.month', 'x'), 400, 'PGRST108'],
+    ['filter on a nested embed that is not selected', () => alice.from('posts').select('id').eq('sheets.payments.paid', true), 400, 'PGRST108'],
     ['single with no rows', () => alice.from('posts').select('id').eq('id', 0).single(), 406, 'PGRST116'],
   ];
 

@@ -124,8 +124,7 @@ export function resolve(catalog: Catalog, table: Table, select: SelectItem[], qu
   // Modifiers for an embed that the select does not name are a caller mistake.
   for (const key of query.scopes.keys()) {
     if (key === '' || !key.startsWith(path.length ? `${path.join('.')}.` : '')) continue;
-    const rest = key.slice(path.length ? path.join('.').length + 1 : 0);
-    if (rest.includes('.')) continue;
+    const rest = key.slice(path.length ? path.join('.').length + 1 : 0).split('.')[0];
     if (!items.some((i) => i.kind === 'embed' && i.node.key === rest)) {
       throw pgrst(400, 'PGRST108', `'${rest}' is not an embedded resource in this request`, null, `Verify that '${rest}' is included in the 'select' query parameter.`);
     }
