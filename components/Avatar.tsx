@@ -39,6 +39,7 @@ export function Avatar({ size }: { size: number }) {
   if (address && address !== failed) {
     return (
       <Image
+        testID="avatar-image"
         source={{ uri: address }}
         accessibilityIgnoresInvertColors
         style={{
@@ -56,5 +57,5 @@ export function Avatar({ size }: { size: number }) {
       />
     );
   }
-  return <MaterialIcons name="account-circle" size={size} color={theme.colors.primary} />;
+  return <MaterialIcons testID="avatar-icon" name="account-circle" size={size} color={theme.colors.primary} />;
 }
