@@ -319,15 +319,23 @@ async function route_(
         if (!token) throw authError(400, 'validation_failed', 'refresh_token required');
         const hashed = sha256(token);
         const outcome = await db.tx(async (q) => {
-          const [used] = await q.query<{ user_id: string; session_id: string }>(
+          let [used] = await q.query<{ user_id: string; session_id: string }>(
             `update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1::text and not revoked
              returning user_id::text as user_id, session_id::text as session_id`,
             [hashed],
           );
           if (!used) {
-            const [old] = await q.query<{ session_id: string }>(`select session_id::text as session_id from auth.refresh_tokens where token = $1::text`, [hashed]);
-            if (old) return { reusedSession: old.session_id };
-            throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+            const [old] = await q.query<{ user_id: string; session_id: string; recent: boolean }>(
+              `select user_id::text as user_id, session_id::text as session_id,
+                      updated_at > now() - make_interval(secs => $2::text::int) as recent
+               from auth.refresh_tokens where token = $1::text`,
+              [hashed, String(ctx.config.refreshReuseInterval)],
+            );
+            if (!old) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+            // Two tabs refreshing at once present the same token; shortly after its
+            // rotation that is no theft, so the session simply gets another token.
+            if (!old.recent) return { reusedSession: old.session_id };
+            used = old;
           }
           const next = newToken();
           await q.query(

@@ -28,6 +28,8 @@ export interface ServerConfig {
   demoFilesDir: string;
   siteUrl: string;
   accessTokenTtl: number;
+  /** Seconds after rotation during which a refresh token may be presented again. */
+  refreshReuseInterval: number;
   /** Published URL of this server, used in links and mails. */
   publicUrl?: string;
 }
@@ -61,6 +63,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proces
     demoFilesDir: path.resolve(cwd, env.ORBU_DEMO_FILES_DIR || path.join(path.dirname(seedFile), 'demo-files')),
     siteUrl: (env.ORBU_SITE_URL || env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8081').replace(/\/+$/, ''),
     accessTokenTtl: intSetting(env, 'ORBU_JWT_EXPIRY', 3600),
+    refreshReuseInterval: intSetting(env, 'ORBU_REFRESH_TOKEN_REUSE_INTERVAL', 10),
     publicUrl: env.ORBU_PUBLIC_URL || undefined,
   };
 }

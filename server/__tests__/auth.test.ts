@@ -7,6 +7,7 @@ jest.setTimeout(90_000);
 let server: TestServer;
 let confirming: TestServer;
 let captcha: TestServer;
+let strict: TestServer;
 let verifier: http.Server;
 const verifierCalls: URLSearchParams[] = [];
 
@@ -24,14 +25,15 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => verifier.listen(0, '127.0.0.1', () => r()));
   const verifyUrl = `http://127.0.0.1:${(verifier.address() as { port: number }).port}/siteverify`;
-  [server, confirming, captcha] = await Promise.all([
+  [server, confirming, captcha, strict] = await Promise.all([
     startFixtureServer(),
     startFixtureServer({ ORBU_CONFIRM_EMAIL: 'true' }),
     startFixtureServer({ ORBU_CAPTCHA_SECRET: 'captcha-secret', ORBU_CAPTCHA_VERIFY_URL: verifyUrl }),
+    startFixtureServer({ ORBU_REFRESH_TOKEN_REUSE_INTERVAL: '0' }),
   ]);
 });
 afterAll(async () => {
-  await Promise.all([server?.stop(), confirming?.stop(), captcha?.stop()]);
+  await Promise.all([server?.stop(), confirming?.stop(), captcha?.stop(), strict?.stop()]);
   verifier?.close();
 });
 
@@ -75,20 +77,39 @@ describe('sign-up and sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens and ends the session when an old one is replayed', async () => {
-    const c = testClient(server);
+  async function rotated(on: TestServer) {
+    const c = testClient(on);
     const { data } = await c.auth.signInWithPassword({ email: 'alice@example.test', password: PASSWORD });
     const first = data.session!.refresh_token;
     const refreshed = await c.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     const second = refreshed.data.session!.refresh_token;
     expect(second).not.toBe(first);
+    return { first, second };
+  }
 
-    const replay = await testClient(server).auth.refreshSession({ refresh_token: first });
+  it('ends the session when a rotated refresh token is replayed', async () => {
+    const { first, second } = await rotated(strict);
+    const replay = await testClient(strict).auth.refreshSession({ refresh_token: first });
     expect(replay.error).toMatchObject({ code: 'refresh_token_already_used' });
     // The replay revoked the whole session, the newest token included.
-    const after = await testClient(server).auth.refreshSession({ refresh_token: second });
+    const after = await testClient(strict).auth.refreshSession({ refresh_token: second });
     expect(after.error).not.toBeNull();
+  });
+
+  it('lets a just-rotated token refresh again within the reuse interval, keeping the session', async () => {
+    const { first, second } = await rotated(server);
+    const sameTime = await testClient(server).auth.refreshSession({ refresh_token: first });
+    expect(sameTime.error).toBeNull();
+    const claims = (t: string) => JSON.parse(Buffer.from(t.split('.')[1], 'base64url').toString());
+    const other = await testClient(server).auth.refreshSession({ refresh_token: second });
+    expect(other.error).toBeNull();
+    expect(claims(other.data.session!.access_token).session_id).toBe(claims(sameTime.data.session!.access_token).session_id);
+  });
+
+  it('refuses an unknown refresh token', async () => {
+    const r = await testClient(server).auth.refreshSession({ refresh_token: 'never-issued' });
+    expect(r.error).toMatchObject({ code: 'refresh_token_not_found' });
   });
 
   it('signs out, after which the server no longer knows the session', async () => {
