@@ -17,11 +17,11 @@ export function Avatar({ size }: { size: number }) {
   const [signedUrl, setSignedUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
 
+  // A source that needs no signing drops the URL signed for an earlier one.
+  if (!isStored && signedUrl !== null) setSignedUrl(null);
+
   useEffect(() => {
-    if (!source || !isStored) {
-      setSignedUrl(null);
-      return;
-    }
+    if (!source || !isStored) return;
     let active = true;
     signAvatar(supabase, source).then(
       (url) => {
