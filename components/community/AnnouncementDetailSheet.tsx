@@ -1,0 +1,61 @@
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { Announcement } from '@/stores/announcementStore';
+import { useTheme } from '@/stores/themeStore';
+
+import { announcementIcon, capitalize, formatCommunityDate } from './icons';
+import { InfoBox, SheetFrame, SheetHeader } from './SheetFrame';
+import { useAnnouncementImage, type Signer } from './useSignedImages';
+
+interface Props {
+  announcement: Announcement | null;
+  onClose: () => void;
+  /** Replaces the backend signing, for tests of late answers. */
+  sign?: Signer;
+}
+
+export function AnnouncementDetailSheet({ announcement, onClose, sign }: Props) {
+  return (
+    <SheetFrame visible={announcement !== null} onClose={onClose} testID="announcement-detail">
+      {announcement ? (
+        <AnnouncementDetail key={announcement.id} announcement={announcement} onClose={onClose} sign={sign} />
+      ) : null}
+    </SheetFrame>
+  );
+}
+
+function AnnouncementDetail({ announcement, onClose, sign }: Props & { announcement: Announcement }) {
+  const { colors } = useTheme();
+  const imageUrl = useAnnouncementImage(announcement.image_url, sign);
+  return (
+    <>
+      <SheetHeader icon={announcementIcon(announcement)} title={announcement.title} onClose={onClose} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text style={[styles.body, { color: colors.text }]}>{announcement.body}</Text>
+        {imageUrl ? (
+          <Image
+            testID="announcement-image"
+            source={{ uri: imageUrl }}
+            style={styles.image}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+        <InfoBox
+          rows={[
+            { label: 'From', value: announcement.author_name ?? 'Administration' },
+            { label: 'Date', value: formatCommunityDate(announcement.published_at) },
+            { label: 'Priority', value: capitalize(announcement.priority) },
+          ]}
+        />
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0 },
+  content: { paddingBottom: 4 },
+  body: { fontSize: 15, lineHeight: 22 },
+  image: { width: '100%', height: 200, borderRadius: 14, marginTop: 16 },
+});

@@ -1,0 +1,131 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { withAlpha } from '@/lib/color';
+import { useTheme } from '@/stores/themeStore';
+
+import type { IconSpec } from './icons';
+
+export const SHEET_BACKDROP = 'rgba(0,0,0,0.85)';
+
+interface SheetFrameProps {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  testID?: string;
+  /** Announcement and incident details stop at 85% of the screen; the report form scrolls inside. */
+  capHeight?: boolean;
+}
+
+/** A centred panel over a dark backdrop; the backdrop and the back button close it. */
+export function SheetFrame({ visible, onClose, children, testID, capHeight = true }: SheetFrameProps) {
+  const { colors, isDark } = useTheme();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityLabel="Close"
+          style={[StyleSheet.absoluteFill, { backgroundColor: SHEET_BACKDROP }]}
+          onPress={onClose}
+        />
+        <View
+          testID={testID}
+          accessibilityViewIsModal
+          style={[
+            styles.panel,
+            capHeight && styles.capped,
+            {
+              backgroundColor: isDark ? colors.surfaceElevated : colors.surface,
+              borderColor: isDark ? 'rgba(255,255,255,0.08)' : colors.border,
+            },
+          ]}
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function SheetHeader({
+  icon,
+  title,
+  onClose,
+}: {
+  icon?: IconSpec;
+  title: string;
+  onClose: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.header}>
+      {icon ? (
+        <View testID="sheet-icon" style={[styles.iconWell, { backgroundColor: withAlpha(icon.color, 0.14) }]}>
+          <MaterialIcons name={icon.name} size={32} color={icon.color} />
+        </View>
+      ) : null}
+      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+        {title}
+      </Text>
+      <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+        <MaterialIcons name="close" size={24} color={colors.textSecondary} />
+      </Pressable>
+    </View>
+  );
+}
+
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+export function InfoBox({ rows }: { rows: InfoRow[] }) {
+  const { colors, isDark } = useTheme();
+  return (
+    <View
+      style={[
+        styles.info,
+        { backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : colors.background, borderColor: colors.border },
+      ]}
+    >
+      {rows.map((row, index) => (
+        <View
+          key={row.label}
+          style={[styles.infoRow, index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border }]}
+        >
+          <Text style={[styles.infoLabel, { color: colors.textSecondary }]}>{row.label}</Text>
+          <Text style={[styles.infoValue, { color: colors.text }]} numberOfLines={2}>
+            {row.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  panel: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: 20,
+    borderWidth: 1,
+    padding: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 12 },
+    elevation: 12,
+  },
+  capped: { maxHeight: '85%' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  iconWell: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 19, fontWeight: '700', lineHeight: 24 },
+  close: { alignSelf: 'flex-start', padding: 2 },
+  info: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, marginTop: 16 },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 11, gap: 12 },
+  infoLabel: { fontSize: 13, fontWeight: '500' },
+  infoValue: { fontSize: 14, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+});

@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { signAnnouncementImage, signIncidentPhoto } from '@/lib/storagePaths';
+import { supabase } from '@/lib/supabase';
+
+export type Signer = (reference: string) => Promise<string | null>;
+
+const signAnnouncement: Signer = (reference) => signAnnouncementImage(supabase, reference);
+const signIncident: Signer = (reference) => signIncidentPhoto(supabase, reference);
+
+/**
+ * The viewable address of the shown announcement's image. An answer that
+ * arrives after the announcement changed or the sheet closed is dropped.
+ * The caller mounts it afresh for each shown announcement, so it starts empty.
+ */
+export function useAnnouncementImage(reference: string | null | undefined, sign: Signer = signAnnouncement) {
+  const [signed, setSigned] = useState<{ reference: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (!reference) return;
+    let cancelled = false;
+    void sign(reference).then((signed) => {
+      if (!cancelled) setSigned({ reference, url: signed });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [reference, sign]);
+  return reference && signed?.reference === reference ? signed.url : null;
+}
+
+/**
+ * The shown incident's photo address. Each opening counts as a request, and
+ * only the latest request may set the address.
+ */
+export function useIncidentPhoto(sign: Signer = signIncident) {
+  const [url, setUrl] = useState<string | null>(null);
+  const requests = useRef(0);
+
+  const request = useCallback(
+    (reference: string | null | undefined) => {
+      const mine = ++requests.current;
+      setUrl(null);
+      if (!reference) return;
+      void sign(reference).then((signed) => {
+        if (requests.current === mine) setUrl(signed);
+      });
+    },
+    [sign],
+  );
+
+  const clear = useCallback(() => {
+    requests.current++;
+    setUrl(null);
+  }, []);
+
+  return { url, request, clear };
+}
