@@ -125,7 +125,8 @@ export function ActionButton({ icon, label, onPress, color, disabled, filled, te
 const styles = StyleSheet.create({
   field: { gap: 6 },
   label: { fontSize: 13, fontWeight: '600', letterSpacing: 0.2 },
-  input: { borderWidth: 1.5, borderRadius: 12, paddingHorizontal: 14, fontSize: 15 },
+  // The border shows focus; the browser's own outline would double it.
+  input: { borderWidth: 1.5, borderRadius: 12, paddingHorizontal: 14, fontSize: 15, outlineWidth: 0 },
   singleLine: { height: 48 },
   chip: {
     minHeight: 38,
