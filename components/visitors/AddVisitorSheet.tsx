@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '700' },
   section: { marginTop: 14, gap: 6 },
   label: { fontSize: 13, fontWeight: '500', letterSpacing: 0.2 },
-  input: { minHeight: 50, borderRadius: 12, borderWidth: 1.5, paddingHorizontal: 14, fontSize: 15 },
+  input: { minHeight: 50, borderRadius: 12, borderWidth: 1.5, paddingHorizontal: 14, fontSize: 15, outlineWidth: 0 },
   multiline: { minHeight: 84, paddingTop: 12, textAlignVertical: 'top' },
   row: { flexDirection: 'row', gap: 12 },
   flex: { flex: 1 },
