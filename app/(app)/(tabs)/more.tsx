@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { SettingsScreen } from '@/components/settings/SettingsScreen';
 
-export default function SettingsScreen() {
-  return <PendingScreen title="Orbu" />;
-}
+export default SettingsScreen;

@@ -1,0 +1,98 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from '@/components/ui';
+import { useTheme } from '@/stores/themeStore';
+
+type Glyph = 'photo-camera' | 'photo-library' | 'delete';
+
+function SheetRow({ icon, label, color, onPress }: { icon: Glyph; label: string; color: string; onPress: () => void }) {
+  const { colors, isDark } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: isDark ? 'rgba(255,255,255,0.05)' : colors.inputBackground },
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name={icon} size={22} color={color} />
+      <Text style={[styles.rowText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface PhotoSheetProps {
+  visible: boolean;
+  hasPicture: boolean;
+  onClose: () => void;
+  onTakePhoto: () => void;
+  onChooseFromLibrary: () => void;
+  onRemove: () => void;
+}
+
+export function PhotoSheet({ visible, hasPicture, onClose, onTakePhoto, onChooseFromLibrary, onRemove }: PhotoSheetProps) {
+  const { t } = useTranslation();
+  const { colors, isDark } = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable testID="photo-sheet-backdrop" style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
+        <View
+          testID="photo-sheet"
+          style={[
+            styles.panel,
+            {
+              paddingBottom: 20 + insets.bottom,
+              backgroundColor: isDark ? colors.surfaceElevated : colors.surface,
+              borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
+            },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: colors.textTertiary }]} />
+          <Text style={[styles.title, { color: colors.text }]}>{t('more.changePhoto')}</Text>
+          <SheetRow icon="photo-camera" label={t('more.takePhoto')} color={colors.text} onPress={onTakePhoto} />
+          <SheetRow
+            icon="photo-library"
+            label={t('more.chooseFromLibrary')}
+            color={colors.text}
+            onPress={onChooseFromLibrary}
+          />
+          {hasPicture ? (
+            <SheetRow icon="delete" label={t('more.removePhoto')} color={colors.danger} onPress={onRemove} />
+          ) : null}
+          <Button title={t('common.cancel')} variant="outline" size="md" onPress={onClose} style={styles.cancel} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
+  panel: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    gap: 10,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  handle: { width: 40, height: 5, borderRadius: 3, alignSelf: 'center', opacity: 0.6, marginBottom: 6 },
+  title: { fontSize: 17, fontWeight: '800', textAlign: 'center', marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, height: 52, borderRadius: 14 },
+  pressed: { opacity: 0.7 },
+  rowText: { fontSize: 15, fontWeight: '600' },
+  cancel: { marginTop: 4 },
+});
