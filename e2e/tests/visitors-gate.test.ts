@@ -6,11 +6,16 @@ import { after, before, describe, test } from 'node:test';
 
 import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 
 import { buildQRMatrix, isDark } from '../../lib/qrMatrix';
 import { signIn, startApp, waitForPath, type AppRun } from '../app';
 import { artifact, launchBrowser } from '../harness';
+
+// The PNG reader ships without type declarations.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PNG } = require('pngjs') as {
+  PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } };
+};
 
 const VISITOR = 'María José Núñez';
 

@@ -1,5 +1,10 @@
-// Local-date rules: a zone without daylight-saving changes, so day arithmetic is exact.
-process.env.TZ = 'America/Mexico_City';
+/**
+ * Local-date rules, checked in a zone without daylight saving so that the
+ * day arithmetic is exact. Elsewhere the file re-runs itself in a child jest
+ * with that TZ, since TZ cannot change inside a running worker.
+ */
+import { spawnSync } from 'child_process';
+import path from 'path';
 
 import {
   formatDateISO,
@@ -12,9 +17,13 @@ import {
 } from '../dates';
 import { getQREndDate, statusPresentation, type StayDurationId } from '../profiles';
 
+const ZONE = 'America/Mexico_City';
+const inZone = Intl.DateTimeFormat().resolvedOptions().timeZone === ZONE;
+
 const at = (h: number, m = 0, s = 0) => new Date(2025, 2, 10, h, m, s);
 const hm = (d: Date) => [d.getHours(), d.getMinutes()];
 
+function suite() {
 describe('time picker', () => {
   it.each([
     [0, 12],
@@ -108,3 +117,18 @@ describe('status presentation', () => {
     expect(statusPresentation(status)).toEqual({ labelKey, variant });
   });
 });
+}
+
+if (inZone || process.env.ORBU_TZ_CHILD === '1') {
+  suite();
+} else {
+  it(`holds in ${ZONE}`, () => {
+    const result = spawnSync(
+      process.execPath,
+      [require.resolve('jest/bin/jest'), '--ci', '--selectProjects', 'app', '--runTestsByPath', __filename],
+      { cwd: path.resolve(__dirname, '../../..'), env: { ...process.env, TZ: ZONE, ORBU_TZ_CHILD: '1' }, encoding: 'utf8' },
+    );
+    if (result.status !== 0) throw new Error(`${result.stdout}\n${result.stderr}`);
+    expect(result.stderr).toMatch(/Tests:\s+\d+ passed/);
+  }, 120_000);
+}
