@@ -95,7 +95,8 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 22, fontWeight: '800', letterSpacing: -0.3 },
   clock: { fontSize: 12, fontWeight: '500' },
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
-  place: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
+  // Wraps so that a long neighborhood name pushes the place below it rather than cutting both.
+  place: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 4, minWidth: 0 },
   shrink: { flexShrink: 1 },
   neighborhood: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: GREEN },

@@ -21,7 +21,7 @@ export function IconSchemeTiles() {
               testID={`icon-scheme-${key}`}
               onPress={() => setIconScheme(key)}
               accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={name}
               style={({ pressed }) => [
                 styles.tile,

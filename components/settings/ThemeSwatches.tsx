@@ -15,7 +15,7 @@ function Swatch({ themeKey, selected, onPress }: { themeKey: ThemeKey; selected:
       testID={`theme-swatch-${themeKey}`}
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={name}
       style={styles.swatch}
     >

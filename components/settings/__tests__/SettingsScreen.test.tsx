@@ -156,7 +156,7 @@ describe('profile card and about', () => {
 });
 
 describe('theme and icons', () => {
-  const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+  const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 
   it('switching to "pearl" moves the ring and check, and the toggle then leads to "neo"', () => {
     renderSettings();
