@@ -58,7 +58,7 @@ const PICKED: CompressedImage = { uri: 'file:///cache/picked.webp', format: { mi
 
 let loadMembership: jest.Mock;
 let setProfilePicture: jest.Mock;
-let realActions: Pick<AuthModule.User, never> & Record<string, unknown>;
+let realActions: Partial<ReturnType<typeof AuthModule.useAuthStore.getState>>;
 
 beforeEach(() => {
   mockRouter.replace.mockClear();
@@ -74,7 +74,7 @@ beforeEach(() => {
   act(() => useThemeStore.getState().setTheme('obsidian'));
   act(() => useThemeStore.getState().setIconScheme('colorful'));
 });
-afterEach(() => useAuthStore.setState(realActions as Partial<AuthModule.User>));
+afterEach(() => useAuthStore.setState(realActions));
 
 function renderSettings(pickImage = jest.fn(async () => null as CompressedImage | null)) {
   render(<SettingsScreen pickImage={pickImage} />);
