@@ -101,7 +101,7 @@ export async function handleRest(ctx: AppContext, req: IncomingMessage, res: Ser
     }
     profileCheck(req);
     const method = req.method ?? 'GET';
-    if (sub === '' ) {
+    if (sub === '') {
       send(res, 200, { swagger: '2.0', info: { title: 'Orbu local REST' }, paths: {} });
       return;
     }
@@ -185,7 +185,6 @@ interface WriteOutcome {
 async function respondWrite(
   req: IncomingMessage,
   res: ServerResponse,
-  prefer: Map<string, string>,
   okStatus: number,
   out: WriteOutcome | null,
 ): Promise<void> {
@@ -244,7 +243,7 @@ async function handleInsert(
   const representation = prefer.get('return') === 'representation';
   const node = resolve(ctx.catalog(), table, representation ? query.select : [], query);
   if (rows.length === 0) {
-    await respondWrite(req, res, prefer, 201, representation ? { rows: [] } : null);
+    await respondWrite(req, res, 201, representation ? { rows: [] } : null);
     return;
   }
   const target = `public.${ident(table.name)}`;
@@ -282,7 +281,7 @@ async function handleInsert(
         ? rows.map((r) => statement([], [r]))
         : [statement(columns, rows)];
   const out = await runWrite(ctx, req, caller, 'POST', name, statements, representation);
-  await respondWrite(req, res, prefer, 201, out);
+  await respondWrite(req, res, 201, out);
 }
 
 async function handleUpdate(
@@ -306,7 +305,7 @@ async function handleUpdate(
   const params = new Params();
   const b = new Builder(params);
   if (columns.length === 0) {
-    await respondWrite(req, res, prefer, 200, representation ? { rows: [] } : null);
+    await respondWrite(req, res, 200, representation ? { rows: [] } : null);
     return;
   }
   const target = `public.${ident(table.name)}`;
@@ -314,7 +313,7 @@ async function handleUpdate(
   const update = `update ${target} t0 set ${sets} from json_populate_record(null::${target}, ${params.text(JSON.stringify(body))}::json) _b${b.where(node, 't0')}`;
   const sql = representation ? `with w as (${update} returning t0.*) select ${b.object(node, 't0')}::text as j from w t0` : update;
   const out = await runWrite(ctx, req, caller, 'PATCH', name, [{ sql, params }], representation);
-  await respondWrite(req, res, prefer, 200, out);
+  await respondWrite(req, res, 200, out);
 }
 
 async function handleDelete(
@@ -334,7 +333,7 @@ async function handleDelete(
   const del = `delete from public.${ident(table.name)} t0${b.where(node, 't0')}`;
   const sql = representation ? `with w as (${del} returning t0.*) select ${b.object(node, 't0')}::text as j from w t0` : del;
   const out = await runWrite(ctx, req, caller, 'DELETE', name, [{ sql, params }], representation);
-  await respondWrite(req, res, prefer, 200, out);
+  await respondWrite(req, res, 200, out);
 }
 
 const RPC_RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
