@@ -1,5 +1,5 @@
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -12,14 +12,14 @@ import { useVisitorStore } from '@/stores/visitorStore';
 
 import { AnnouncementDialog } from './AnnouncementDialog';
 import { BalanceCard } from './BalanceCard';
-import { CLOCK_INTERVAL_MS, upcomingVisitors, type DashboardAnnouncement } from './dashboardRules';
+import { upcomingVisitors, type DashboardAnnouncement } from './dashboardRules';
 import { HeaderCard } from './HeaderCard';
 import { QuickActions } from './QuickActions';
 import { RecentAnnouncements } from './RecentAnnouncements';
 import { SectionHeader } from './SectionHeader';
 import { UpcomingVisitors } from './UpcomingVisitors';
 import { VisitorDialog } from './VisitorDialog';
-import { useBalanceSummary, useLatestAnnouncements, type PaymentsLoader } from './useDashboardData';
+import { useBalanceSummary, useClock, useLatestAnnouncements, type PaymentsLoader } from './useDashboardData';
 
 /** Room for the transparent back header that the tab layout draws over this screen. */
 const BACK_HEADER_SPACE = 48;
@@ -39,11 +39,7 @@ export function DashboardScreen({ loadPayments, weather: weatherOptions }: Dashb
   const visitors = useVisitorStore((s) => s.visitors);
   const neighborhoodId = selected?.id ?? null;
 
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), CLOCK_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useClock();
 
   const { placeName, weather } = usePlaceAndWeather(weatherOptions);
   const summary = useBalanceSummary(neighborhoodId, loadPayments);

@@ -5,6 +5,7 @@ import { useRealtimeTable } from '@/lib/realtime';
 import { supabase } from '@/lib/supabase';
 
 import {
+  CLOCK_INTERVAL_MS,
   summarizeBalance,
   toDashboardAnnouncement,
   type AnnouncementRow,
@@ -77,4 +78,14 @@ export function useLatestAnnouncements(neighborhoodId: string | null | undefined
   useRealtimeTable('announcements', neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null, reload);
 
   return announcements;
+}
+
+/** The current moment, renewed on a timer that runs while the caller is mounted (not aligned to the minute). */
+export function useClock(intervalMs: number = CLOCK_INTERVAL_MS): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), intervalMs);
+    return () => clearInterval(timer);
+  }, [intervalMs]);
+  return now;
 }
