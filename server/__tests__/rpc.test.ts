@@ -54,6 +54,15 @@ describe('procedures', () => {
     expect(r.error).toMatchObject({ code: 'P0001', message: 'invalid_code' });
   });
 
+  it.each([
+    ['403', 403],
+    ['409', 409],
+  ])('answers a PT%s error code with that status', async (code, status) => {
+    const r = await alice.rpc('refuse', { p_status: code });
+    expect(r.status).toBe(status);
+    expect(r.error).toMatchObject({ code: `PT${code}`, message: `refused with ${code}` });
+  });
+
   it('answers a void function with no data', async () => {
     const r = await alice.rpc('vote', { p_post_id: 1 });
     expect(r).toMatchObject({ data: null, error: null });

@@ -37,13 +37,15 @@ export function pgErrorToHttp(e: unknown, caller: Caller | undefined): HttpError
   if (!isPgError(e)) return pgrst(500, 'PGRST000', 'Internal server error');
   const code = e.code!;
   let status = 500;
-  if (code === '23505' || code === '23503') status = 409;
+  if (/^PT\d{3}$/.test(code)) status = Number(code.slice(2));
+  else if (code === '23505' || code === '23503') status = 409;
   else if (code === '42501') status = caller?.role === 'anon' ? 401 : 403;
   else if (code === '42P01' || code === '42883') status = 404;
   else if (code === '25006') status = 405;
   else if (code.startsWith('08')) status = 503;
   else if (code === '57014') status = 500;
   else if (/^(22|23|42|P0|2F|0L|0P|28)/.test(code)) status = code.startsWith('0L') || code.startsWith('0P') || code.startsWith('28') ? 403 : 400;
+  if (status < 400 || status > 599) status = 500;
   return new HttpError(status, { code, details: e.detail ?? null, hint: e.hint ?? null, message: e.message });
 }
 
