@@ -37,6 +37,9 @@ export interface Fn {
   returnType: string;
   returnTypeKind: string;
   volatility: 'i' | 's' | 'v';
+  /** The row shape of a set-returning function, when the catalog tells it. */
+  outColumns: Column[] | null;
+  returnTable: string | null;
 }
 
 export interface Catalog {
@@ -75,7 +78,13 @@ select json_build_object(
   'functions', (select coalesce(json_agg(json_build_object('name', p.proname, 'retset', p.proretset,
       'rettype', format_type(p.prorettype, null), 'retkind', t.typtype, 'volatility', p.provolatile,
       'nargs', p.pronargs, 'ndefaults', p.pronargdefaults, 'argnames', p.proargnames, 'argmodes', p.proargmodes,
-      'argtypes', (select coalesce(json_agg(format_type(x, null) order by o), '[]') from unnest(p.proargtypes) with ordinality u(x, o))
+      'argtypes', (select coalesce(json_agg(format_type(x, null) order by o), '[]') from unnest(p.proargtypes) with ordinality u(x, o)),
+      'outcols', (select json_agg(json_build_object('name', u.n, 'type', format_type(u.t, null), 'array', ut.typcategory = 'A') order by u.o)
+        from unnest(p.proallargtypes, p.proargmodes::text[], p.proargnames) with ordinality u(t, m, n, o)
+        join pg_type ut on ut.oid = u.t
+        where u.m in ('o', 't', 'b')),
+      'rettable', (select rc.relname from pg_class rc join pg_namespace rn on rn.oid = rc.relnamespace
+        where rc.oid = t.typrelid and rn.nspname = 'public')
     )), '[]')
     from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
     where n.nspname = 'public' and p.prokind = 'f'),
@@ -94,6 +103,8 @@ interface RawFn {
   argnames: string[] | null;
   argmodes: string[] | null;
   argtypes: string[];
+  outcols: { name: string; type: string; array: boolean }[] | null;
+  rettable: string | null;
 }
 
 export async function loadCatalog(db: Db): Promise<Catalog> {
@@ -135,6 +146,8 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
       returnType: f.rettype,
       returnTypeKind: f.retkind,
       volatility: f.volatility,
+      outColumns: f.outcols ? f.outcols.map((c) => ({ name: c.name, type: c.type, isArray: c.array })) : null,
+      returnTable: f.rettable,
     };
     const list = functions.get(f.name) ?? [];
     list.push(fn);

@@ -1,15 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { ALICE, BEACH, PALMS, signedIn, startFixtureServer, type TestServer, testClient } from './support';
+import { ALICE, HILLS, PALMS, signedIn, startFixtureServer, type TestServer, testClient } from './support';
 
 jest.setTimeout(60_000);
 
 let server: TestServer;
 let alice: SupabaseClient;
+let bob: SupabaseClient;
 
 beforeAll(async () => {
   server = await startFixtureServer();
-  alice = await signedIn(server, 'alice');
+  [alice, bob] = await Promise.all([signedIn(server, 'alice'), signedIn(server, 'bob')]);
 });
 afterAll(() => server?.stop());
 
@@ -40,10 +41,10 @@ describe('procedures', () => {
   });
 
   it('changes data, and one row or none comes back through single and maybeSingle', async () => {
-    const joined = await alice.rpc('join_by_code', { p_code: ' beach ' }).single();
-    expect(joined).toMatchObject({ error: null, data: { id: BEACH, name: 'Beach' } });
+    const joined = await alice.rpc('join_by_code', { p_code: ' hills ' }).single();
+    expect(joined).toMatchObject({ error: null, data: { id: HILLS, name: 'Hills' } });
     const mine = await alice.rpc('my_neighborhoods');
-    expect(mine.data!.map((n: { name: string }) => n.name)).toEqual(['Beach', 'Palms']);
+    expect(mine.data!.map((n: { name: string }) => n.name)).toEqual(['Hills', 'Palms']);
     const maybe = await alice.rpc('join_by_code', { p_code: 'PALMS' }).maybeSingle();
     expect(maybe.data).toEqual({ id: PALMS, name: 'Palms' });
   });
@@ -69,6 +70,31 @@ describe('procedures', () => {
     const again = await alice.rpc('vote', { p_post_id: 1 });
     expect(again.error).toMatchObject({ code: '23505' });
     expect(again.status).toBe(409);
+  });
+
+  it.each([
+    ['a column list and a filter', (q: any) => q.select('name').eq('name', 'Beach'), [{ name: 'Beach' }]],
+    ['order and limit', (q: any) => q.select('name').order('name', { ascending: false }).limit(1), [{ name: 'Palms' }]],
+    ['a numeric filter', (q: any) => q.select('name, member_count').gt('member_count', 1), [{ name: 'Palms', member_count: 2 }]],
+  ])('shapes a returned table with %s', async (_n, apply, expected) => {
+    const { data, error } = await apply(bob.rpc('my_neighborhoods'));
+    expect(error).toBeNull();
+    expect(data).toEqual(expected);
+  });
+
+  it('embeds related rows into a function that returns table rows', async () => {
+    const { data, error } = await bob.rpc('posts_by_score', { p_min: 5 }).select('title, profiles:author_id(name)').order('score');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { title: 'Pool closed', profiles: { name: 'Alice' } },
+      { title: 'Gate code', profiles: { name: 'Alice' } },
+    ]);
+  });
+
+  it('separates arguments from filters over GET', async () => {
+    const { data, error } = await bob.rpc('posts_by_score', { p_min: 2 }, { get: true }).select('title').lt('score', 5).order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ title: 'Lost cat' }]);
   });
 
   it('runs stable functions over GET', async () => {

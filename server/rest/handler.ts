@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { actAs, type Caller, CallerError, resolveCaller } from '../caller';
-import type { Fn } from '../catalog';
+import type { Fn, Table } from '../catalog';
 import type { AppContext } from '../context';
 import { ident, isPgError, type Queryable } from '../db';
 import { header, HttpError, readBody, send } from '../http';
@@ -356,6 +356,14 @@ function pickFunction(candidates: Fn[] | undefined, name: string, args: Record<s
   return fn;
 }
 
+/** The rows a set-returning function yields, seen as a table so that select, filters and order apply. */
+function resultShape(ctx: AppContext, fn: Fn): Table | null {
+  if (fn.returnTable) return ctx.catalog().tables.get(fn.returnTable) ?? null;
+  if (!fn.outColumns?.length) return null;
+  const columns = new Map(fn.outColumns.map((c) => [c.name, c]));
+  return { name: fn.name, kind: 'f', columns, columnOrder: fn.outColumns.map((c) => c.name), primaryKey: [], uniques: [] };
+}
+
 function argExpr(params: Params, type: string, value: unknown): string {
   if (value === null || value === undefined) return `null::${type}`;
   if (type.endsWith('[]') && Array.isArray(value)) {
@@ -383,7 +391,9 @@ async function handleRpc(
       args = body as Record<string, unknown>;
     }
   } else if (method === 'GET' || method === 'HEAD') {
-    for (const [k, v] of url.searchParams) if (!RPC_RESERVED.has(k)) args[k] = v;
+    // Parameters that name an argument are arguments; the rest filter the result.
+    const argNames = new Set((ctx.catalog().functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
+    for (const [k, v] of url.searchParams) if (argNames.has(k) || (!RPC_RESERVED.has(k) && argNames.size === 0)) args[k] = v;
   } else {
     throw pgrst(405, 'PGRST101', 'Only GET and POST are allowed for functions');
   }
@@ -398,7 +408,16 @@ async function handleRpc(
   });
   const call = `public.${ident(fn.name)}(${named.join(', ')})`;
   const isVoid = fn.returnType === 'void';
-  const sql = isVoid ? `select ${call}` : `select to_json(_r)::text as j from ${call} _r`;
+  const modifiers = new URLSearchParams([...url.searchParams].filter(([k]) => !Object.hasOwn(args, k)));
+  const shaped = fn.returnsSet && !isVoid && [...modifiers.keys()].length > 0 ? resultShape(ctx, fn) : null;
+  let sql: string;
+  if (isVoid) sql = `select ${call}`;
+  else if (shaped) {
+    const query = parseQuery(modifiers);
+    const node = resolve(ctx.catalog(), shaped, query.select, query);
+    const b = new Builder(params);
+    sql = `select ${b.object(node, '_r')}::text as j from ${call} _r${b.where(node, '_r')}${b.orderLimit(node.scope, '_r')}`;
+  } else sql = `select to_json(_r)::text as j from ${call} _r`;
   const rows = await ctx.db.tx(
     async (q) => {
       await actAs(q, caller, method, `/rpc/${name}`);
