@@ -118,11 +118,16 @@ export function setupBackend(): Backend {
   };
 }
 
+// Taken at load, before any test can install fake timers.
+const realSetTimeout = globalThis.setTimeout;
+
 // Disconnecting drops the deferred disconnect that would hold the worker for
 // 50 s, but starts a fallback timer of 10 s that is never cleared; that one is
-// made not to hold the worker either.
+// made real (a test may have faked the clock) and kept from holding the worker.
 async function disconnectRealtime(c: SupabaseClient) {
-  const realSetTimeout = globalThis.setTimeout;
+  const realtime = c.realtime as unknown as { isConnected(): boolean; _pendingDisconnectTimer?: unknown };
+  if (!realtime.isConnected() && !realtime._pendingDisconnectTimer) return;
+  const faked = globalThis.setTimeout;
   globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
     const timer = realSetTimeout(...args);
     (timer as { unref?: () => void }).unref?.();
@@ -132,9 +137,9 @@ async function disconnectRealtime(c: SupabaseClient) {
   try {
     done = c.realtime.disconnect();
   } finally {
-    globalThis.setTimeout = realSetTimeout;
+    globalThis.setTimeout = faked;
   }
-  await done;
+  await Promise.race([done, new Promise((resolve) => realSetTimeout(resolve, 2000).unref?.())]);
 }
 
 function appClientIfLoaded(): SupabaseClient | null {
