@@ -114,16 +114,28 @@ export function VisitorDetailSheet({
             ? t('visitors.vehicularAccess', 'Vehicle Access')
             : t('visitors.pedestrianAccess', 'Pedestrian Access'),
         )}
-        <Button
-          testID="detail-share"
-          title={expired ? t('visitors.qrExpired', 'QR Expirado') : t('visitors.shareQR', 'Share QR Invite')}
-          disabled={expired}
-          size="md"
-          variant={expired ? 'secondary' : 'primary'}
-          icon={<MaterialIcons name={expired ? 'qr-code' : 'share'} size={18} color="#FFFFFF" />}
-          onPress={onShareQR}
-          style={[styles.action, expired && styles.greyed]}
-        />
+        {expired ? (
+          <Pressable
+            testID="detail-share"
+            accessibilityRole="button"
+            accessibilityLabel={t('visitors.qrExpired', 'QR Expirado')}
+            accessibilityState={{ disabled: true }}
+            disabled
+            style={[styles.action, styles.greyButton, { backgroundColor: isDark ? 'rgba(148,163,184,0.18)' : '#E2E8F0' }]}
+          >
+            <MaterialIcons name="qr-code" size={18} color={colors.textTertiary} />
+            <Text style={[styles.greyText, { color: colors.textTertiary }]}>{t('visitors.qrExpired', 'QR Expirado')}</Text>
+          </Pressable>
+        ) : (
+          <Button
+            testID="detail-share"
+            title={t('visitors.shareQR', 'Share QR Invite')}
+            size="md"
+            icon={<MaterialIcons name="share" size={18} color="#FFFFFF" />}
+            onPress={onShareQR}
+            style={styles.action}
+          />
+        )}
       </View>
 
       {expired ? (
@@ -178,5 +190,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   notes: { fontSize: 14, lineHeight: 20 },
   action: { marginTop: 10 },
-  greyed: { opacity: 0.45 },
+  greyButton: { height: 48, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  greyText: { fontSize: 15, fontWeight: '600' },
 });
