@@ -64,9 +64,10 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     outbox,
     baseUrl: () => config.publicUrl ?? `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`,
     log,
+    afterWrite: () => realtime.flush(),
   };
 
-  const realtime = new Realtime(ctx);
+  const realtime: Realtime = new Realtime(ctx);
   await realtime.start();
 
   const server = http.createServer((req, res) => {

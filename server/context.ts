@@ -22,4 +22,6 @@ export interface AppContext {
   /** The URL this server is reached at, for links in mails. */
   baseUrl(): string;
   log(line: string): void;
+  /** Resolves once the changes of a committed write have gone out to realtime subscribers. */
+  afterWrite(): Promise<void>;
 }

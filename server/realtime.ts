@@ -109,15 +109,15 @@ export class Realtime {
   private wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private conns = new Set<Conn>();
   private nextId = 1;
-  private draining = false;
-  private again = false;
+  private chain: Promise<void> = Promise.resolve();
+  private queued = false;
   private stopped = false;
   private heartbeat?: ReturnType<typeof setInterval>;
 
   constructor(private ctx: AppContext) {}
 
   async start(): Promise<void> {
-    await this.ctx.db.listen('orbu_realtime', () => this.scheduleDrain());
+    await this.ctx.db.listen('orbu_realtime', () => void this.scheduleDrain());
     // Changes left from a previous run have no subscribers any more.
     await this.ctx.db.tx((q) => q.query('delete from orbu_realtime.changes'));
     // Sockets that stopped answering are closed, so their channels stop costing checks.
@@ -309,22 +309,30 @@ export class Realtime {
     }
   }
 
-  private scheduleDrain(): void {
-    if (this.stopped) return;
-    if (this.draining) {
-      this.again = true;
-      return;
-    }
-    this.draining = true;
-    this.drain()
-      .catch((e) => this.ctx.log(`realtime delivery failed: ${(e as Error).message}`))
-      .finally(() => {
-        this.draining = false;
-        if (this.again) {
-          this.again = false;
-          this.scheduleDrain();
-        }
-      });
+  /**
+   * Delivers every committed change. Writes through this server wait for it
+   * before answering, so a client's next write cannot remove a row before its
+   * earlier change was checked for visibility.
+   */
+  flush(): Promise<void> {
+    if (this.conns.size === 0) return Promise.resolve();
+    return this.scheduleDrain();
+  }
+
+  private scheduleDrain(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    // A drain that has not started yet will see this change too.
+    if (this.queued) return this.chain;
+    this.queued = true;
+    this.chain = this.chain.then(async () => {
+      this.queued = false;
+      try {
+        await this.drain();
+      } catch (e) {
+        this.ctx.log(`realtime delivery failed: ${(e as Error).message}`);
+      }
+    });
+    return this.chain;
   }
 
   private async drain(): Promise<void> {

@@ -283,6 +283,7 @@ async function handleInsert(
         ? rows.map((r) => statement([], [r]))
         : [statement(columns, rows)];
   const out = await runWrite(ctx, req, caller, 'POST', name, statements, representation);
+  await ctx.afterWrite();
   await respondWrite(req, res, 201, out);
 }
 
@@ -315,6 +316,7 @@ async function handleUpdate(
   const update = `update ${target} t0 set ${sets} from json_populate_record(null::${target}, ${params.text(JSON.stringify(body))}::json) _b${b.where(node, 't0')}`;
   const sql = representation ? `with w as (${update} returning t0.*) select ${b.object(node, 't0')}::text as j from w t0` : update;
   const out = await runWrite(ctx, req, caller, 'PATCH', name, [{ sql, params }], representation);
+  await ctx.afterWrite();
   await respondWrite(req, res, 200, out);
 }
 
@@ -335,6 +337,7 @@ async function handleDelete(
   const del = `delete from public.${ident(table.name)} t0${b.where(node, 't0')}`;
   const sql = representation ? `with w as (${del} returning t0.*) select ${b.object(node, 't0')}::text as j from w t0` : del;
   const out = await runWrite(ctx, req, caller, 'DELETE', name, [{ sql, params }], representation);
+  await ctx.afterWrite();
   await respondWrite(req, res, 200, out);
 }
 
@@ -425,6 +428,7 @@ async function handleRpc(
     },
     { readOnly: fn.volatility !== 'v' },
   );
+  if (fn.volatility === 'v') await ctx.afterWrite();
   if (isVoid) {
     send(res, 204);
     return;

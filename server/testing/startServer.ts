@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 
 import { DEFAULT_JWT_SECRET, DEFAULT_SERVICE_ROLE_KEY } from '../config';
 import type { Mail } from '../context';
-import { acquireDatabase, freePort } from './postgres';
+import { acquireDatabase } from './postgres';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { LOCAL_PUBLISHABLE_KEY } = require('../../lib/settings') as { LOCAL_PUBLISHABLE_KEY: string };
@@ -41,11 +41,12 @@ export interface TestServer {
  * ORBU_TEST_BACKEND=postgres, a fresh database on a throw-away PostgreSQL 15).
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const port = opts.port ?? (await freePort());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbu-data-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(port),
+    // Port 0: the server binds a free port itself and names it in its ready
+    // line, so no other process can take the port between choosing and binding.
+    PORT: String(opts.port ?? 0),
     HOST: '127.0.0.1',
     ORBU_DATA_DIR: dataDir,
     ...(opts.migrationsDir ? { ORBU_MIGRATIONS_DIR: path.resolve(ROOT, opts.migrationsDir) } : {}),
@@ -74,13 +75,16 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   process.once('exit', killOnExit);
   child.once('exit', () => process.removeListener('exit', killOnExit));
   let output = '';
+  let url = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`backend did not start in time:\n${output}`)), 90_000);
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
-        if (/\bready\b.*https?:\/\//.test(output)) {
+        const ready = /\bready\b.*?(https?:\/\/[^\s]+)/.exec(output);
+        if (ready) {
+          url = ready[1].replace(/\/+$/, '');
           clearTimeout(timer);
           resolve();
         }
@@ -101,7 +105,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     throw e;
   }
   // The data listeners above keep reading, so the child never blocks on a full pipe.
-  const url = `http://127.0.0.1:${port}`;
+  const port = Number(new URL(url).port);
   let stopped = false;
   return {
     url,
