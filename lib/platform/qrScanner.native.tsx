@@ -1,7 +1,12 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useRef } from 'react';
 
-import { createRepeatFilter, type CameraPermission, type QRScannerViewProps } from './qrScanner.types';
+import {
+  createRepeatFilter,
+  type CameraPermission,
+  type QRScannerModule,
+  type QRScannerViewProps,
+} from './qrScanner.types';
 
 export type { CameraPermission, QRScannerViewProps } from './qrScanner.types';
 
@@ -30,3 +35,6 @@ export function useCameraPermission(): [CameraPermission, () => Promise<void>] {
     },
   ];
 }
+
+/** Both platforms' scanners meet the one interface. */
+export const qrScanner: QRScannerModule = { QRScannerView, useCameraPermission };

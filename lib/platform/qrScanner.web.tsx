@@ -2,7 +2,12 @@ import jsQR from 'jsqr';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createRepeatFilter, type CameraPermission, type QRScannerViewProps } from './qrScanner.types';
+import {
+  createRepeatFilter,
+  type CameraPermission,
+  type QRScannerModule,
+  type QRScannerViewProps,
+} from './qrScanner.types';
 
 export type { CameraPermission, QRScannerViewProps } from './qrScanner.types';
 
@@ -152,3 +157,6 @@ export function useCameraPermission(): [CameraPermission, () => Promise<void>] {
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: '#000000' },
 });
+
+/** Both platforms' scanners meet the one interface. */
+export const qrScanner: QRScannerModule = { QRScannerView, useCameraPermission };
