@@ -8,6 +8,14 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+// Taken at load, before any test can fake the clock: waits here stay real.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
+const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+/** A bound on a clean-up step, which must not itself hold the worker. */
+const atMost = (ms: number, step: Promise<unknown>) =>
+  Promise.race([step, new Promise((resolve) => realSetTimeout(resolve, ms).unref?.())]);
+
 export const DEMO_PASSWORD = 'orbu-demo-2026';
 
 export const DEMO = {
@@ -62,14 +70,14 @@ async function start(): Promise<RunningServer> {
 
 // The start-up log can read as ready a moment before the port is open.
 async function untilListening(url: string, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
+  const deadline = realNow() + timeoutMs;
   for (;;) {
     try {
       await fetch(`${url}/rest/v1/`, { method: 'HEAD' });
       return;
     } catch (e) {
-      if (Date.now() > deadline) throw e;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (realNow() > deadline) throw e;
+      await sleep(50);
     }
   }
 }
@@ -89,7 +97,9 @@ export function setupBackend(): Backend {
   afterAll(async () => {
     const app = appClientIfLoaded();
     for (const c of app ? [...extraClients, app] : extraClients) {
-      if (c.getChannels().length > 0) await c.removeAllChannels();
+      // Channel by channel: removeAllChannels would also disconnect, starting a
+      // timer that never gets cleared (see disconnectRealtime).
+      for (const channel of c.getChannels()) await atMost(2000, c.removeChannel(channel));
       await disconnectRealtime(c);
       await c.auth.signOut({ scope: 'local' }).catch(() => undefined);
       // Also closes the cross-tab channel, which would keep the worker alive.
@@ -118,9 +128,6 @@ export function setupBackend(): Backend {
   };
 }
 
-// Taken at load, before any test can install fake timers.
-const realSetTimeout = globalThis.setTimeout;
-
 // Disconnecting drops the deferred disconnect that would hold the worker for
 // 50 s, but starts a fallback timer of 10 s that is never cleared; that one is
 // made real (a test may have faked the clock) and kept from holding the worker.
@@ -139,11 +146,11 @@ async function disconnectRealtime(c: SupabaseClient) {
   } finally {
     globalThis.setTimeout = faked;
   }
-  await Promise.race([done, new Promise((resolve) => realSetTimeout(resolve, 2000).unref?.())]);
+  await atMost(2000, done);
 }
 
+// The app's client, from this file's module registry (created on first use).
 function appClientIfLoaded(): SupabaseClient | null {
-  // Only the module registry knows whether the app's client was ever loaded.
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return (require('@/lib/supabase') as { supabase: SupabaseClient }).supabase;
@@ -152,7 +159,7 @@ function appClientIfLoaded(): SupabaseClient | null {
   }
 }
 
-/** Signs a client (the app's by default) in as a demo account. */
+/** Signs a client (the app's `supabase`, or one from `client()`) in as a demo account. */
 export async function signIn(client: SupabaseClient, email: string, password = DEMO_PASSWORD) {
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error || !data.session) throw new Error(`sign-in as ${email} failed: ${error?.message ?? 'no session'}`);
@@ -161,10 +168,10 @@ export async function signIn(client: SupabaseClient, email: string, password = D
 
 /** Waits until `check` holds, for realtime effects that land some time later. */
 export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 5000, what = 'condition') {
-  const deadline = Date.now() + timeoutMs;
+  const deadline = realNow() + timeoutMs;
   for (;;) {
     if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
+    if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(25);
   }
 }
