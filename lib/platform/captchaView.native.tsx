@@ -1,10 +1,13 @@
 import { useImperativeHandle, useRef } from 'react';
-import { WebView } from 'react-native-webview';
+import type { WebView as WebViewType } from 'react-native-webview';
 
 import type { CaptchaViewProps } from './captchaView.types';
 
 export function CaptchaView({ html, baseUrl, width, height, onMessage, ref }: CaptchaViewProps) {
-  const webView = useRef<WebView>(null);
+  // Loaded only when a captcha is shown: most builds have no site key at all.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
+  const webView = useRef<WebViewType>(null);
   useImperativeHandle(ref, () => ({
     reset: () => webView.current?.injectJavaScript('window.orbuReset && window.orbuReset(); true;'),
   }));

@@ -29,7 +29,7 @@ beforeAll(() => {
 const screenOf = (name: string) => () => <Text>{`screen:${name}`}</Text>;
 
 function renderApp(initialUrl = '/menu-redirect') {
-  return router.renderRouter(
+  const result = router.renderRouter(
     {
       '(auth)/login': screenOf('login'),
       '(app)/_layout': AppLayout,
@@ -38,6 +38,9 @@ function renderApp(initialUrl = '/menu-redirect') {
     },
     { initialUrl },
   );
+  // The router renderer turns fake timers on; the backend client needs real ones.
+  jest.useRealTimers();
+  return result;
 }
 
 const auth = () => useAuthStore.getState();
