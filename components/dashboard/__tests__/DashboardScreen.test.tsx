@@ -6,7 +6,7 @@ import type { LocationService } from '@/lib/platform/location.types';
 import type * as AuthModule from '@/stores/authStore';
 import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
 import type * as VisitorModule from '@/stores/visitorStore';
-import { DEMO, NEIGHBORHOODS, setupBackend } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS, eventually, setupBackend, signIn } from '@/tests/backend';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -145,6 +145,35 @@ describe("Ana's dashboard against the local backend", () => {
     fireEvent.press(within(dialog).getAllByRole('button', { name: 'Close' })[0]);
     expect(screen.queryByTestId('visitor-dialog')).toBeNull();
   });
+});
+
+describe('realtime', () => {
+  it('reloads the latest announcements when the administration publishes one', async () => {
+    await renderDashboard(never);
+    await waitFor(() => expect(screen.getByText('Corte de agua programado')).toBeTruthy());
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { supabase } = require('@/lib/supabase') as typeof import('@/lib/supabase');
+    const channelJoined = () =>
+      supabase.getChannels().some((c) => c.topic.endsWith(`announcements:neighborhood_id=eq.${PALMAS.id}`) && c.state === 'joined');
+    await act(() => eventually(channelJoined, 8000, 'the announcements channel'));
+    const admin = backend.client();
+    await signIn(admin, DEMO.admin.email);
+    const { error } = await admin.from('announcements').insert({
+      neighborhood_id: NEIGHBORHOODS.palmas.id,
+      author_id: DEMO.admin.id,
+      title: 'Simulacro de sismo',
+      body: 'Mañana a las 11:00.',
+      priority: 'important',
+      published_at: new Date(Date.now() + 60_000).toISOString(),
+    });
+    expect(error).toBeNull();
+    await waitFor(() => expect(screen.getByText('Simulacro de sismo')).toBeTruthy(), { timeout: 8000 });
+    expect(screen.getAllByTestId('dashboard-announcement')).toHaveLength(2);
+    expect(screen.getByText('Corte de agua programado')).toBeTruthy();
+    // Pushed down to third place, out of the two shown.
+    expect(screen.queryByText('Reapertura de la alberca')).toBeNull();
+    expect(screen.getByTestId('priority-warning')).toBeTruthy();
+  }, 20_000);
 });
 
 describe('balance card', () => {
