@@ -81,12 +81,14 @@ describe('dashboard', () => {
 
     await page.getByText('Corte de agua programado').click();
     await page.getByTestId('announcement-dialog').getByText('Carmen López').waitFor();
+    await page.waitForTimeout(500);
     await page.screenshot({ path: artifact('dashboard-announcement.png') });
     await page.getByTestId('announcement-dialog').getByRole('button', { name: 'Cerrar' }).last().click();
     await page.getByTestId('announcement-dialog').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Pedro Sánchez' }).click();
     await page.getByTestId('visitor-dialog').getByText('JAL-482-K').waitFor();
+    await page.waitForTimeout(500);
     await page.screenshot({ path: artifact('dashboard-visitor.png') });
     await context.close();
   });
