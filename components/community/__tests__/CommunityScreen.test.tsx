@@ -54,7 +54,7 @@ afterEach(() => {
 function renderCommunity(initialUrl = '/community') {
   return renderRouter(
     {
-      '(app)/(tabs)/community': CommunityScreen,
+      '(app)/(tabs)/community': () => <CommunityScreen />,
       '(app)/(tabs)/menu-redirect': () => <Text>menu</Text>,
     },
     { initialUrl },
