@@ -5,7 +5,18 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.local/*', 'node_modules/*', 'bench/.work/*', 'e2e/.artifacts/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-*/*', '.tmp/*', '.expo/*', '.local/*', 'node_modules/*', 'bench/.work/*', 'e2e/.artifacts/*', 'coverage/*'],
+  },
+  {
+    // "@/..." imports of platform facades resolve to their .native/.web files.
+    settings: {
+      'import/resolver': {
+        typescript: {
+          project: './tsconfig.json',
+          extensions: ['.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.ts', '.tsx', '.d.ts', '.js', '.jsx'],
+        },
+      },
+    },
   },
   {
     // Node-side code: the local backend, scripts, browser tests and benchmarks.

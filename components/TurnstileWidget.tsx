@@ -23,8 +23,6 @@ export function TurnstileWidget({
   const [state, setState] = useState(INITIAL_CAPTCHA_STATE);
   const firstSignal = useRef(resetSignal);
   const view = useRef<CaptchaViewHandle>(null);
-  const stateRef = useRef(state);
-  stateRef.current = state;
 
   useEffect(() => {
     if (resetSignal !== firstSignal.current) view.current?.reset();
@@ -33,9 +31,9 @@ export function TurnstileWidget({
   if (!siteKey) return null;
 
   const onMessage = (raw: string) => {
-    const { state: next, token } = readCaptchaMessage(raw, stateRef.current);
-    stateRef.current = next;
-    setState(next);
+    // Whether a message carries a token does not depend on the widget's state.
+    const { token } = readCaptchaMessage(raw, INITIAL_CAPTCHA_STATE);
+    setState((current) => readCaptchaMessage(raw, current).state);
     if (token !== undefined) onToken(token);
   };
 

@@ -56,6 +56,7 @@ describe('headless guard', () => {
     delete (global as { window?: unknown }).window;
     let headless!: typeof import('../storage');
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       headless = require('../storage');
     });
     await headless.storage.setItem('remember_me', 'true');

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 
 import type { CaptchaViewProps } from './captchaView.types';
 
@@ -8,7 +8,9 @@ import type { CaptchaViewProps } from './captchaView.types';
 export function CaptchaView({ html, width, height, onMessage, ref }: CaptchaViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handler = useRef(onMessage);
-  handler.current = onMessage;
+  useEffect(() => {
+    handler.current = onMessage;
+  }, [onMessage]);
 
   useImperativeHandle(ref, () => ({
     reset: () => {
@@ -29,12 +31,14 @@ export function CaptchaView({ html, width, height, onMessage, ref }: CaptchaView
     return () => window.removeEventListener('message', listener);
   }, []);
 
-  return createElement('iframe', {
-    ref: frame,
-    srcDoc: html,
-    title: 'captcha',
-    width,
-    height,
-    style: { border: 0, background: 'transparent', width, height },
-  });
+  return (
+    <iframe
+      ref={frame}
+      srcDoc={html}
+      title="captcha"
+      width={width}
+      height={height}
+      style={{ border: 0, background: 'transparent', width, height }}
+    />
+  );
 }

@@ -26,7 +26,12 @@ beforeAll(() => {
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const screenOf = (name: string) => () => <Text>{`screen:${name}`}</Text>;
+function screenOf(name: string) {
+  function RouteStandIn() {
+    return <Text>{`screen:${name}`}</Text>;
+  }
+  return RouteStandIn;
+}
 
 function renderApp(initialUrl = '/menu-redirect') {
   const result = router.renderRouter(
@@ -35,7 +40,7 @@ function renderApp(initialUrl = '/menu-redirect') {
       '(app)/_layout': AppLayout,
       '(app)/neighborhood-select': screenOf('select'),
       '(app)/(tabs)/menu-redirect': screenOf('menu'),
-    },
+    } as unknown as Parameters<typeof router.renderRouter>[0],
     { initialUrl },
   );
   // The router renderer turns fake timers on; the backend client needs real ones.

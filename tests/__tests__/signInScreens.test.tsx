@@ -33,7 +33,7 @@ beforeAll(() => {
 const { fireEvent, waitFor, act } = router;
 
 function open(initialUrl: string) {
-  const result = router.renderRouter(screens, { initialUrl });
+  const result = router.renderRouter(screens as unknown as Parameters<typeof router.renderRouter>[0], { initialUrl });
   // The router renderer turns fake timers on; the backend client needs real ones.
   jest.useRealTimers();
   return result;

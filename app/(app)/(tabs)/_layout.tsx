@@ -11,6 +11,10 @@ import { useTheme } from '@/stores/themeStore';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
+function TabIcon({ name, color }: { name: IconName; color: ColorValue }) {
+  return <MaterialIcons name={name} size={24} color={color} />;
+}
+
 export default function TabLayout() {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -25,9 +29,10 @@ export default function TabLayout() {
     headerTintColor: theme.colors.text,
     headerLeft: () => <BackButton />,
   } as const;
-  const icon =
-    (name: IconName) =>
-    ({ color }: { color: ColorValue }) => <MaterialIcons name={name} size={24} color={color} />;
+  const icon = (name: IconName) => {
+    const render = ({ color }: { color: ColorValue }) => <TabIcon name={name} color={color} />;
+    return render;
+  };
 
   return (
     <Tabs

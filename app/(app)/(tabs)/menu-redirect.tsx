@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -40,15 +39,18 @@ export default function MenuScreen() {
     void useAuthStore.getState().loadMembership(neighborhoodId ?? null);
   }, [neighborhoodId, userId]);
 
-  const loadAnnouncementIds = useCallback(async () => {
+  const loadAnnouncementIds = useCallback(() => {
     if (!neighborhoodId) return;
-    const { data, error } = await supabase.from('announcements').select('id').eq('neighborhood_id', neighborhoodId);
-    if (!error && data) setAnnouncementIds((data as { id: string }[]).map((row) => row.id));
+    void supabase
+      .from('announcements')
+      .select('id')
+      .eq('neighborhood_id', neighborhoodId)
+      .then(({ data, error }) => {
+        if (!error && data) setAnnouncementIds((data as { id: string }[]).map((row) => row.id));
+      });
   }, [neighborhoodId]);
 
-  useEffect(() => {
-    void loadAnnouncementIds();
-  }, [loadAnnouncementIds]);
+  useEffect(loadAnnouncementIds, [loadAnnouncementIds]);
 
   useRealtimeTable('announcements', neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null, loadAnnouncementIds);
 
