@@ -184,11 +184,24 @@ describe('signed in as a resident', () => {
 describe('switching neighborhoods', () => {
   beforeAll(() => signIn(supabase, DEMO.luis.email));
 
-  it('only the chosen neighborhood’s rows reach the list', async () => {
+  it('the old neighborhood’s rows never reach the list, even when they answer last', async () => {
+    // Holds back the transport for the first neighborhood's query only; the
+    // server still answers it, just after the second one.
+    const realFetch = globalThis.fetch;
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes(`neighborhood_id=eq.${NEIGHBORHOODS.palmas.id}`)) await firstHeld;
+      return realFetch(input, init);
+    });
     const first = store().fetchVisitors();
     choose(NEIGHBORHOODS.bosques);
     const second = store().fetchVisitors();
-    await Promise.all([second, first]);
+    await second;
+    expect(names()).toEqual(['Técnico de internet']);
+    releaseFirst();
+    await first;
+    fetchSpy.mockRestore();
     expect(names()).toEqual(['Técnico de internet']);
     expect(store().currentNeighborhoodId).toBe(NEIGHBORHOODS.bosques.id);
   });
