@@ -1,5 +1,4 @@
 // Resolved per platform by the bundler; the test set-up swaps in the memory store.
-// eslint-disable-next-line import/no-unresolved
 import { secureStore } from '@/lib/platform/secureStore';
 import type { MemoryStore } from '@/lib/platform/memoryStore';
 import { storage } from '@/lib/storage';
