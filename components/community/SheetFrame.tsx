@@ -36,12 +36,11 @@ export function SheetFrame({ visible, onClose, children, testID, capHeight = tru
           style={[
             styles.panel,
             capHeight && styles.capped,
-            {
-              backgroundColor: isDark ? colors.surfaceElevated : colors.surface,
-              borderColor: isDark ? 'rgba(255,255,255,0.08)' : colors.border,
-            },
+            // Some themes' surfaces are translucent: lay them over the opaque page colour.
+            { backgroundColor: colors.background, borderColor: isDark ? 'rgba(255,255,255,0.08)' : colors.border },
           ]}
         >
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.surfaceElevated }]} pointerEvents="none" />
           {children}
         </View>
       </View>
@@ -113,6 +112,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
     padding: 20,
+    overflow: 'hidden',
     shadowColor: '#000',
     shadowOpacity: 0.35,
     shadowRadius: 24,

@@ -158,6 +158,13 @@ describe('community', () => {
     assert.equal(error, null);
     await page.getByText('Simulacro de sismo').waitFor({ timeout: 10000 });
     await admin.removeAllChannels();
+
+    await page.getByTestId('theme-toggle').click();
+    await shot(page, 'community-announcements-light.png');
+    await page.getByRole('tab', { name: 'Incidencias' }).click();
+    await page.getByText('Lámpara fundida en el andador').click();
+    await sheet(page, 'incident-detail').locator('img').first().waitFor({ state: 'attached' });
+    await shot(page, 'community-incident-detail-light.png');
     await page.context().close();
   });
 });
