@@ -1,0 +1,95 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type * as Data from '@/components/community/communityData';
+import type { Incident } from '@/lib/incidents';
+import type { Announcement } from '@/stores/announcementStore';
+import { DEMO, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+
+setupBackend();
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+let loadCommunity: typeof Data.loadCommunity;
+let supabase: SupabaseClient;
+beforeAll(async () => {
+  ({ loadCommunity } = require('@/components/community/communityData'));
+  ({ supabase } = require('@/lib/supabase'));
+  await signIn(supabase, DEMO.ana.email);
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const PALMAS = NEIGHBORHOODS.palmas.id;
+
+function recorder() {
+  const calls: string[] = [];
+  const lists = {
+    setLoading: jest.fn((on: boolean) => calls.push(`loading:${on}`)),
+    setAnnouncements: jest.fn((_list: Announcement[]) => calls.push('announcements')),
+    setIncidents: jest.fn((_list: Incident[]) => calls.push('incidents')),
+  };
+  return { lists, calls };
+}
+
+describe('loading the community lists', () => {
+  it('loads both lists for the neighborhood and the user, then clears the flag', async () => {
+    const { lists, calls } = recorder();
+    await loadCommunity(PALMAS, DEMO.ana.id, lists);
+    expect(calls).toEqual(['loading:true', 'announcements', 'incidents', 'loading:false']);
+    const [announcements] = lists.setAnnouncements.mock.calls[0];
+    expect(announcements.map((a) => a.title).slice(0, 2)).toEqual(['Corte de agua programado', 'Reapertura de la alberca']);
+    expect(announcements.find((a) => a.title === 'Posada navideña')).toMatchObject({ author_name: 'Administration' });
+    expect(announcements.find((a) => a.title === 'Corte de agua programado')).toMatchObject({ author_name: 'Carmen López' });
+    const [incidents] = lists.setIncidents.mock.calls[0];
+    expect(incidents.length).toBeGreaterThan(0);
+    expect(incidents.every((i) => i.reported_by === DEMO.ana.id)).toBe(true);
+  });
+
+  it.each([
+    ['no neighborhood', null, DEMO.ana.id],
+    ['no user', PALMAS, undefined],
+  ])('with %s does nothing, not even the flag', async (_label, neighborhood, user) => {
+    const { lists, calls } = recorder();
+    await loadCommunity(neighborhood, user, lists);
+    expect(calls).toEqual([]);
+  });
+
+  it('a run cancelled while its first query is out writes nothing more', async () => {
+    const { lists, calls } = recorder();
+    const token = { cancelled: false };
+    const run = loadCommunity(PALMAS, DEMO.ana.id, lists, token);
+    token.cancelled = true;
+    await run;
+    expect(calls).toEqual(['loading:true']);
+  });
+
+  it('a run cancelled between the two queries keeps the announcements it wrote and stops', async () => {
+    const { calls } = recorder();
+    const token = { cancelled: false };
+    const lists = {
+      setLoading: (on: boolean) => calls.push(`loading:${on}`),
+      setAnnouncements: () => {
+        calls.push('announcements');
+        token.cancelled = true;
+      },
+      setIncidents: () => calls.push('incidents'),
+    };
+    await loadCommunity(PALMAS, DEMO.ana.id, lists, token);
+    expect(calls).toEqual(['loading:true', 'announcements']);
+  });
+
+  it('a thrown failure is logged, keeps the lists and still clears the flag', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { calls } = recorder();
+    const failure = new Error('render failed');
+    const lists = {
+      setLoading: (on: boolean) => calls.push(`loading:${on}`),
+      setAnnouncements: () => {
+        throw failure;
+      },
+      setIncidents: () => calls.push('incidents'),
+    };
+    await loadCommunity(PALMAS, DEMO.ana.id, lists);
+    expect(calls).toEqual(['loading:true', 'loading:false']);
+    expect(errors).toHaveBeenCalledWith('Error fetching community data:', failure);
+    errors.mockRestore();
+  });
+});
