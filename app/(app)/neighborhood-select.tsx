@@ -29,7 +29,9 @@ export default function NeighborhoodSelectScreen() {
 
   const pick = async (neighborhood: Neighborhood) => {
     await useNeighborhoodStore.getState().selectNeighborhood(neighborhood);
-    router.replace('/(app)/(tabs)/menu-redirect');
+    // Replaces this screen; when the tabs already lie below it (opened from the
+    // menu), returns to them rather than mounting a second copy.
+    router.dismissTo('/(app)/(tabs)/menu-redirect');
   };
 
   const confirmLeave = (neighborhood: Neighborhood) => {

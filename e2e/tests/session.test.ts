@@ -92,3 +92,23 @@ describe('session', () => {
     await page.context().close();
   });
 });
+
+describe('switching neighborhoods from the menu', () => {
+  test('leaves one menu mounted, showing the new neighborhood', async () => {
+    const page = await app.open();
+    await waitForPath(page, '/login');
+    await signIn(page, 'luis@orbu.test');
+    await waitForPath(page, '/neighborhood-select');
+    await page.getByText('Residencial Las Palmas').click();
+    await waitForPath(page, '/menu-redirect');
+    await page.getByRole('button', { name: 'Cambiar' }).click();
+    await waitForPath(page, '/neighborhood-select');
+    await page.getByText('Bosques del Mar').click();
+    await waitForPath(page, '/menu-redirect');
+    await page.getByRole('heading', { name: 'Bosques del Mar' }).waitFor();
+    assert.equal(await page.getByRole('heading', { name: 'Residencial Las Palmas' }).count(), 0);
+    // Counts hidden copies too: a second tab navigator would keep a second menu mounted.
+    assert.equal(await page.locator('[aria-label="Cerrar sesión"]').count(), 1);
+    await page.context().close();
+  });
+});
