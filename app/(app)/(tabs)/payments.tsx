@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { PaymentsScreen } from '@/components/payments/PaymentsScreen';
 
-export default function PaymentsScreen() {
-  return <PendingScreen title="Orbu" />;
-}
+export { availableYears, parsePaymentYear } from '@/lib/paymentHistory';
+
+export default PaymentsScreen;

@@ -1,0 +1,119 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Badge } from '@/components/ui';
+import { withAlpha } from '@/lib/color';
+import { paymentStatusLook, receiptStatusLook } from '@/lib/paymentHistory';
+import type { PaymentRecord } from '@/lib/payments';
+import type { HistoryEntry } from '@/lib/receipts';
+import { useTheme } from '@/stores/themeStore';
+
+function EntryFrame({ children, onPress, testID, label }: {
+  children: ReactNode;
+  onPress?: () => void;
+  testID: string;
+  label: string;
+}) {
+  const { colors, isDark } = useTheme();
+  const surface = {
+    backgroundColor: isDark ? colors.inputBackground : colors.surface,
+    borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
+  };
+  if (!onPress) {
+    return (
+      <View testID={testID} accessibilityLabel={label} style={[styles.entry, surface]}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, surface, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function MonthEntry({ record, onPress }: { record: PaymentRecord; onPress: (record: PaymentRecord) => void }) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const look = paymentStatusLook(record.status);
+  return (
+    <EntryFrame testID={`history-month-${record.id}`} label={`${t('payments.monthlyFee')} ${record.month}`} onPress={() => onPress(record)}>
+      <View style={[styles.icon, { backgroundColor: withAlpha(colors[look.color], 0.12) }]}>
+        <MaterialIcons name={look.icon} size={22} color={colors[look.color]} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={[styles.title, { color: colors.text }]}>{t('payments.monthlyFee')}</Text>
+        <Text style={[styles.sub, { color: colors.textSecondary }]}>{record.month}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.amount, { color: colors.text }]}>{`$${record.amount.toLocaleString()}`}</Text>
+        <Badge plain text={t(look.labelKey)} variant={look.variant} />
+      </View>
+    </EntryFrame>
+  );
+}
+
+export function ReceiptEntry({ entry }: { entry: HistoryEntry }) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const look = receiptStatusLook(entry.status);
+  const when = entry.month || t('payments.receiptNoMonth');
+  const sub = entry.date ? `${when} · ${t('payments.receiptSentOn', { date: entry.date })}` : when;
+  return (
+    <EntryFrame testID={`history-receipt-${entry.id}`} label={`${t('payments.receiptSubmitted')} ${sub}`}>
+      <View style={[styles.icon, { backgroundColor: withAlpha(colors[look.color], 0.12) }]}>
+        <MaterialIcons name={look.icon} size={22} color={colors[look.color]} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={[styles.title, { color: colors.text }]}>{t('payments.receiptSubmitted')}</Text>
+        <Text style={[styles.sub, { color: colors.textSecondary }]}>{sub}</Text>
+        {entry.status === 'rejected' && entry.rejectionReason ? (
+          <Text style={[styles.reason, { color: colors.danger }]}>
+            {t('payments.receiptRejectedReason', { reason: entry.rejectionReason })}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.amount, { color: colors.text }]}>{`$${entry.amount.toLocaleString()}`}</Text>
+        <Badge plain text={t(look.labelKey)} variant={look.variant} />
+      </View>
+    </EntryFrame>
+  );
+}
+
+export function HistoryEntryRow({ entry, onOpen }: { entry: HistoryEntry; onOpen: (record: PaymentRecord) => void }) {
+  return entry.kind === 'payment' && entry.payment ? (
+    <MonthEntry record={entry.payment} onPress={onOpen} />
+  ) : (
+    <ReceiptEntry entry={entry} />
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    padding: 14,
+    marginBottom: 10,
+  },
+  pressed: { opacity: 0.7 },
+  icon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '600' },
+  sub: { fontSize: 13, marginTop: 2 },
+  reason: { fontSize: 12, marginTop: 4 },
+  right: { alignItems: 'flex-end' },
+  amount: { fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,195 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenBackground, TabSelector } from '@/components/ui';
+import { historyEntries, availableYears, type YearFilter } from '@/lib/paymentHistory';
+import {
+  DEFAULT_PAYMENT_RULES,
+  balanceDue,
+  balanceStatus,
+  fetchPaymentsWithRules,
+  interestOwed,
+  type PaymentRecord,
+  type PaymentRules,
+  type PaymentsWithRules,
+} from '@/lib/payments';
+import { fetchMyReceipts, type HistoryEntry, type Receipt } from '@/lib/receipts';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useTheme } from '@/stores/themeStore';
+
+import { CalendarCard } from './CalendarCard';
+import { CheckoutSheet } from './CheckoutSheet';
+import { HistoryEntryRow } from './HistoryEntries';
+import { MonthDetailWindow } from './MonthDetailWindow';
+import { PaymentsBalanceCard } from './PaymentsBalanceCard';
+import { ReceiptUploadForm } from './ReceiptUploadForm';
+import { useCheckout } from './useCheckout';
+import { YearFilterMenu } from './YearFilterMenu';
+
+const TABS = ['all', 'pending', 'receipt'] as const;
+type Tab = (typeof TABS)[number];
+
+/** Pause between closing a month's detail and raising the checkout over it. */
+export const DETAIL_TO_CHECKOUT_MS = 300;
+
+export interface PaymentsLoaders {
+  payments: (neighborhoodId: string) => Promise<PaymentsWithRules>;
+  receipts: (neighborhoodId: string) => Promise<Receipt[]>;
+}
+
+const DEFAULT_LOADERS: PaymentsLoaders = { payments: fetchPaymentsWithRules, receipts: fetchMyReceipts };
+
+export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: PaymentsLoaders }) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const neighborhoodId = useNeighborhoodStore((s) => s.selectedNeighborhood?.id);
+  const currentYear = useMemo(() => new Date().getFullYear(), []);
+
+  const [records, setRecords] = useState<PaymentRecord[]>([]);
+  const [rules, setRules] = useState<PaymentRules>(DEFAULT_PAYMENT_RULES);
+  const [receipts, setReceipts] = useState<Receipt[]>([]);
+  // The neighborhood whose rows are shown; until it matches the selection a load is under way.
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const [reloading, setReloading] = useState(false);
+  const [interestView, setInterestView] = useState(false);
+  const [tab, setTab] = useState<Tab>('all');
+  const [yearFilter, setYearFilter] = useState<YearFilter>(currentYear);
+  const [calendarYear, setCalendarYear] = useState(currentYear);
+  const [detail, setDetail] = useState<PaymentRecord | null>(null);
+  const checkout = useCheckout(records, setRecords);
+  const detailTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const fetchFor = useCallback(
+    (id: string) => {
+      const stillShown = () => useNeighborhoodStore.getState().selectedNeighborhood?.id === id;
+      return Promise.all([loaders.payments(id), loaders.receipts(id)])
+        .then(
+          ([payments, mine]) => {
+            // A slow answer for a neighborhood left meanwhile must not replace the one shown now.
+            if (!stillShown()) return;
+            setRecords(payments.records);
+            setRules(payments.rules);
+            setReceipts(mine);
+          },
+          (error: unknown) => {
+            console.error('[Orbu] loadPayments error:', error);
+          },
+        )
+        .then(() => {
+          if (stillShown()) setLoadedFor(id);
+        });
+    },
+    [loaders],
+  );
+
+  useEffect(() => {
+    if (neighborhoodId) void fetchFor(neighborhoodId);
+  }, [neighborhoodId, fetchFor]);
+
+  const reload = () => {
+    const id = useNeighborhoodStore.getState().selectedNeighborhood?.id;
+    if (!id) return;
+    setReloading(true);
+    void fetchFor(id).finally(() => setReloading(false));
+  };
+  const loading = !neighborhoodId || loadedFor !== neighborhoodId || reloading;
+
+  useEffect(
+    () => () => {
+      if (detailTimer.current !== null) clearTimeout(detailTimer.current);
+    },
+    [],
+  );
+
+  const balance = balanceDue(records);
+  const interest = interestOwed(records, rules);
+  const summary = balanceStatus(records);
+  const years = availableYears(records);
+  const entries: HistoryEntry[] =
+    tab === 'receipt' ? [] : historyEntries(records, receipts, tab, yearFilter);
+
+  const payFromDetail = (record: PaymentRecord) => {
+    setDetail(null);
+    if (detailTimer.current !== null) clearTimeout(detailTimer.current);
+    detailTimer.current = setTimeout(() => {
+      detailTimer.current = null;
+      checkout.open(record);
+    }, DETAIL_TO_CHECKOUT_MS);
+  };
+
+  const header = (
+    <View>
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {t('payments.title')}
+        </Text>
+        {tab !== 'receipt' ? <YearFilterMenu value={yearFilter} years={years} onChange={setYearFilter} /> : null}
+      </View>
+      <PaymentsBalanceCard
+        balance={balance}
+        interest={interest}
+        interestRate={rules.interestRate}
+        summary={summary}
+        interestView={interestView}
+        onToggleView={() => setInterestView((on) => !on)}
+        onPayNow={() => checkout.open()}
+      />
+      <CalendarCard
+        records={records}
+        year={calendarYear}
+        currentYear={currentYear}
+        onChangeYear={setCalendarYear}
+        onOpenMonth={setDetail}
+      />
+      <View style={styles.tabs}>
+        <TabSelector
+          tabs={TABS}
+          activeTab={tab}
+          onTabChange={setTab}
+          labels={{
+            all: t('payments.history'),
+            pending: t('payments.pending'),
+            receipt: t('payments.uploadReceipt'),
+          }}
+        />
+      </View>
+    </View>
+  );
+
+  const empty =
+    tab === 'receipt' ? null : loading ? (
+      <ActivityIndicator testID="payments-loading" size="large" color={colors.primary} style={styles.spinner} />
+    ) : (
+      <Text style={[styles.empty, { color: colors.textSecondary }]}>
+        {t('payments.noPayments', { defaultValue: 'No payments found' })}
+      </Text>
+    );
+
+  return (
+    <ScreenBackground headerOffset={52}>
+      <FlatList
+        testID="payments-list"
+        data={loading ? [] : entries}
+        keyExtractor={(entry) => `${entry.kind}-${entry.id}`}
+        renderItem={({ item }) => <HistoryEntryRow entry={item} onOpen={setDetail} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={tab === 'receipt' ? <ReceiptUploadForm onSubmitted={reload} /> : null}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      />
+      <MonthDetailWindow record={detail} rules={rules} onClose={() => setDetail(null)} onPay={payFromDetail} />
+      <CheckoutSheet checkout={checkout} />
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 48, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  title: { fontSize: 28, fontWeight: '800' },
+  tabs: { marginTop: 20, marginBottom: 14 },
+  spinner: { marginTop: 32 },
+  empty: { textAlign: 'center', fontSize: 14, marginTop: 28 },
+});

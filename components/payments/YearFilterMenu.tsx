@@ -1,0 +1,150 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { YearFilter } from '@/lib/paymentHistory';
+import { useTheme } from '@/stores/themeStore';
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export function YearFilterMenu({
+  value,
+  years,
+  onChange,
+}: {
+  value: YearFilter;
+  years: readonly number[];
+  onChange: (value: YearFilter) => void;
+}) {
+  const { t } = useTranslation();
+  const { colors, isDark } = useTheme();
+  const button = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const label = value === 'all' ? t('payments.allYears') : String(value);
+  const entries: YearFilter[] = ['all', ...years];
+
+  const openMenu = () => {
+    const node = button.current;
+    if (!node || typeof node.measureInWindow !== 'function') {
+      setAnchor({ x: 0, y: 0, width: 0, height: 0 });
+      return;
+    }
+    node.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+
+  return (
+    <>
+      <Pressable
+        ref={button}
+        testID="year-filter"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={openMenu}
+        style={({ pressed }) => [
+          styles.button,
+          {
+            backgroundColor: isDark ? colors.inputBackground : colors.surface,
+            borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
+          },
+          pressed && styles.pressed,
+        ]}
+      >
+        <MaterialIcons name="filter-list" size={18} color={colors.primary} />
+        <Text style={[styles.buttonText, { color: colors.text }]}>{label}</Text>
+        <MaterialIcons name="arrow-drop-down" size={20} color={colors.textSecondary} />
+      </Pressable>
+      <Modal visible={anchor !== null} transparent animationType="fade" onRequestClose={() => setAnchor(null)}>
+        <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={() => setAnchor(null)} />
+        {anchor ? (
+          <View
+            testID="year-menu"
+            accessibilityRole="menu"
+            style={[
+              styles.menu,
+              {
+                top: anchor.y + anchor.height + 4,
+                left: anchor.x,
+                minWidth: Math.max(anchor.width, 160),
+                backgroundColor: isDark ? '#111827' : '#FFFFFF',
+                borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
+              },
+            ]}
+          >
+            <FlatList
+              data={entries}
+              keyExtractor={(entry) => String(entry)}
+              renderItem={({ item }) => {
+                const active = item === value;
+                const text = item === 'all' ? t('payments.allYears') : String(item);
+                return (
+                  <Pressable
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected: active }}
+                    accessibilityLabel={text}
+                    onPress={() => {
+                      onChange(item);
+                      setAnchor(null);
+                    }}
+                    style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+                  >
+                    <Text
+                      style={[
+                        styles.entryText,
+                        active ? { color: colors.primary, fontWeight: '700' } : { color: colors.text },
+                      ]}
+                    >
+                      {text}
+                    </Text>
+                    {active ? <MaterialIcons name="check" size={18} color={colors.primary} /> : null}
+                  </Pressable>
+                );
+              }}
+            />
+          </View>
+        ) : null}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingLeft: 10,
+    paddingRight: 4,
+    height: 36,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  buttonText: { fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  menu: {
+    position: 'absolute',
+    maxHeight: 280,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingVertical: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+    gap: 12,
+  },
+  entryText: { fontSize: 15 },
+});
