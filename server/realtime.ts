@@ -2,10 +2,10 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
-import { actAs, type Caller, callerFromToken } from './caller';
+import { type Caller, callerFromToken } from './caller';
 import type { Table } from './catalog';
 import type { AppContext } from './context';
-import { ident, type Queryable } from './db';
+import { ident } from './db';
 
 type Vsn = '1.0.0' | '2.0.0';
 
@@ -103,6 +103,25 @@ export function filterMatches(filter: RowFilter | undefined, row: Record<string,
   if (filter.op === 'lte') return cmp <= 0;
   if (filter.op === 'gt') return cmp > 0;
   return cmp >= 0;
+}
+
+/** A query that finds one row by its key (every column when it has none), values as a JSON array. */
+function rowCheck(table: Table, record: Record<string, unknown>): { sql: string; values: (string | null)[] } {
+  const cols = table.primaryKey.length ? table.primaryKey : table.columnOrder;
+  const values: (string | null)[] = [];
+  const where = cols.map((c) => {
+    const v = record[c];
+    if (v === null || v === undefined) return `${ident(c)} is null`;
+    values.push(typeof v === 'object' ? JSON.stringify(v) : String(v));
+    return `${ident(c)} = ($1 ->> ${values.length - 1})::${table.columns.get(c)!.type}`;
+  });
+  return { sql: `select 1 from public.${ident(table.name)} where ${where.join(' and ')} limit 1`, values };
+}
+
+/** Callers whose claims differ only in issue and expiry time see the same rows. */
+function callerKey(c: Caller): string {
+  const { iat: _iat, exp: _exp, ...rest } = c.claims;
+  return `${c.role}\u0000${JSON.stringify(rest)}`;
 }
 
 export class Realtime {
@@ -379,22 +398,38 @@ export class Realtime {
 
     // Visibility: one transaction for the whole batch, one check per distinct caller and row.
     const visible = new Map<string, boolean>();
-    const key = (c: Caller) => `${c.role}\u0000${c.token ?? ''}`;
-    const needsCheck = plan.filter((p) => p.change.type !== 'DELETE');
-    if (needsCheck.length) {
+    const checks: { k: string; caller: Caller; table: Table; record: Record<string, unknown> }[] = [];
+    for (const p of plan) {
+      if (p.change.type === 'DELETE') continue;
+      for (const t of p.targets) {
+        const k = `${p.change.id}\u0000${callerKey(t.channel.caller)}`;
+        if (visible.has(k)) continue;
+        visible.set(k, t.channel.caller.role === 'service_role');
+        if (t.channel.caller.role !== 'service_role') checks.push({ k, caller: t.channel.caller, table: p.table, record: p.change.record ?? {} });
+      }
+    }
+    if (checks.length) {
+      // Grouped by row: each row is checked for all of its callers in one query.
+      const byRow = new Map<string, typeof checks>();
+      for (const c of checks) {
+        const row = c.k.split('\u0000')[0];
+        byRow.set(row, [...(byRow.get(row) ?? []), c]);
+      }
       await this.ctx.db.tx(async (q) => {
-        for (const p of needsCheck) {
-          const seen = new Set<string>();
-          for (const t of p.targets) {
-            const k = `${p.change.id}\u0000${key(t.channel.caller)}`;
-            if (seen.has(k)) continue;
-            seen.add(k);
-            if (t.channel.caller.role === 'service_role') {
-              visible.set(k, true);
-              continue;
-            }
-            visible.set(k, await this.canSee(q, t.channel.caller, p.table, p.change.record ?? {}));
-          }
+        for (const group of byRow.values()) {
+          const { table, record } = group[0];
+          const { sql, values } = rowCheck(table, record);
+          const callers = group.map(({ caller }) => ({
+            role: caller.role,
+            claims: JSON.stringify(caller.claims),
+            sub: typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+            email: typeof caller.claims.email === 'string' ? caller.claims.email : '',
+          }));
+          const hits = await q.query<{ i: number }>(
+            'select orbu_realtime.visible_to($1::text, $2::text::jsonb, $3::text::jsonb) as i',
+            [sql, JSON.stringify(values), JSON.stringify(callers)],
+          );
+          for (const { i } of hits) visible.set(group[Number(i)].k, true);
         }
       });
     }
@@ -417,31 +452,9 @@ export class Realtime {
         errors: null,
       };
       for (const t of p.targets) {
-        if (change.type !== 'DELETE' && !visible.get(`${change.id}\u0000${key(t.channel.caller)}`)) continue;
+        if (change.type !== 'DELETE' && !visible.get(`${change.id}\u0000${callerKey(t.channel.caller)}`)) continue;
         this.send(t.conn, null, null, t.channel.topic, 'postgres_changes', { ids: t.ids, data });
       }
-    }
-  }
-
-  private async canSee(q: Queryable, caller: Caller, table: Table, record: Record<string, unknown>): Promise<boolean> {
-    const cols = table.primaryKey.length ? table.primaryKey : table.columnOrder;
-    const params: (string | null)[] = [];
-    const where = cols.map((c) => {
-      const v = record[c];
-      if (v === null || v === undefined) return `${ident(c)} is null`;
-      params.push(typeof v === 'object' ? JSON.stringify(v) : String(v));
-      return `${ident(c)} = ($${params.length}::text)::${table.columns.get(c)!.type}`;
-    });
-    await q.query('savepoint orbu_visibility');
-    try {
-      await actAs(q, caller, 'GET', '/realtime');
-      const rows = await q.query(`select 1 from public.${ident(table.name)} where ${where.join(' and ')} limit 1`, params);
-      await q.query('release savepoint orbu_visibility');
-      return rows.length > 0;
-    } catch {
-      // No privilege on the table means no delivery.
-      await q.query('rollback to savepoint orbu_visibility');
-      return false;
     }
   }
 }

@@ -12,13 +12,20 @@ let server: TestServer;
 let alice: SupabaseClient;
 let bob: SupabaseClient;
 let counter = 0;
+// Every client made here, so a failing test cannot leave a socket reconnecting.
+const made: SupabaseClient[] = [];
+const newClient = (key?: string) => {
+  const c = testClient(server, key);
+  made.push(c);
+  return c;
+};
 
 beforeAll(async () => {
   server = await startFixtureServer();
   [alice, bob] = await Promise.all([signedIn(server, 'alice'), signedIn(server, 'bob')]);
 });
 afterAll(async () => {
-  await Promise.all([alice?.removeAllChannels(), bob?.removeAllChannels()]);
+  await Promise.all([alice, bob, ...made].filter(Boolean).map((c) => c.removeAllChannels()));
   await server?.stop();
 });
 
@@ -86,7 +93,7 @@ describe('postgres_changes', () => {
 
   it('delivers only rows the subscriber may select', async () => {
     const aliceSub = await listen(alice);
-    const anonClient = testClient(server);
+    const anonClient = newClient();
     const anonSub = await listen(anonClient);
     await insertPost(bob, BEACH, 'Bob only');
     await insertPost(bob, PALMS, 'Shared');
@@ -98,8 +105,31 @@ describe('postgres_changes', () => {
     await anonClient.removeAllChannels();
   });
 
+  it('keeps delivering to others when one subscriber has no privilege on the table', async () => {
+    const subscribe = async (c: SupabaseClient, into: unknown[]) =>
+      new Promise<void>((resolve) =>
+        c
+          .channel(`notices-${++counter}`)
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notices' }, (p) => into.push(p.new))
+          .subscribe((st) => st === 'SUBSCRIBED' && resolve()),
+      );
+    const anonClient = newClient();
+    const anonGot: unknown[] = [];
+    const aliceGot: unknown[] = [];
+    await subscribe(anonClient, anonGot);
+    await subscribe(alice, aliceGot);
+    const service = newClient(server.serviceKey);
+    expect((await service.from('notices').insert({ text: 'hello' })).error).toBeNull();
+    const deadline = Date.now() + 5000;
+    while (aliceGot.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(aliceGot).toEqual([{ id: 1, text: 'hello' }]);
+    expect(anonGot).toEqual([]);
+    await anonClient.removeAllChannels();
+  });
+
   it('follows an access-token update on the socket', async () => {
-    const c = testClient(server);
+    const c = newClient();
     const sub = await listen(c);
     const bobToken = (await bob.auth.getSession()).data.session!.access_token;
     await c.realtime.setAuth(bobToken);
@@ -126,7 +156,7 @@ describe('postgres_changes', () => {
     ['an unknown filter column', { event: '*', schema: 'public', table: 'posts', filter: 'nope=eq.1' }],
     ['a malformed filter', { event: '*', schema: 'public', table: 'posts', filter: 'neighborhood_id~1' }],
   ])('refuses a join with %s', async (_n, binding) => {
-    const c = testClient(server);
+    const c = newClient();
     const channel = c.channel(`bad-${++counter}`).on('postgres_changes', binding as never, () => {});
     const status = await new Promise<string>((resolve) => channel.subscribe((s) => s !== 'SUBSCRIBED' && resolve(s)));
     expect(status).toBe('CHANNEL_ERROR');

@@ -37,3 +37,36 @@ create table if not exists supabase_migrations.schema_migrations (
   name text not null,
   applied_at timestamptz not null default now()
 );
+
+-- Which of the given callers may read one row: each caller's claims and role
+-- are set in turn and the check query runs under them, so row-level security
+-- decides, all in one round trip. Not security definer: switching roles needs
+-- the session user's rights. A caller whose check fails sees nothing.
+create or replace function orbu_realtime.visible_to(check_sql text, vals jsonb, callers jsonb)
+returns setof int
+language plpgsql
+as $$
+declare
+  c jsonb;
+  i int := 0;
+  hit int;
+begin
+  for c in select value from jsonb_array_elements(callers) loop
+    perform set_config('request.jwt.claims', c ->> 'claims', true),
+            set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true),
+            set_config('request.jwt.claim.role', c ->> 'role', true),
+            set_config('request.jwt.claim.email', coalesce(c ->> 'email', ''), true),
+            set_config('role', c ->> 'role', true);
+    begin
+      hit := null;
+      execute check_sql into hit using vals;
+      if hit is not null then
+        return next i;
+      end if;
+    exception when others then
+      null;
+    end;
+    i := i + 1;
+  end loop;
+end
+$$;
