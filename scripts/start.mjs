@@ -5,8 +5,8 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const children = [];
 
-function start(name, cmd, args, env = {}) {
-  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+function start(name, cmd, args, env = {}, stdout = 'inherit') {
+  const child = spawn(cmd, args, { cwd: root, stdio: ['inherit', stdout, 'inherit'], env: { ...process.env, ...env } });
   child.on('exit', (code) => {
     console.log(`[${name}] exited with ${code}`);
     for (const other of children) if (other !== child) other.kill('SIGTERM');
@@ -24,7 +24,22 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 const webPort = process.env.WEB_PORT ?? '8081';
 const backendPort = process.env.PORT ?? '54321';
-start('backend', 'npx', ['tsx', 'server/index.ts'], { PORT: backendPort });
-start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
-  EXPO_PUBLIC_WEATHER_URL: process.env.EXPO_PUBLIC_WEATHER_URL ?? `http://127.0.0.1:${backendPort}/_dev/weather`,
+
+const backend = start('backend', 'npx', ['tsx', 'server/index.ts'], { PORT: backendPort }, 'pipe');
+let announced = false;
+backend.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced || !String(chunk).includes('ready')) return;
+  announced = true;
+  // The password itself is a setting; the README names it.
+  console.log(`
+  Orbu
+    App:      http://localhost:${webPort}
+    Backend:  http://127.0.0.1:${backendPort}
+    Demo accounts: ana@orbu.test, luis@orbu.test, guard@orbu.test, admin@orbu.test
+    Password: the ORBU_DEMO_PASSWORD setting (default in README.md)
+`);
+  start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
+    EXPO_PUBLIC_WEATHER_URL: process.env.EXPO_PUBLIC_WEATHER_URL ?? `http://127.0.0.1:${backendPort}/_dev/weather`,
+  });
 });
