@@ -5,12 +5,12 @@ import type * as StorageModule from '@/lib/storage';
 import type * as AnnouncementModule from '@/stores/announcementStore';
 import type * as AuthModule from '@/stores/authStore';
 import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend } from '@/tests/backend';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
 import { en } from '@/translations/en';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-setupBackend();
+const backend = setupBackend();
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 let CommunityScreen: React.ComponentType;
@@ -138,6 +138,20 @@ describe('community screen', () => {
     renderCommunity();
     await waitFor(() => expect(unreadCount()).toHaveTextContent(String(ANNOUNCEMENT_COUNT - 1)), SLOW);
   });
+
+  it('a status set by the administration shows on the open incidents tab without a reload', async () => {
+    renderCommunity('/community?tab=incidents');
+    await screen.findByText('Basura acumulada junto al parque', {}, SLOW);
+    const resolvedBefore = screen.queryAllByText(en.community.status.resolved).length;
+    const admin = backend.client();
+    await signIn(admin, DEMO.admin.email);
+    const { error } = await admin
+      .from('incidents')
+      .update({ status: 'resolved' })
+      .eq('title', 'Basura acumulada junto al parque');
+    expect(error).toBeNull();
+    await waitFor(() => expect(screen.queryAllByText(en.community.status.resolved)).toHaveLength(resolvedBefore + 1), SLOW);
+  }, 20_000);
 
   it('the incidents tab shows the empty card for a user without reports', async () => {
     await useAuthStore.getState().logout();
