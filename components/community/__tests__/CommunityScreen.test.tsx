@@ -139,6 +139,24 @@ describe('community screen', () => {
     await waitFor(() => expect(unreadCount()).toHaveTextContent(String(ANNOUNCEMENT_COUNT - 1)), SLOW);
   });
 
+  it('sign-out forgets the read state after the stored session, before the neighborhoods', async () => {
+    const order: string[] = [];
+    const record = <T extends object>(target: T, method: keyof T & string) => {
+      const original = target[method] as (...args: unknown[]) => unknown;
+      jest.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        order.push(method);
+        return original.apply(target, args);
+      }) as never);
+    };
+    record(storage, 'removeToken');
+    record(storage, 'removeProfilePicture');
+    record(useAnnouncementStore.getState(), 'reset');
+    record(useNeighborhoodStore.getState(), 'clear');
+    await useAuthStore.getState().logout();
+    expect(order).toEqual(['removeToken', 'removeProfilePicture', 'reset', 'clear']);
+    expect(useAnnouncementStore.getState().isHydrated).toBe(false);
+  });
+
   it('a status set by the administration shows on the open incidents tab without a reload', async () => {
     renderCommunity('/community?tab=incidents');
     await screen.findByText('Basura acumulada junto al parque', {}, SLOW);
