@@ -9,9 +9,9 @@ import type { Incident } from '@/lib/incidents';
 import type { Announcement } from '@/stores/announcementStore';
 import { useTheme } from '@/stores/themeStore';
 
-import { announcementIcon, capitalize, formatCommunityDate, incidentIcon, incidentStatus, type IconSpec } from './icons';
+import { announcementIcon, capitalize, formatCommunityDate, incidentIcon, incidentStatus, type GlyphStyle } from './icons';
 
-function IconWell({ icon }: { icon: IconSpec }) {
+function IconWell({ icon }: { icon: GlyphStyle }) {
   return (
     <View testID="card-icon" style={[styles.well, { backgroundColor: withAlpha(icon.color, 0.14) }]}>
       <MaterialIcons name={icon.name} size={28} color={icon.color} />

@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
-import type { IconSpec } from './icons';
+import type { GlyphStyle } from './icons';
 
 export const SHEET_BACKDROP = 'rgba(0,0,0,0.85)';
 
@@ -53,7 +53,7 @@ export function SheetHeader({
   title,
   onClose,
 }: {
-  icon?: IconSpec;
+  icon?: GlyphStyle;
   title: string;
   onClose: () => void;
 }) {

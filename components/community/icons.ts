@@ -4,12 +4,12 @@ import type { BadgeVariant } from '@/components/ui';
 
 export type GlyphName = keyof typeof MaterialIcons.glyphMap;
 
-export interface IconSpec {
+export interface GlyphStyle {
   name: GlyphName;
   color: string;
 }
 
-export const ANNOUNCEMENT_TYPE_ICONS: Readonly<Record<string, IconSpec>> = {
+export const ANNOUNCEMENT_TYPE_ICONS: Readonly<Record<string, GlyphStyle>> = {
   megaphone: { name: 'campaign', color: '#3B82F6' },
   'alert-triangle': { name: 'warning', color: '#F59E0B' },
   calendar: { name: 'event', color: '#A78BFA' },
@@ -28,7 +28,7 @@ export const ANNOUNCEMENT_TYPE_ICONS: Readonly<Record<string, IconSpec>> = {
   ban: { name: 'block', color: '#6B7280' },
 };
 
-export const ANNOUNCEMENT_PRIORITY_ICONS: Readonly<Record<string, IconSpec>> = {
+export const ANNOUNCEMENT_PRIORITY_ICONS: Readonly<Record<string, GlyphStyle>> = {
   urgent: { name: 'error', color: '#EF4444' },
   important: { name: 'warning', color: '#F97316' },
   normal: { name: 'campaign', color: '#3B82F6' },
@@ -38,7 +38,7 @@ const has = (table: object, key: string | null | undefined): key is string =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
 
 /** The announcement's own type icon, else its priority's, else that of "normal". */
-export function announcementIcon(announcement: { icon?: string | null; priority?: string | null }): IconSpec {
+export function announcementIcon(announcement: { icon?: string | null; priority?: string | null }): GlyphStyle {
   if (has(ANNOUNCEMENT_TYPE_ICONS, announcement.icon)) return ANNOUNCEMENT_TYPE_ICONS[announcement.icon];
   if (has(ANNOUNCEMENT_PRIORITY_ICONS, announcement.priority)) return ANNOUNCEMENT_PRIORITY_ICONS[announcement.priority];
   return ANNOUNCEMENT_PRIORITY_ICONS.normal;
@@ -51,7 +51,7 @@ export const INCIDENT_CATEGORY_GLYPHS: Readonly<Record<string, GlyphName>> = {
   other: 'article',
 };
 
-export const RESOLVED_INCIDENT_ICON: IconSpec = { name: 'check-circle-outline', color: '#22C55E' };
+export const RESOLVED_INCIDENT_ICON: GlyphStyle = { name: 'check-circle-outline', color: '#22C55E' };
 
 /** "medium" stands for the theme's warning colour, which only the caller knows. */
 export function incidentPriorityColor(priority: string | null | undefined, warning: string): string {
@@ -63,7 +63,7 @@ export function incidentPriorityColor(priority: string | null | undefined, warni
 export function incidentIcon(
   incident: { status?: string | null; category?: string | null; priority?: string | null },
   warning: string,
-): IconSpec {
+): GlyphStyle {
   if (incident.status === 'resolved') return RESOLVED_INCIDENT_ICON;
   const name = has(INCIDENT_CATEGORY_GLYPHS, incident.category)
     ? INCIDENT_CATEGORY_GLYPHS[incident.category]
@@ -71,19 +71,19 @@ export function incidentIcon(
   return { name, color: incidentPriorityColor(incident.priority, warning) };
 }
 
-export interface StatusSpec {
+export interface StatusStyle {
   labelKey: string;
   variant: BadgeVariant;
 }
 
-export const INCIDENT_STATUS: Readonly<Record<string, StatusSpec>> = {
+export const INCIDENT_STATUS: Readonly<Record<string, StatusStyle>> = {
   open: { labelKey: 'community.status.open', variant: 'default' },
   in_progress: { labelKey: 'community.status.inProgress', variant: 'warning' },
   resolved: { labelKey: 'community.status.resolved', variant: 'success' },
 };
 
 /** Unknown statuses read as "open". */
-export function incidentStatus(status: string | null | undefined): StatusSpec {
+export function incidentStatus(status: string | null | undefined): StatusStyle {
   return has(INCIDENT_STATUS, status) ? INCIDENT_STATUS[status] : INCIDENT_STATUS.open;
 }
 
