@@ -4,8 +4,6 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/ui';
 import { deleteIncident, updateIncidentText, type Incident } from '@/lib/incidents';
-// Resolved per platform by the bundler.
-// eslint-disable-next-line import/no-unresolved
 import { showAlert } from '@/lib/platform/alert';
 import { useTheme } from '@/stores/themeStore';
 

@@ -16,8 +16,6 @@ import {
   type IncidentPhoto,
   type IncidentPriority,
 } from '@/lib/incidents';
-// Resolved per platform by the bundler.
-// eslint-disable-next-line import/no-unresolved
 import { showAlert } from '@/lib/platform/alert';
 import { useTheme } from '@/stores/themeStore';
 
