@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
 
-export default function CommonAreasScreen() {
-  return <PendingScreen title="Orbu" />;
-}
+export default CommonAreasScreen;

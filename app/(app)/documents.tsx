@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { DocumentsScreen } from '@/components/documents/DocumentsScreen';
 
-export default function DocumentsScreen() {
-  return <PendingScreen title="Orbu" />;
-}
+export default DocumentsScreen;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { SurveysScreen } from '@/components/surveys/SurveysScreen';
 
-export default function SurveysScreen() {
-  return <PendingScreen title="Orbu" />;
-}
+export default SurveysScreen;

@@ -1,0 +1,181 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Badge, Button, Card } from '@/components/ui';
+import { withAlpha } from '@/lib/color';
+import { getAmenityGlyph, isAvailable, TIME_SLOTS, type Amenity, type DayChip } from '@/lib/commonAreas';
+import { useTheme } from '@/stores/themeStore';
+
+import { IconWell } from './ServiceParts';
+
+interface AmenityDetailProps {
+  amenity: Amenity;
+  days: readonly DayChip[];
+  selectedDay: number;
+  selectedSlot: string | null;
+  reserving: boolean;
+  onBack: () => void;
+  onSelectDay: (index: number) => void;
+  onSelectSlot: (slot: string) => void;
+  onReserve: () => void;
+}
+
+function Chip({
+  selected,
+  onPress,
+  label,
+  children,
+  style,
+}: {
+  selected: boolean;
+  onPress: () => void;
+  label: string;
+  children: ReactNode;
+  style?: object;
+}) {
+  const { colors, isDark } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        {
+          backgroundColor: selected ? colors.primary : isDark ? colors.inputBackground : colors.surface,
+          borderColor: selected ? colors.primary : colors.border,
+        },
+        pressed && !selected && { opacity: 0.7 },
+        style,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function AmenityDetail(props: AmenityDetailProps) {
+  const { amenity, days, selectedDay, selectedSlot, reserving } = props;
+  const { colors } = useTheme();
+  const available = isAvailable(amenity);
+  const glyph = getAmenityGlyph(amenity.image_url, amenity.name);
+  const hasCapacity = Boolean(amenity.capacity && amenity.capacity > 0);
+  return (
+    <ScrollView testID="amenity-detail" contentContainerStyle={styles.content}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={props.onBack} hitSlop={8} style={styles.back}>
+        <MaterialIcons name="arrow-back" size={20} color={colors.primary} />
+        <Text style={[styles.backText, { color: colors.primary }]}>Back</Text>
+      </Pressable>
+
+      <Card style={styles.hero}>
+        <IconWell glyph={glyph} size={40} box={72} />
+        <View style={styles.heroText}>
+          <Text accessibilityRole="header" style={[styles.name, { color: colors.text }]}>
+            {amenity.name}
+          </Text>
+          <Badge text={available ? 'Available' : 'Maintenance'} variant={available ? 'success' : 'danger'} />
+        </View>
+      </Card>
+
+      {amenity.description ? (
+        <Text style={[styles.description, { color: colors.textSecondary }]}>{amenity.description}</Text>
+      ) : null}
+
+      {hasCapacity || amenity.hours ? (
+        <View style={styles.facts}>
+          {hasCapacity ? (
+            <Card style={styles.fact}>
+              <MaterialIcons name="group" size={22} color={colors.primary} />
+              <Text style={[styles.factValue, { color: colors.text }]}>{amenity.capacity}</Text>
+              <Text style={[styles.factLabel, { color: colors.textSecondary }]}>Capacity</Text>
+            </Card>
+          ) : null}
+          {amenity.hours ? (
+            <Card style={styles.fact}>
+              <MaterialIcons name="schedule" size={22} color={colors.primary} />
+              <Text style={[styles.factValue, { color: colors.text }]}>{amenity.hours}</Text>
+              <Text style={[styles.factLabel, { color: colors.textSecondary }]}>Hours</Text>
+            </Card>
+          ) : null}
+        </View>
+      ) : null}
+
+      {available ? (
+        <>
+          <Text style={[styles.heading, { color: colors.text }]}>Select Date</Text>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
+            {days.map((day, index) => {
+              const selected = index === selectedDay;
+              const fg = selected ? '#FFFFFF' : colors.text;
+              return (
+                <Chip
+                  key={day.date}
+                  selected={selected}
+                  label={`${day.weekday} ${day.day} ${day.month}`}
+                  onPress={() => props.onSelectDay(index)}
+                  style={styles.dayChip}
+                >
+                  <Text style={[styles.dayWeekday, { color: selected ? withAlpha('#FFFFFF', 0.85) : colors.textSecondary }]}>
+                    {day.weekday}
+                  </Text>
+                  <Text style={[styles.dayNumber, { color: fg }]}>{day.day}</Text>
+                  <Text style={[styles.dayMonth, { color: selected ? withAlpha('#FFFFFF', 0.85) : colors.textSecondary }]}>
+                    {day.month}
+                  </Text>
+                </Chip>
+              );
+            })}
+          </ScrollView>
+
+          <Text style={[styles.heading, { color: colors.text }]}>Select Time</Text>
+          <View style={styles.slotGrid}>
+            {TIME_SLOTS.map((slot) => {
+              const selected = slot === selectedSlot;
+              return (
+                <Chip key={slot} selected={selected} label={slot} onPress={() => props.onSelectSlot(slot)} style={styles.slotChip}>
+                  <Text style={[styles.slotText, { color: selected ? '#FFFFFF' : colors.text }]}>{slot}</Text>
+                </Chip>
+              );
+            })}
+          </View>
+
+          <Button
+            title={reserving ? 'Reserving...' : 'Reserve'}
+            size="lg"
+            disabled={!selectedSlot || reserving}
+            onPress={props.onReserve}
+            style={styles.reserve}
+            icon={<MaterialIcons name="event-available" size={20} color="#FFFFFF" />}
+          />
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 40 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 8 },
+  backText: { fontSize: 16, fontWeight: '600' },
+  hero: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  heroText: { flex: 1, gap: 8 },
+  name: { fontSize: 22, fontWeight: '800' },
+  description: { fontSize: 15, lineHeight: 22, marginTop: 14 },
+  facts: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  fact: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 14 },
+  factValue: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  factLabel: { fontSize: 12, fontWeight: '500', textTransform: 'uppercase', letterSpacing: 0.6 },
+  heading: { fontSize: 17, fontWeight: '700', marginTop: 22, marginBottom: 10 },
+  dayRow: { gap: 10, paddingRight: 8 },
+  chip: { borderWidth: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  dayChip: { width: 64, paddingVertical: 10, gap: 2 },
+  dayWeekday: { fontSize: 12, fontWeight: '600' },
+  dayNumber: { fontSize: 20, fontWeight: '800' },
+  dayMonth: { fontSize: 12, fontWeight: '500' },
+  slotGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  slotChip: { width: '30.5%', paddingVertical: 12 },
+  slotText: { fontSize: 14, fontWeight: '600' },
+  reserve: { marginTop: 24 },
+});

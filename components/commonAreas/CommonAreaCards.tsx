@@ -1,0 +1,99 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Badge, Card } from '@/components/ui';
+import { withAlpha } from '@/lib/color';
+import {
+  formatReservationDate,
+  formatTimeRange,
+  getAmenityGlyph,
+  isAvailable,
+  reservationStatusVisual,
+  type Amenity,
+  type AmenityReservation,
+} from '@/lib/commonAreas';
+import { useTheme } from '@/stores/themeStore';
+
+import { IconWell } from './ServiceParts';
+
+export const AmenityTile = memo(function AmenityTile({ amenity, onPress }: { amenity: Amenity; onPress: (a: Amenity) => void }) {
+  const { colors } = useTheme();
+  const available = isAvailable(amenity);
+  const glyph = getAmenityGlyph(amenity.image_url, amenity.name);
+  return (
+    <Card testID={`amenity-${amenity.id}`} onPress={() => onPress(amenity)} style={[styles.tile, !available && styles.dimmed]}>
+      <View style={styles.tileTop}>
+        <IconWell glyph={glyph} size={28} box={52} />
+        {!available ? <Badge text="Maintenance" variant="danger" /> : null}
+      </View>
+      <Text style={[styles.tileName, { color: colors.text }]} numberOfLines={2}>
+        {amenity.name}
+      </Text>
+      {amenity.hours ? (
+        <View style={styles.metaRow}>
+          <MaterialIcons name="schedule" size={14} color={colors.textTertiary} />
+          <Text style={[styles.meta, { color: colors.textSecondary }]} numberOfLines={1}>
+            {amenity.hours}
+          </Text>
+        </View>
+      ) : null}
+      {amenity.capacity && amenity.capacity > 0 ? (
+        <View style={styles.metaRow}>
+          <MaterialIcons name="group" size={14} color={colors.textTertiary} />
+          <Text style={[styles.meta, { color: colors.textSecondary }]}>{`${amenity.capacity} max`}</Text>
+        </View>
+      ) : null}
+    </Card>
+  );
+});
+
+export const ReservationCard = memo(function ReservationCard({
+  reservation,
+  onPress,
+}: {
+  reservation: AmenityReservation;
+  onPress: (r: AmenityReservation) => void;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const visual = reservationStatusVisual(reservation.status);
+  const tint = colors[visual.color];
+  return (
+    <Card testID={`reservation-${reservation.id}`} onPress={() => onPress(reservation)} style={styles.reservation}>
+      <View style={[styles.statusWell, { backgroundColor: withAlpha(tint, 0.14) }]}>
+        <MaterialIcons name={visual.glyph} size={26} color={tint} />
+      </View>
+      <View style={styles.reservationMain}>
+        <Text style={[styles.reservationName, { color: colors.text }]} numberOfLines={1}>
+          {reservation.amenity_name}
+        </Text>
+        <View style={styles.metaRow}>
+          <MaterialIcons name="event" size={14} color={colors.textTertiary} />
+          <Text style={[styles.meta, { color: colors.textSecondary }]}>{formatReservationDate(reservation.date)}</Text>
+        </View>
+        <View style={styles.metaRow}>
+          <MaterialIcons name="access-time" size={14} color={colors.textTertiary} />
+          <Text style={[styles.meta, { color: colors.textSecondary }]}>
+            {formatTimeRange(reservation.start_time, reservation.end_time)}
+          </Text>
+        </View>
+      </View>
+      <Badge text={t(visual.labelKey, visual.label)} variant={visual.variant} />
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: { flex: 1, gap: 6, minHeight: 150 },
+  dimmed: { opacity: 0.55 },
+  tileTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 6 },
+  tileName: { fontSize: 16, fontWeight: '700' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  meta: { fontSize: 13 },
+  reservation: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  statusWell: { width: 48, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  reservationMain: { flex: 1, gap: 3 },
+  reservationName: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { ScreenBackground, TabSelector } from '@/components/ui';
+import { weekDays, type Amenity, type AmenityReservation } from '@/lib/commonAreas';
+import { showAlert } from '@/lib/platform/alert';
+import { useRealtimeTable } from '@/lib/realtime';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useTheme } from '@/stores/themeStore';
+
+import { AmenityDetail } from './AmenityDetail';
+import { AmenityTile, ReservationCard } from './CommonAreaCards';
+import { cancelReservation, createReservation, fetchCommonAreas, type CommonAreasData } from './commonAreasData';
+import { ReservationDetail } from './ReservationDetail';
+import { EmptyCard, ServiceHeader } from './ServiceParts';
+import { useLatestLoad } from './useLatestLoad';
+
+type AreasTab = 'amenities' | 'reservations';
+const TABS: readonly AreasTab[] = ['amenities', 'reservations'];
+
+export interface CommonAreasScreenProps {
+  /** The current moment; tests pass a fixed one. */
+  clock?: () => Date;
+}
+
+const systemClock = () => new Date();
+
+export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const userId = useAuthStore((s) => s.user?.id);
+  const userName = useAuthStore((s) => s.user?.name);
+  const neighborhoodId = useNeighborhoodStore((s) => s.selectedNeighborhood?.id);
+  const neighborhoodName = useNeighborhoodStore((s) => s.selectedNeighborhood?.name);
+
+  const [activeTab, setActiveTab] = useState<AreasTab>('amenities');
+  const [amenities, setAmenities] = useState<Amenity[]>([]);
+  const [reservations, setReservations] = useState<AmenityReservation[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [selectedAmenity, setSelectedAmenity] = useState<Amenity | null>(null);
+  const [selectedDay, setSelectedDay] = useState(0);
+  const [selectedSlot, setSelectedSlot] = useState<string | null>(null);
+  const [openReservation, setOpenReservation] = useState<AmenityReservation | null>(null);
+  const [reserving, setReserving] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const fetch = useMemo(
+    () => (neighborhoodId ? () => fetchCommonAreas(neighborhoodId, userId) : null),
+    [neighborhoodId, userId],
+  );
+  const apply = useCallback((data: CommonAreasData | null) => {
+    if (!data) return;
+    setAmenities(data.amenities);
+    setReservations(data.reservations);
+  }, []);
+  const load = useLatestLoad(fetch, apply, setLoading, false);
+
+  const reload = useCallback(() => void load(), [load]);
+  const filter = neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null;
+  useRealtimeTable('amenities', filter, reload);
+  useRealtimeTable('amenity_reservations', filter, reload);
+
+  const days = weekDays(clock());
+
+  const handleReserve = async () => {
+    if (!selectedSlot || !selectedAmenity || !neighborhoodId || reserving) return;
+    const day = days[selectedDay] ?? days[0];
+    setReserving(true);
+    const result = await createReservation({
+      amenityId: selectedAmenity.id,
+      neighborhoodId,
+      date: day.date,
+      slot: selectedSlot,
+    });
+    if (!mounted.current) return;
+    if (result.ok === true) {
+      void load();
+      setSelectedSlot(null);
+      setSelectedAmenity(null);
+      setActiveTab('reservations');
+    } else if (result.ok === false) {
+      showAlert('Error', result.message);
+    }
+    setReserving(false);
+  };
+
+  const handleCancelReservation = async (reservation: AmenityReservation) => {
+    if (cancelling) return;
+    setCancelling(true);
+    const result = await cancelReservation(reservation.id, clock());
+    if (!mounted.current) return;
+    setCancelling(false);
+    if (result.ok === true) {
+      void load();
+      setOpenReservation(null);
+    } else if (result.ok === false) {
+      showAlert('Error', result.message);
+    }
+  };
+
+  const openAmenity = useCallback((amenity: Amenity) => {
+    setSelectedAmenity(amenity);
+    setSelectedSlot(null);
+  }, []);
+
+  if (selectedAmenity) {
+    return (
+      <ScreenBackground>
+        <ServiceHeader title={t('commonAreas.title')} />
+        <AmenityDetail
+          amenity={selectedAmenity}
+          days={days}
+          selectedDay={selectedDay}
+          selectedSlot={selectedSlot}
+          reserving={reserving}
+          onBack={() => setSelectedAmenity(null)}
+          onSelectDay={setSelectedDay}
+          onSelectSlot={setSelectedSlot}
+          onReserve={() => void handleReserve()}
+        />
+      </ScreenBackground>
+    );
+  }
+
+  const spinner = <ActivityIndicator testID="loading" size="large" color={colors.primary} style={styles.spinner} />;
+
+  return (
+    <ScreenBackground>
+      <ServiceHeader title={t('commonAreas.title')} />
+      <View style={styles.tabs}>
+        <TabSelector
+          tabs={TABS}
+          activeTab={activeTab}
+          onTabChange={setActiveTab}
+          labels={{ amenities: t('commonAreas.amenities'), reservations: t('commonAreas.myReservations') }}
+        />
+      </View>
+      {loading ? (
+        spinner
+      ) : activeTab === 'amenities' ? (
+        <FlatList
+          key="amenities"
+          data={amenities}
+          numColumns={2}
+          keyExtractor={(a) => a.id}
+          columnWrapperStyle={styles.gridRow}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => <AmenityTile amenity={item} onPress={openAmenity} />}
+          ListEmptyComponent={
+            <EmptyCard icon="place" title="No Amenities" message="No amenities have been added to this neighborhood yet." />
+          }
+        />
+      ) : (
+        <FlatList
+          key="reservations"
+          data={reservations}
+          keyExtractor={(r) => r.id}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => <ReservationCard reservation={item} onPress={setOpenReservation} />}
+          ListEmptyComponent={
+            <EmptyCard
+              icon="event-available"
+              title="No Reservations"
+              message="Book an amenity to see your reservations here."
+            />
+          }
+        />
+      )}
+      <ReservationDetail
+        reservation={openReservation}
+        userName={userName}
+        neighborhoodName={neighborhoodName}
+        cancelling={cancelling}
+        onCancel={(r) => void handleCancelReservation(r)}
+        onClose={() => setOpenReservation(null)}
+      />
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { paddingHorizontal: 16, marginBottom: 16 },
+  spinner: { marginTop: 48 },
+  list: { paddingHorizontal: 16, paddingBottom: 40 },
+  gridRow: { gap: 12, marginBottom: 12 },
+});

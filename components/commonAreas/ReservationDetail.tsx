@@ -1,0 +1,105 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Badge, Button } from '@/components/ui';
+import { withAlpha } from '@/lib/color';
+import { formatReservationDate, formatTimeRange, reservationStatusVisual, type AmenityReservation } from '@/lib/commonAreas';
+import { useTheme } from '@/stores/themeStore';
+
+import { DetailRows, DetailWindow, WindowHeader } from './ServiceParts';
+
+interface ReservationDetailProps {
+  reservation: AmenityReservation | null;
+  userName: string | undefined;
+  neighborhoodName: string | undefined;
+  cancelling: boolean;
+  onCancel: (reservation: AmenityReservation) => void;
+  onClose: () => void;
+}
+
+const formatMoment = (moment: string) => {
+  const date = new Date(moment);
+  return Number.isNaN(date.getTime()) ? moment : date.toLocaleString();
+};
+
+/** The line under the cancellation reason: when, and by whom when known. */
+export function cancellationLine(
+  reservation: Pick<AmenityReservation, 'cancelled_at' | 'cancelled_by_name'>,
+  t: (key: string, fallback: string) => string,
+): string {
+  let line = reservation.cancelled_at
+    ? `${t('amenities.cancelledAt', 'Cancelled at')} ${formatMoment(reservation.cancelled_at)}`
+    : t('amenities.cancelledAtSimple', 'This reservation was cancelled');
+  if (reservation.cancelled_by_name) line += ` ${t('amenities.by', 'by')} ${reservation.cancelled_by_name}`;
+  return line;
+}
+
+export function ReservationDetail({ reservation, userName, neighborhoodName, cancelling, onCancel, onClose }: ReservationDetailProps) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  if (!reservation) return null;
+  const visual = reservationStatusVisual(reservation.status);
+  const tint = colors[visual.color];
+  const cancelled = reservation.status === 'cancelled';
+  const tr = (key: string, fallback: string) => t(key, fallback);
+  return (
+    <DetailWindow visible onClose={onClose} testID="reservation-detail">
+      <WindowHeader glyph={{ name: visual.glyph, color: tint }} title={reservation.amenity_name} onClose={onClose} />
+      <View style={styles.badge}>
+        <Badge text={t(visual.labelKey, visual.label)} variant={visual.variant} />
+      </View>
+      <DetailRows
+        rows={[
+          { icon: 'person', label: t('amenities.reservedBy', 'Reserved by'), value: userName || 'User' },
+          { icon: 'event', label: t('amenities.date', 'Date'), value: formatReservationDate(reservation.date) },
+          {
+            icon: 'access-time',
+            label: t('amenities.time', 'Time'),
+            value: formatTimeRange(reservation.start_time, reservation.end_time),
+          },
+          { icon: 'location-on', label: t('amenities.neighborhood', 'Neighborhood'), value: neighborhoodName || 'N/A' },
+        ]}
+      />
+      {cancelled ? (
+        <View
+          testID="cancellation-details"
+          style={[styles.cancelBox, { backgroundColor: withAlpha(colors.danger, 0.08), borderColor: withAlpha(colors.danger, 0.3) }]}
+        >
+          <View style={styles.cancelTitleRow}>
+            <MaterialIcons name="info" size={18} color={colors.danger} />
+            <Text style={[styles.cancelTitle, { color: colors.danger }]}>
+              {t('amenities.cancellationDetails', 'Cancellation Details')}
+            </Text>
+          </View>
+          {reservation.cancellation_reason ? (
+            <Text style={[styles.reason, { color: colors.text }]}>{reservation.cancellation_reason}</Text>
+          ) : null}
+          <Text style={[styles.cancelLine, { color: colors.textSecondary }]}>{cancellationLine(reservation, tr)}</Text>
+        </View>
+      ) : null}
+      <View style={styles.actions}>
+        {!cancelled ? (
+          <Button
+            title={t('amenities.cancelReservation', 'Cancel Reservation')}
+            variant="danger"
+            loading={cancelling}
+            onPress={() => onCancel(reservation)}
+            icon={<MaterialIcons name="event-busy" size={18} color="#FFFFFF" />}
+          />
+        ) : null}
+        <Button title={t('common.goBack', 'Go Back')} variant="outline" onPress={onClose} />
+      </View>
+    </DetailWindow>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { marginTop: 12 },
+  cancelBox: { marginTop: 14, borderRadius: 14, borderWidth: 1, padding: 14, gap: 6 },
+  cancelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cancelTitle: { fontSize: 14, fontWeight: '700' },
+  reason: { fontSize: 14, lineHeight: 20 },
+  cancelLine: { fontSize: 13, lineHeight: 18 },
+  actions: { marginTop: 18, gap: 10 },
+});

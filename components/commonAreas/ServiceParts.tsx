@@ -1,0 +1,179 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/ui';
+import { withAlpha } from '@/lib/color';
+import type { Glyph, GlyphName } from '@/lib/commonAreas';
+import { useTheme } from '@/stores/themeStore';
+
+export const MENU_ROUTE = '/(app)/(tabs)/menu-redirect';
+
+/** Back arrow and title; with nothing to go back to, the arrow leads to the menu. */
+export function ServiceHeader({ title }: { title: string }) {
+  const router = useRouter();
+  const { colors } = useTheme();
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.navigate(MENU_ROUTE);
+  };
+  return (
+    <View style={styles.header}>
+      <Pressable
+        onPress={goBack}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={[styles.backButton, { backgroundColor: withAlpha(colors.primary, 0.12) }]}
+      >
+        <MaterialIcons name="arrow-back" size={22} color={colors.primary} />
+      </Pressable>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export function IconWell({ glyph, size = 26, box = 48 }: { glyph: Glyph; size?: number; box?: number }) {
+  return (
+    <View
+      testID={`glyph-${glyph.name}`}
+      style={[styles.well, { width: box, height: box, borderRadius: box / 3, backgroundColor: withAlpha(glyph.color, 0.15) }]}
+    >
+      <MaterialIcons name={glyph.name} size={size} color={glyph.color} />
+    </View>
+  );
+}
+
+export function EmptyCard({ icon, title, message, testID }: { icon: GlyphName; title: string; message: string; testID?: string }) {
+  const { colors } = useTheme();
+  return (
+    <Card testID={testID} style={styles.empty}>
+      <View style={[styles.emptyWell, { backgroundColor: withAlpha(colors.primary, 0.1) }]}>
+        <MaterialIcons name={icon} size={40} color={colors.primary} />
+      </View>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>{title}</Text>
+      <Text style={[styles.emptyMessage, { color: colors.textSecondary }]}>{message}</Text>
+    </Card>
+  );
+}
+
+/** A centred card over a backdrop darkened to 85 %; the backdrop and the system back action close it. */
+export function DetailWindow({
+  visible,
+  onClose,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const { colors, isDark } = useTheme();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.modalRoot}>
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityLabel="Close"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+        />
+        <View
+          testID={testID}
+          accessibilityViewIsModal
+          style={[
+            styles.panel,
+            { backgroundColor: colors.background, borderColor: isDark ? 'rgba(255,255,255,0.08)' : colors.border },
+          ]}
+        >
+          <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: colors.surfaceElevated }]} />
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function WindowHeader({ glyph, title, onClose }: { glyph: Glyph; title: string; onClose: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.windowHeader}>
+      <IconWell glyph={glyph} size={30} box={52} />
+      <Text style={[styles.windowTitle, { color: colors.text }]} accessibilityRole="header" numberOfLines={3}>
+        {title}
+      </Text>
+      <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+        <MaterialIcons name="close" size={24} color={colors.textSecondary} />
+      </Pressable>
+    </View>
+  );
+}
+
+export interface DetailRow {
+  icon: GlyphName;
+  label: string;
+  value: string;
+}
+
+export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
+  const { colors, isDark } = useTheme();
+  return (
+    <View
+      style={[
+        styles.rows,
+        { backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : withAlpha(colors.primary, 0.04), borderColor: colors.border },
+      ]}
+    >
+      {rows.map((row, index) => (
+        <View
+          key={row.label}
+          style={[styles.row, index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border }]}
+        >
+          <MaterialIcons name={row.icon} size={18} color={colors.primary} />
+          <Text style={[styles.rowLabel, { color: colors.textSecondary }]}>{row.label}</Text>
+          <Text style={[styles.rowValue, { color: colors.text }]} numberOfLines={2}>
+            {row.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 72, paddingTop: 10, paddingBottom: 14 },
+  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 26, fontWeight: '800', letterSpacing: -0.3 },
+  well: { alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', paddingVertical: 36, paddingHorizontal: 24, gap: 8 },
+  emptyWell: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  emptyMessage: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  modalRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
+  panel: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '90%',
+    borderRadius: 22,
+    borderWidth: 1,
+    padding: 20,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 12 },
+    elevation: 12,
+  },
+  windowHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  windowTitle: { flex: 1, fontSize: 19, fontWeight: '700', lineHeight: 24 },
+  close: { alignSelf: 'flex-start', padding: 2 },
+  rows: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, marginTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
+  rowLabel: { fontSize: 13, fontWeight: '500' },
+  rowValue: { flex: 1, fontSize: 14, fontWeight: '600', textAlign: 'right' },
+});

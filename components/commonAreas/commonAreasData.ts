@@ -1,0 +1,104 @@
+import { slotTimes, toAmenity, toReservation, type Amenity, type AmenityReservation } from '@/lib/commonAreas';
+import { supabase } from '@/lib/supabase';
+
+export interface CommonAreasData {
+  amenities: Amenity[];
+  reservations: AmenityReservation[];
+}
+
+const messageOf = (caught: unknown) =>
+  caught && typeof caught === 'object' && typeof (caught as { message?: unknown }).message === 'string'
+    ? (caught as { message: string }).message
+    : '';
+
+/** The areas and the user's reservations; null when there is no session. */
+export async function fetchCommonAreas(neighborhoodId: string, userId: string | undefined): Promise<CommonAreasData | null> {
+  try {
+    const { data: sessionData } = await supabase.auth.getSession();
+    if (!sessionData.session) {
+      console.warn('No active session — skipping amenity fetch');
+      return null;
+    }
+    let amenities: Amenity[] = [];
+    const { data: rows, error } = await supabase
+      .from('amenities')
+      .select('*')
+      .eq('neighborhood_id', neighborhoodId)
+      .order('name', { ascending: true });
+    if (error) console.error('Amenity fetch error:', error.message);
+    else amenities = (rows ?? []).map(toAmenity);
+
+    let reservations: AmenityReservation[] = [];
+    if (userId) {
+      const { data: bookings, error: bookingsError } = await supabase
+        .from('amenity_reservations')
+        .select('*, amenities:amenity_id(name), canceller:cancelled_by(name)')
+        .eq('user_id', userId)
+        .eq('neighborhood_id', neighborhoodId)
+        .order('date', { ascending: false });
+      if (!bookingsError) reservations = (bookings ?? []).map(toReservation);
+    }
+    return { amenities, reservations };
+  } catch (caught) {
+    console.error('Error fetching amenities:', caught);
+    return { amenities: [], reservations: [] };
+  }
+}
+
+export type ActionResult = { ok: true } | { ok: false; message: string } | { ok: 'skipped' };
+
+/** Books one slot as confirmed; the backend alone decides whether it is free. */
+export async function createReservation(input: {
+  amenityId: string;
+  neighborhoodId: string;
+  date: string;
+  slot: string;
+}): Promise<ActionResult> {
+  try {
+    const { data: sessionData } = await supabase.auth.getSession();
+    const userId = sessionData.session?.user.id;
+    if (!userId) return { ok: 'skipped' };
+    const { start_time, end_time } = slotTimes(input.slot);
+    const { error } = await supabase.from('amenity_reservations').insert({
+      amenity_id: input.amenityId,
+      user_id: userId,
+      neighborhood_id: input.neighborhoodId,
+      date: input.date,
+      start_time,
+      end_time,
+      status: 'confirmed',
+    });
+    if (error) {
+      console.error('Error creating reservation:', error);
+      return { ok: false, message: error.message || 'Failed to create reservation' };
+    }
+    return { ok: true };
+  } catch (caught) {
+    console.error('Error creating reservation:', caught);
+    return { ok: false, message: messageOf(caught) || 'Failed to create reservation' };
+  }
+}
+
+export async function cancelReservation(reservationId: string, now: Date): Promise<ActionResult> {
+  try {
+    const { data: sessionData } = await supabase.auth.getSession();
+    const { data, error } = await supabase
+      .from('amenity_reservations')
+      .update({ status: 'cancelled', cancelled_at: now.toISOString(), cancelled_by: sessionData.session?.user.id ?? null })
+      .eq('id', reservationId)
+      .select('id');
+    if (error) {
+      console.error('Error cancelling reservation:', error.message);
+      return { ok: false, message: error.message || 'Failed to cancel reservation' };
+    }
+    // The access rules hide rows the user may not change: no row back means nothing was cancelled.
+    if (!data || data.length === 0) {
+      console.error('Error cancelling reservation:', 'no row updated');
+      return { ok: false, message: 'Failed to cancel reservation' };
+    }
+    return { ok: true };
+  } catch (caught) {
+    console.error('Error cancelling reservation:', caught);
+    return { ok: false, message: messageOf(caught) || 'Failed to cancel reservation' };
+  }
+}

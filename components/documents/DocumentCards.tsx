@@ -1,0 +1,121 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { IconWell } from '@/components/commonAreas/ServiceParts';
+import { Badge, Card } from '@/components/ui';
+import { withAlpha } from '@/lib/color';
+import {
+  categoryVisual,
+  formatDocumentDate,
+  formatFileSize,
+  getFileTypeVisual,
+  type CategoryChip,
+  type DocumentRecord,
+} from '@/lib/documents';
+import { useTheme } from '@/stores/themeStore';
+
+export function CategoryChips({
+  chips,
+  selected,
+  onSelect,
+}: {
+  chips: readonly CategoryChip[];
+  selected: string;
+  onSelect: (category: string) => void;
+}) {
+  const { t } = useTranslation();
+  const { colors, isDark } = useTheme();
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.chipBar}>
+      {chips.map(({ category, count }) => {
+        const visual = categoryVisual(category);
+        const active = category === selected;
+        const label = t(visual.labelKey);
+        return (
+          <Pressable
+            key={category}
+            testID={`chip-${category}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${label}, ${count}`}
+            accessibilityState={{ selected: active }}
+            onPress={() => onSelect(category)}
+            style={({ pressed }) => [
+              styles.chip,
+              {
+                backgroundColor: active ? colors.primary : isDark ? colors.inputBackground : colors.surface,
+                borderColor: active ? colors.primary : colors.border,
+              },
+              pressed && !active && { opacity: 0.7 },
+            ]}
+          >
+            <MaterialIcons name={visual.name} size={18} color={active ? '#FFFFFF' : visual.color} />
+            <Text style={[styles.chipLabel, { color: active ? '#FFFFFF' : colors.text }]}>{label}</Text>
+            <View
+              style={[styles.bubble, { backgroundColor: active ? 'rgba(255,255,255,0.25)' : withAlpha(visual.color, 0.15) }]}
+            >
+              <Text style={[styles.bubbleText, { color: active ? '#FFFFFF' : visual.color }]}>{count}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export const DocumentCard = memo(function DocumentCard({
+  document,
+  isNew,
+  onPress,
+}: {
+  document: DocumentRecord;
+  isNew: boolean;
+  onPress: (d: DocumentRecord) => void;
+}) {
+  const { colors } = useTheme();
+  const size = formatFileSize(document.file_size);
+  return (
+    <Card testID={`document-${document.id}`} onPress={() => onPress(document)} style={styles.card}>
+      <IconWell glyph={getFileTypeVisual(document.file_type)} />
+      <View style={styles.main}>
+        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+          {document.title}
+        </Text>
+        <View style={styles.meta}>
+          <Text style={[styles.metaText, { color: colors.textSecondary }]}>{formatDocumentDate(document.created_at)}</Text>
+          {size ? <Text style={[styles.metaText, { color: colors.textSecondary }]}>{`· ${size}`}</Text> : null}
+          <Badge text={document.file_type} />
+        </View>
+      </View>
+      <View style={styles.side}>
+        {isNew ? <Badge text="New" variant="success" /> : null}
+        <MaterialIcons name="download" size={22} color={colors.primary} />
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  chipBar: { flexGrow: 0, marginBottom: 16 },
+  chips: { paddingHorizontal: 16, gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingLeft: 12,
+    paddingRight: 8,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1,
+  },
+  chipLabel: { fontSize: 14, fontWeight: '600' },
+  bubble: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  bubbleText: { fontSize: 12, fontWeight: '700' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  main: { flex: 1, gap: 6 },
+  title: { fontSize: 15, fontWeight: '700' },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  metaText: { fontSize: 12 },
+  side: { alignItems: 'flex-end', gap: 8 },
+});

@@ -1,0 +1,111 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
+
+import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';
+import { useLatestLoad } from '@/components/commonAreas/useLatestLoad';
+import { Button, Card, ScreenBackground } from '@/components/ui';
+import { categoryChips, documentsOf, isNewDoc, type DocumentRecord } from '@/lib/documents';
+import { showAlert } from '@/lib/platform/alert';
+import { useRealtimeTable } from '@/lib/realtime';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useTheme } from '@/stores/themeStore';
+
+import { CategoryChips, DocumentCard } from './DocumentCards';
+import { fetchDocuments, openDocument, type DocumentsLoad } from './documentsData';
+import { DocumentWindow } from './DocumentWindow';
+
+export interface DocumentsScreenProps {
+  /** The current moment; tests pass a fixed one. */
+  clock?: () => Date;
+}
+
+const systemClock = () => new Date();
+
+export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const neighborhoodId = useNeighborhoodStore((s) => s.selectedNeighborhood?.id);
+
+  const [documents, setDocuments] = useState<DocumentRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [selectedCategory, setSelectedCategory] = useState('all');
+  const [openDoc, setOpenDoc] = useState<DocumentRecord | null>(null);
+
+  const fetch = useMemo(() => (neighborhoodId ? () => fetchDocuments(neighborhoodId) : null), [neighborhoodId]);
+  const apply = useCallback((result: DocumentsLoad) => {
+    // A failed load keeps the list it had.
+    if ('documents' in result) setDocuments(result.documents);
+    else setError(result.error);
+  }, []);
+  const startLoading = useCallback((on: boolean) => {
+    setLoading(on);
+    if (on) setError(null);
+  }, []);
+  const load = useLatestLoad(fetch, apply, startLoading);
+
+  const reload = useCallback(() => void load(), [load]);
+  useRealtimeTable('documents', neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null, reload);
+
+  const chips = useMemo(() => categoryChips(documents), [documents]);
+  const shown = useMemo(() => documentsOf(documents, selectedCategory), [documents, selectedCategory]);
+  const now = clock();
+
+  const download = (document: DocumentRecord) => {
+    setOpenDoc(null);
+    void openDocument(document).then((failure) => {
+      if (failure) showAlert('Error', failure);
+    });
+  };
+
+  const errorCard = error ? (
+    <Card testID="documents-error" style={styles.errorCard}>
+      <MaterialIcons name="error-outline" size={40} color={colors.danger} />
+      <Text style={[styles.errorTitle, { color: colors.text }]}>Error</Text>
+      <Text style={[styles.errorMessage, { color: colors.textSecondary }]}>{error}</Text>
+      <Button title="Try Again" variant="outline" size="sm" onPress={reload} style={styles.retry} />
+    </Card>
+  ) : null;
+
+  return (
+    <ScreenBackground>
+      <ServiceHeader title={t('documents.title')} />
+      <CategoryChips chips={chips} selected={selectedCategory} onSelect={setSelectedCategory} />
+      {loading ? (
+        <ActivityIndicator testID="loading" size="large" color={colors.primary} style={styles.spinner} />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(d) => d.id}
+          contentContainerStyle={styles.list}
+          ListHeaderComponent={errorCard}
+          renderItem={({ item }) => (
+            <DocumentCard document={item} isNew={isNewDoc(item.created_at, now)} onPress={setOpenDoc} />
+          )}
+          ListEmptyComponent={
+            error ? null : (
+              <EmptyCard icon="folder-open" title="No Documents" message="There are no documents available at this time." />
+            )
+          }
+        />
+      )}
+      <DocumentWindow
+        document={openDoc}
+        isNew={openDoc ? isNewDoc(openDoc.created_at, now) : false}
+        onDownload={download}
+        onClose={() => setOpenDoc(null)}
+      />
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 48 },
+  list: { paddingHorizontal: 16, paddingBottom: 40 },
+  errorCard: { alignItems: 'center', gap: 6, paddingVertical: 24, marginBottom: 16 },
+  errorTitle: { fontSize: 17, fontWeight: '700' },
+  errorMessage: { fontSize: 14, textAlign: 'center' },
+  retry: { marginTop: 10 },
+});

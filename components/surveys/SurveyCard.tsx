@@ -1,0 +1,142 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Badge, Button, Card } from '@/components/ui';
+import { withAlpha } from '@/lib/color';
+import { formatSurveyDate, hasEnded, optionPercent, type Survey, type SurveyTab } from '@/lib/surveys';
+import { useTheme } from '@/stores/themeStore';
+
+interface SurveyCardProps {
+  survey: Survey;
+  tab: SurveyTab;
+  now: Date;
+  localChoice: string | undefined;
+  sending: boolean;
+  onChoose: (surveyId: string, optionId: string) => void;
+  onVote: (surveyId: string) => void;
+}
+
+/** The end line; a survey without an end moment says it has none. */
+export function endLine(survey: Survey, now: Date): string {
+  const ended = hasEnded(survey, now);
+  if (!survey.ends_at) return ended ? 'Ended' : 'No end date';
+  return `${ended ? 'Ended ' : 'Ends '}${formatSurveyDate(survey.ends_at)}`;
+}
+
+export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
+  const { survey, tab, now, localChoice, sending } = props;
+  const { colors, isDark } = useTheme();
+  const voted = survey.userVoteOptionId !== null;
+  const showResults = voted || tab === 'completed';
+  const optionsDisabled = voted || tab === 'completed' || sending;
+  return (
+    <Card testID={`survey-${survey.id}`} style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={[styles.title, { color: colors.text }]}>{survey.title}</Text>
+        <Badge text={survey.category} />
+      </View>
+      {survey.description ? (
+        <Text style={[styles.description, { color: colors.textSecondary }]}>{survey.description}</Text>
+      ) : null}
+      <View style={styles.metaRow}>
+        <View style={styles.meta}>
+          <MaterialIcons name="group" size={15} color={colors.textTertiary} />
+          <Text style={[styles.metaText, { color: colors.textSecondary }]}>{`${survey.totalVotes} votes`}</Text>
+        </View>
+        <View style={styles.meta}>
+          <MaterialIcons name="schedule" size={15} color={colors.textTertiary} />
+          <Text style={[styles.metaText, { color: colors.textSecondary }]}>{endLine(survey, now)}</Text>
+        </View>
+      </View>
+
+      <View style={styles.options}>
+        {survey.options.map((option) => {
+          const mine = survey.userVoteOptionId === option.id;
+          const chosen = !showResults && localChoice === option.id;
+          const marked = mine || chosen;
+          const percent = optionPercent(option.vote_count, survey.totalVotes);
+          let marker;
+          if (sending) marker = <ActivityIndicator size="small" color={colors.primary} />;
+          else if (showResults && mine) marker = <MaterialIcons name="check-circle" size={20} color={colors.primary} />;
+          else if (chosen) marker = <MaterialIcons name="radio-button-checked" size={20} color={colors.primary} />;
+          else marker = <View style={[styles.circle, { borderColor: colors.textTertiary }]} />;
+          return (
+            <Pressable
+              key={option.id}
+              testID={`option-${option.id}`}
+              accessibilityRole="radio"
+              accessibilityLabel={showResults ? `${option.label}, ${percent}%` : option.label}
+              accessibilityState={{ checked: marked, disabled: optionsDisabled }}
+              disabled={optionsDisabled}
+              onPress={() => props.onChoose(survey.id, option.id)}
+              style={[
+                styles.option,
+                {
+                  borderColor: marked ? colors.primary : colors.border,
+                  borderWidth: marked ? 1.5 : 1,
+                  backgroundColor: isDark ? 'rgba(255,255,255,0.03)' : withAlpha(colors.primary, 0.03),
+                },
+              ]}
+            >
+              {showResults ? (
+                <View
+                  testID="result-bar"
+                  style={[
+                    styles.bar,
+                    { width: `${percent}%`, backgroundColor: withAlpha(colors.primary, mine ? 0.28 : 0.12) },
+                  ]}
+                />
+              ) : null}
+              <View style={styles.marker}>{marker}</View>
+              <Text style={[styles.optionLabel, { color: colors.text, fontWeight: marked ? '700' : '500' }]}>
+                {option.label}
+              </Text>
+              {showResults ? (
+                <Text style={[styles.percent, { color: mine ? colors.primary : colors.textSecondary }]}>{`${percent}%`}</Text>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {tab === 'active' && !voted ? (
+        <Button
+          title="Vote"
+          size="md"
+          loading={sending}
+          disabled={!localChoice || sending}
+          onPress={() => props.onVote(survey.id)}
+          style={styles.vote}
+          icon={<MaterialIcons name="how-to-vote" size={18} color="#FFFFFF" />}
+        />
+      ) : null}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  title: { flex: 1, fontSize: 16, fontWeight: '700', lineHeight: 22 },
+  description: { fontSize: 14, lineHeight: 20, marginTop: 6 },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 10 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  metaText: { fontSize: 13 },
+  options: { gap: 8, marginTop: 14 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  marker: { width: 22, alignItems: 'center' },
+  circle: { width: 18, height: 18, borderRadius: 9, borderWidth: 2 },
+  optionLabel: { flex: 1, fontSize: 14 },
+  percent: { fontSize: 14, fontWeight: '700' },
+  vote: { marginTop: 14 },
+});

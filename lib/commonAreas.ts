@@ -1,0 +1,208 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface Glyph {
+  name: GlyphName;
+  color: string;
+}
+
+export interface Amenity {
+  id: string;
+  name: string;
+  description: string;
+  capacity: number | null;
+  hours: string | null;
+  status: string;
+  image_url: string | null;
+}
+
+export interface AmenityReservation {
+  id: string;
+  amenity_id: string | null;
+  amenity_name: string;
+  date: string;
+  start_time: string;
+  end_time: string;
+  status: string;
+  cancellation_reason: string | null;
+  cancelled_at: string | null;
+  cancelled_by_name: string | null;
+}
+
+const ICON_KEYS: Record<string, Glyph> = {
+  waves: { name: 'pool', color: '#06B6D4' },
+  dumbbell: { name: 'fitness-center', color: '#EF4444' },
+  flame: { name: 'outdoor-grill', color: '#F97316' },
+  'party-popper': { name: 'celebration', color: '#A78BFA' },
+  'tree-pine': { name: 'park', color: '#22C55E' },
+  baby: { name: 'child-care', color: '#FBBF24' },
+  dog: { name: 'pets', color: '#D97706' },
+  car: { name: 'local-parking', color: '#64748B' },
+  bike: { name: 'directions-bike', color: '#84CC16' },
+  'shield-check': { name: 'security', color: '#3B82F6' },
+  'gamepad-2': { name: 'sports-esports', color: '#6366F1' },
+  'book-open': { name: 'menu-book', color: '#CA8A04' },
+  music: { name: 'music-note', color: '#D946EF' },
+  utensils: { name: 'restaurant', color: '#EF4444' },
+  coffee: { name: 'local-cafe', color: '#B45309' },
+  tent: { name: 'holiday-village', color: '#14B8A6' },
+  sun: { name: 'wb-sunny', color: '#EAB308' },
+};
+
+// Checked in this order: "Event Pool" is a pool.
+const NAME_WORDS: readonly [string, Glyph][] = [
+  ['pool', { name: 'pool', color: '#06B6D4' }],
+  ['gym', { name: 'fitness-center', color: '#EF4444' }],
+  ['bbq', { name: 'outdoor-grill', color: '#F97316' }],
+  ['event', { name: 'celebration', color: '#A78BFA' }],
+  ['tennis', { name: 'sports-tennis', color: '#22C55E' }],
+  ['playground', { name: 'child-care', color: '#FBBF24' }],
+];
+
+const FALLBACK_GLYPH: Glyph = { name: 'place', color: '#3B82F6' };
+
+/** The area's glyph: its icon key first, then words of its name. */
+export function getAmenityGlyph(iconKey: string | null | undefined, name: string | null | undefined): Glyph {
+  if (iconKey && Object.prototype.hasOwnProperty.call(ICON_KEYS, iconKey)) return ICON_KEYS[iconKey];
+  const lower = (name ?? '').toLowerCase();
+  const match = NAME_WORDS.find(([word]) => lower.includes(word));
+  return match ? match[1] : FALLBACK_GLYPH;
+}
+
+export const isAvailable = (amenity: Pick<Amenity, 'status'>) => amenity.status === 'available';
+
+export const TIME_SLOTS = [
+  '7:00 AM',
+  '8:00 AM',
+  '9:00 AM',
+  '10:00 AM',
+  '11:00 AM',
+  '12:00 PM',
+  '1:00 PM',
+  '2:00 PM',
+  '3:00 PM',
+  '4:00 PM',
+  '5:00 PM',
+  '6:00 PM',
+  '7:00 PM',
+  '8:00 PM',
+] as const;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The 24-hour start and end of a one-hour slot named like "2:00 PM". */
+export function slotTimes(slot: string): { start_time: string; end_time: string } {
+  const match = /^\s*(\d{1,2}):(\d{2})\s*(AM|PM)\s*$/i.exec(slot);
+  if (!match) throw new Error(`Not a time slot: ${slot}`);
+  const hour = Number(match[1]);
+  const minutes = match[2];
+  const pm = match[3].toUpperCase() === 'PM';
+  const start = hour === 12 ? (pm ? 12 : 0) : pm ? hour + 12 : hour;
+  return {
+    start_time: `${pad2(start)}:${minutes}:00`,
+    end_time: `${pad2((start + 1) % 24)}:${minutes}:00`,
+  };
+}
+
+/** A local calendar date as YYYY-MM-DD. */
+export function localDateKey(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export interface DayChip {
+  date: string;
+  weekday: string;
+  day: number;
+  month: string;
+}
+
+/** Today and the six days after it, as local calendar dates. */
+export function weekDays(now: Date): DayChip[] {
+  return Array.from({ length: 7 }, (_, offset) => {
+    // Built from the calendar fields, so a daylight-saving change never skips or repeats a day.
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);
+    return {
+      date: localDateKey(day),
+      weekday: day.toLocaleDateString('en-US', { weekday: 'short' }),
+      day: day.getDate(),
+      month: day.toLocaleDateString('en-US', { month: 'short' }),
+    };
+  });
+}
+
+/** "2025-03-05" as "Mar 5, 2025", read as a local date. */
+export function formatReservationDate(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  if (!match) return date;
+  const local = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
+  return local.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+}
+
+/** "14:00:00" as "2:00 PM". */
+export function formatTime12(time: string): string {
+  const match = /^(\d{1,2}):(\d{2})/.exec(time);
+  if (!match) return time;
+  const hour = Number(match[1]);
+  const suffix = hour >= 12 ? 'PM' : 'AM';
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${h12}:${match[2]} ${suffix}`;
+}
+
+export const formatTimeRange = (start: string, end: string) => `${formatTime12(start)} - ${formatTime12(end)}`;
+
+export type BadgeTone = 'success' | 'warning' | 'default';
+export type StatusColorToken = 'success' | 'danger' | 'warning';
+
+export interface ReservationStatusVisual {
+  labelKey: string;
+  label: string;
+  variant: BadgeTone;
+  glyph: GlyphName;
+  color: StatusColorToken;
+}
+
+export function reservationStatusVisual(status: string): ReservationStatusVisual {
+  if (status === 'confirmed') {
+    return { labelKey: 'amenities.confirmed', label: 'Confirmed', variant: 'success', glyph: 'check-circle', color: 'success' };
+  }
+  if (status === 'cancelled') {
+    return { labelKey: 'amenities.cancelled', label: 'Cancelled', variant: 'default', glyph: 'cancel', color: 'danger' };
+  }
+  return { labelKey: 'amenities.pending', label: 'Pending', variant: 'warning', glyph: 'schedule', color: 'warning' };
+}
+
+type Row = Record<string, unknown>;
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const joinedName = (value: unknown): string | null => {
+  const joined = Array.isArray(value) ? value[0] : value;
+  return joined && typeof joined === 'object' ? text((joined as Row).name) : null;
+};
+
+export function toAmenity(row: Row): Amenity {
+  return {
+    id: String(row.id),
+    name: text(row.name) ?? '',
+    description: text(row.description) ?? '',
+    capacity: typeof row.capacity === 'number' ? row.capacity : null,
+    hours: text(row.hours),
+    status: text(row.status) ?? '',
+    image_url: text(row.image_url),
+  };
+}
+
+export function toReservation(row: Row): AmenityReservation {
+  return {
+    id: String(row.id),
+    amenity_id: text(row.amenity_id),
+    amenity_name: joinedName(row.amenities) ?? 'Unknown',
+    date: text(row.date) ?? '',
+    start_time: text(row.start_time) ?? '',
+    end_time: text(row.end_time) ?? '',
+    status: text(row.status) ?? '',
+    cancellation_reason: text(row.cancellation_reason),
+    cancelled_at: text(row.cancelled_at),
+    cancelled_by_name: joinedName(row.canceller),
+  };
+}
