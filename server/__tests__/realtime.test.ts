@@ -81,6 +81,19 @@ describe('postgres_changes', () => {
     await alice.removeChannel(sub.channel);
   });
 
+  it('delivers every row of a write that changes several at once', async () => {
+    const sub = await listen(alice, `neighborhood_id=eq.${PALMS}`);
+    const { error } = await alice.from('posts').insert([
+      { neighborhood_id: PALMS, title: 'Batch A' },
+      { neighborhood_id: PALMS, title: 'Batch B' },
+      { neighborhood_id: PALMS, title: 'Batch C' },
+    ]);
+    expect(error).toBeNull();
+    const events = await sub.next(3);
+    expect(events.map((e) => (e.new as Post).title)).toEqual(['Batch A', 'Batch B', 'Batch C']);
+    await alice.removeChannel(sub.channel);
+  });
+
   it('skips rows outside the filter', async () => {
     const sub = await listen(bob, `neighborhood_id=eq.${PALMS}`);
     await insertPost(bob, BEACH, 'Elsewhere');

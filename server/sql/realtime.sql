@@ -68,5 +68,7 @@ begin
     end;
     i := i + 1;
   end loop;
+  -- Back to the server's own role for whatever the transaction does next.
+  perform set_config('role', 'none', true);
 end
 $$;
