@@ -57,7 +57,9 @@ export function MonthDetailWindow({
             <View style={styles.head}>
               <MaterialIcons name={look.icon} size={48} color={colors[look.color]} />
               <Text style={[styles.title, { color: colors.text }]}>{record.month}</Text>
-              <Badge plain text={t(look.labelKey)} variant={look.variant} />
+              <View style={styles.badge}>
+                <Badge plain text={t(look.labelKey)} variant={look.variant} />
+              </View>
             </View>
             <View style={[styles.box, { backgroundColor: boxColor }]}>
               {row(t('payments.monthlyFee'), `$${formatAmount(record.amount)}`)}
@@ -119,6 +121,7 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   head: { alignItems: 'center', gap: 6, marginBottom: 16 },
   title: { fontSize: 22, fontWeight: '800' },
+  badge: { alignItems: 'center' },
   box: { borderRadius: 14, padding: 14, marginBottom: 14 },
   interest: { borderWidth: 1 },
   interestHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },

@@ -65,6 +65,8 @@ export function SelectField({ label, placeholder, value, options, onChange, test
           <FlatList
             data={options as SelectOption[]}
             keyExtractor={(option) => option.value}
+            // Short lists (days at most): drawn whole, so every option can be reached at once.
+            initialNumToRender={options.length}
             renderItem={({ item }) => {
               const active = item.value === value;
               return (

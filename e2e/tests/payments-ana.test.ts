@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+
+import { testClient } from '../../server/testing/startServer';
+import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { artifact, ROOT } from '../harness';
+
+const PALMAS = 'aaaaaaaa-0000-4000-8000-000000000001';
+const ANA = '11111111-1111-4111-8111-111111111111';
+const RECEIPT_PHOTO = path.join(ROOT, 'supabase/demo-files/incident-images', PALMAS, ANA, '1734900000000.png');
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+
+let app: AppRun;
+let service: SupabaseClient;
+
+before(async () => {
+  app = await startApp();
+  service = testClient(app.backend, app.backend.serviceKey);
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artifact(name) });
+  if (process.env.PAYMENTS_SHOTS) fs.copyFileSync(artifact(name), path.join(process.env.PAYMENTS_SHOTS, name));
+}
+
+async function openPayments(page: Page) {
+  await page.getByRole('button', { name: 'Pagos' }).first().click();
+  await waitForPath(page, '/payments');
+  // Loaded once the history shows a month or says it has none.
+  await page.getByTestId('payments-loading').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+/** The calendar opens on the current year and only steps backwards from there. */
+async function stepCalendarTo(page: Page, year: number) {
+  while (Number(await page.getByTestId('calendar-year').textContent()) > year) {
+    await page.getByTestId('calendar-prev').click();
+  }
+}
+
+const amountText = async (page: Page) => (await page.getByTestId('payments-balance-amount').textContent()) ?? '';
+
+describe('payments', () => {
+  test('Ana pays a month by card, sees the transfer details and sends a receipt', async () => {
+    const page = await app.open();
+    await waitForPath(page, '/login');
+    await signIn(page, 'ana@orbu.test');
+    await waitForPath(page, '/menu-redirect');
+    await openPayments(page);
+
+    // Several months are unpaid: the balance and the overdue line show it.
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="payments-balance-amount"]')?.textContent ?? '$0.00') !== '$0.00',
+    );
+    assert.match(await amountText(page), /^\$\d{1,3}(,\d{3})*\.\d{2}$/);
+    assert.match((await page.getByTestId('balance-line').textContent()) ?? '', /vencido/);
+    await shot(page, 'payments-ana.png');
+
+    // The history tab lists paid months only; overdue ones wait on the pending tab.
+    const history = page.getByTestId('payments-list');
+    const months = page.locator('[data-testid^="history-month-"]');
+    await months.first().waitFor();
+    assert.equal(await months.filter({ hasText: 'Vencido' }).count(), 0);
+    assert.equal(await months.filter({ hasText: 'Pendiente' }).count(), 0);
+
+    // An overdue month's detail charges the rate once on what is left.
+    const overdueCell = page.getByRole('button', { name: /, Vencido$/ }).first();
+    await overdueCell.click();
+    const detail = page.getByTestId('month-detail');
+    await detail.getByTestId('interest-box').waitFor();
+    const interest = (await detail.getByTestId('interest-amount').textContent()) ?? '';
+    const total = (await detail.getByTestId('interest-total').textContent()) ?? '';
+    assert.ok(
+      (interest === '$75.00' && total === '$1,575.00') || (interest === '$50.00' && total === '$1,050.00'),
+      `${interest} / ${total}`,
+    );
+    await detail.getByText('5%/mes').waitFor();
+    await shot(page, 'payments-detail.png');
+    await detail.getByRole('button', { name: 'Cerrar' }).click();
+    await detail.waitFor({ state: 'detached' });
+
+    // The balance card's button pays the oldest month still open.
+    const before = await amountText(page);
+    await page.getByTestId('balance-pay-now').click();
+    const sheet = page.getByTestId('checkout-sheet');
+    const fee = (await sheet.getByText(/^Cuota mensual - /).textContent()) ?? '';
+    const month = fee.replace('Cuota mensual - ', '');
+    assert.match(month, /^[A-Z][a-z]{2} \d{4}$/);
+    await sheet.getByText('Select a payment method').waitFor();
+    await sheet.getByTestId('method-card').click();
+    await shot(page, 'payments-checkout.png');
+    await sheet.getByRole('button', { name: 'Pay $1,500.00' }).click();
+    await sheet.getByText('Processing Payment...').waitFor();
+    await sheet.getByText('Payment Successful!').waitFor({ timeout: 5000 });
+    await sheet.getByText(/^TXN-[0-9A-Z]+$/).waitFor();
+    await shot(page, 'payments-success.png');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const [abbreviation, year] = month.split(' ');
+    await page.getByTestId('year-filter').click();
+    await page.getByRole('menuitem', { name: 'Todos los años' }).click();
+    await stepCalendarTo(page, Number(year));
+    await page.getByRole('button', { name: `${abbreviation} ${year}, Pagado` }).waitFor();
+    await history.getByRole('button', { name: `Cuota mensual ${month}` }).waitFor();
+    assert.notEqual(await amountText(page), before);
+    await shot(page, 'payments-paid.png');
+
+    // The payment lived on this screen only: coming back shows the backend's month again.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await waitForPath(page, '/menu-redirect');
+    await openPayments(page);
+    await page.waitForFunction((b) => document.querySelector('[data-testid="payments-balance-amount"]')?.textContent === b, before);
+    await stepCalendarTo(page, Number(year));
+    await page.getByRole('button', { name: `${abbreviation} ${year}, Vencido` }).waitFor();
+
+    // A transfer marks nothing; it shows the reference and the configured account.
+    await page.getByTestId('balance-pay-now').click();
+    await sheet.getByTestId('method-spei').click();
+    await sheet.getByRole('button', { name: 'Pay $1,500.00' }).click();
+    await sheet.getByText('SPEI Transfer').first().waitFor();
+    const reference = (await sheet.getByTestId('spei-reference').textContent()) ?? '';
+    assert.match(reference, new RegExp(`^ORBU-${UUID}-[0-9A-Z]{9,}$`));
+    assert.equal(await sheet.getByTestId('spei-clabe').textContent(), '002180700000000008');
+    assert.equal(await sheet.getByTestId('spei-amount').textContent(), '$1,500.00 MXN');
+    await shot(page, 'payments-spei.png');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await amountText(page), before);
+
+    // A receipt with a real image lands in Ana's folder and shows as under review.
+    await page.getByRole('tab', { name: 'Subir comprobante' }).click();
+    const form = page.getByTestId('receipt-form');
+    assert.equal(await form.getByLabel('Nombre', { exact: true }).inputValue(), 'Ana');
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Elegir de la galería' }).click();
+    await (await chooser).setFiles(RECEIPT_PHOTO);
+    await form.getByTestId('receipt-preview').waitFor();
+    if ((await form.getByLabel('Manzana').inputValue()) === '') await form.getByLabel('Manzana').fill('B');
+    if ((await form.getByLabel('Lote').inputValue()) === '') await form.getByLabel('Lote').fill('12');
+    await form.getByLabel('Monto').fill('1,500');
+    await form.getByLabel('Notas').fill('Transferencia desde BBVA');
+    await shot(page, 'payments-receipt-form.png');
+    await form.getByRole('button', { name: 'Enviar comprobante' }).click();
+    await page.getByText('Recibo enviado. La administración lo revisará pronto.').waitFor({ timeout: 15000 });
+    await shot(page, 'payments-receipt-sent.png');
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+
+    const { data: rows, error } = await service
+      .from('receipts')
+      .select('file_url, file_type, amount, notes, status, block, lot, first_name')
+      .eq('submitted_by', ANA)
+      .eq('notes', 'Transferencia desde BBVA');
+    assert.equal(error, null);
+    assert.equal(rows?.length, 1);
+    const row = rows![0];
+    assert.match(row.file_url, new RegExp(`^${PALMAS}/receipts/${ANA}/${UUID}\\.(webp|jpg)$`));
+    assert.equal(row.file_type, 'jpg');
+    assert.equal(Number(row.amount), 1500);
+    assert.equal(row.first_name, 'Ana');
+    const { data: object, error: downloadError } = await service.storage.from('documents').download(row.file_url);
+    assert.equal(downloadError, null);
+    assert.ok((object?.size ?? 0) > 0);
+
+    await page.getByRole('tab', { name: 'Historial de pagos' }).click();
+    await page.getByTestId('payments-loading').waitFor({ state: 'detached' });
+    // The seeded pending receipt and the new one.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid^="history-receipt-"]')].filter((n) =>
+          (n.textContent ?? '').includes('En revisión'),
+        ).length === 2,
+      undefined,
+      { timeout: 10000 },
+    );
+    await shot(page, 'payments-history.png');
+  });
+});
