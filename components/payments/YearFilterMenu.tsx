@@ -25,18 +25,18 @@ export function YearFilterMenu({
   const { t } = useTranslation();
   const { colors, isDark } = useTheme();
   const button = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  // Unknown until the button is measured; the menu stays invisible meanwhile.
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const label = value === 'all' ? t('payments.allYears') : String(value);
   const entries: YearFilter[] = ['all', ...years];
 
   const openMenu = () => {
-    const node = button.current;
-    if (!node || typeof node.measureInWindow !== 'function') {
-      setAnchor({ x: 0, y: 0, width: 0, height: 0 });
-      return;
-    }
-    node.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+    setAnchor(null);
+    setOpen(true);
+    button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
+  const close = () => setOpen(false);
 
   return (
     <>
@@ -59,18 +59,19 @@ export function YearFilterMenu({
         <Text style={[styles.buttonText, { color: colors.text }]}>{label}</Text>
         <MaterialIcons name="arrow-drop-down" size={20} color={colors.textSecondary} />
       </Pressable>
-      <Modal visible={anchor !== null} transparent animationType="fade" onRequestClose={() => setAnchor(null)}>
-        <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={() => setAnchor(null)} />
-        {anchor ? (
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={close} />
+        {open ? (
           <View
             testID="year-menu"
             accessibilityRole="menu"
             style={[
               styles.menu,
               {
-                top: anchor.y + anchor.height + 4,
-                left: anchor.x,
-                minWidth: Math.max(anchor.width, 160),
+                top: (anchor?.y ?? 0) + (anchor?.height ?? 0) + 4,
+                left: anchor?.x ?? 0,
+                minWidth: Math.max(anchor?.width ?? 0, 160),
+                opacity: anchor ? 1 : 0,
                 backgroundColor: isDark ? '#111827' : '#FFFFFF',
                 borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
               },
@@ -89,7 +90,7 @@ export function YearFilterMenu({
                     accessibilityLabel={text}
                     onPress={() => {
                       onChange(item);
-                      setAnchor(null);
+                      close();
                     }}
                     style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
                   >
