@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type * as ScreenModule from '@/components/payments/PaymentsScreen';
+import type * as AuthModule from '@/stores/authStore';
+import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
+import { DEMO, NEIGHBORHOODS, eventually, setupBackend } from '@/tests/backend';
+import { en } from '@/translations/en';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+setupBackend();
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+let PaymentsScreen: typeof ScreenModule.PaymentsScreen;
+let useAuthStore: typeof AuthModule.useAuthStore;
+let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
+
+beforeAll(async () => {
+  ({ PaymentsScreen } = require('@/components/payments/PaymentsScreen'));
+  ({ useAuthStore } = require('@/stores/authStore'));
+  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
+  const i18n = require('@/translations/i18n');
+  i18n.initI18n();
+  await i18n.changeLanguage('en');
+  await useAuthStore.getState().login({ email: DEMO.luis.email, password: 'orbu-demo-2026' });
+}, 60_000);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const hood = (n: { id: string; name: string }) => ({ ...n, address: '', imageUrl: null, residentCount: 0 });
+const amount = () =>
+  within(screen.getByTestId('payments-balance-amount'))
+    .getAllByText(/.*/)
+    .map((n) => n.props.children)
+    .join('');
+const entries = (prefix: string) => screen.queryAllByTestId(new RegExp(`^history-${prefix}-`));
+
+// The demo data is laid out around the current month: Luis has every earlier month
+// paid in Las Palmas, and in Bosques del Mar one unpaid month two months back.
+describe('payments screen against the local backend', () => {
+  it("shows the chosen neighborhood's months and follows a change of neighborhood", async () => {
+    useNeighborhoodStore.setState({ selectedNeighborhood: hood(NEIGHBORHOODS.palmas) });
+    render(<PaymentsScreen />);
+    await eventually(() => screen.queryByTestId('payments-loading') === null, 10000, 'first load');
+    // Only the current month is open.
+    expect(amount()).toBe('$1,500.00');
+    expect(screen.getByTestId('balance-line').props.children).toMatch(/^Next payment due: |payment overdue$/);
+
+    fireEvent.press(screen.getByTestId('tab-pending'));
+    // The current month and at most the nearest of the two upcoming ones.
+    const open = entries('month');
+    expect(open.length).toBeGreaterThanOrEqual(1);
+    expect(open.length).toBeLessThanOrEqual(2);
+    expect(within(screen.getByTestId('payments-list')).queryAllByText(en.payments.upcoming).length).toBeLessThanOrEqual(1);
+
+    act(() => useNeighborhoodStore.setState({ selectedNeighborhood: hood(NEIGHBORHOODS.bosques) }));
+    // Two unpaid months of 1,800, whatever the day of the month.
+    await eventually(() => amount() === '$3,600.00', 10000, 'the other neighborhood');
+    expect(screen.getByTestId('balance-line').props.children).toMatch(/overdue/);
+    fireEvent.press(screen.getByTestId('balance-toggle'));
+    // One charge of 5 % on each overdue month: the older one, and the current one once past its due date.
+    expect(['$90.00', '$180.00']).toContain(amount());
+  });
+});
