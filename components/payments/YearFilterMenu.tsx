@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { YearFilter } from '@/lib/paymentHistory';
 import { useTheme } from '@/stores/themeStore';
@@ -28,6 +28,10 @@ export function YearFilterMenu({
   const [open, setOpen] = useState(false);
   // Unknown until the button is measured; the menu stays invisible meanwhile.
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const { width: screenWidth } = useWindowDimensions();
+  const menuWidth = Math.max(anchor?.width ?? 0, 180);
+  // Aligned with the button, but pulled back in when it would run off the screen.
+  const left = Math.max(8, Math.min(anchor?.x ?? 0, screenWidth - menuWidth - 8));
   const label = value === 'all' ? t('payments.allYears') : String(value);
   const entries: YearFilter[] = ['all', ...years];
 
@@ -69,8 +73,8 @@ export function YearFilterMenu({
               styles.menu,
               {
                 top: (anchor?.y ?? 0) + (anchor?.height ?? 0) + 4,
-                left: anchor?.x ?? 0,
-                minWidth: Math.max(anchor?.width ?? 0, 160),
+                left,
+                width: menuWidth,
                 opacity: anchor ? 1 : 0,
                 backgroundColor: isDark ? '#111827' : '#FFFFFF',
                 borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,

@@ -64,6 +64,15 @@ describe('payments', () => {
     assert.match(await amountText(page), /^\$\d{1,3}(,\d{3})*\.\d{2}$/);
     assert.match((await page.getByTestId('balance-line').textContent()) ?? '', /vencido/);
     await shot(page, 'payments-ana.png');
+    await page.getByTestId('year-filter').click();
+    await page.getByTestId('year-menu').waitFor();
+    await shot(page, 'payments-year-menu.png');
+    await page.getByRole('menuitem', { name: 'Todos los años' }).click();
+    await page.getByTestId('year-menu').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Pendiente' }).click();
+    await page.getByTestId('payments-list').getByText('Próximo').first().waitFor();
+    await shot(page, 'payments-pending.png');
+    await page.getByRole('tab', { name: 'Historial de pagos' }).click();
 
     // The history tab lists paid months only; overdue ones wait on the pending tab.
     const history = page.getByTestId('payments-list');
@@ -145,6 +154,15 @@ describe('payments', () => {
     await form.getByRole('button', { name: 'Elegir de la galería' }).click();
     await (await chooser).setFiles(RECEIPT_PHOTO);
     await form.getByTestId('receipt-preview').waitFor();
+    await form.getByTestId('receipt-preview').scrollIntoViewIfNeeded();
+    await shot(page, 'payments-receipt-image.png');
+    await form.getByTestId('select-period').click();
+    await page.getByRole('menuitem', { name: 'Otro mes' }).click();
+    await form.getByTestId('select-month').click();
+    await shot(page, 'payments-select-month.png');
+    await page.getByRole('menuitem', { name: 'Enero' }).click();
+    await form.getByTestId('select-period').click();
+    await page.getByRole('menuitem', { name: 'Este mes' }).click();
     if ((await form.getByLabel('Manzana').inputValue()) === '') await form.getByLabel('Manzana').fill('B');
     if ((await form.getByLabel('Lote').inputValue()) === '') await form.getByLabel('Lote').fill('12');
     await form.getByLabel('Monto').fill('1,500');
@@ -183,5 +201,9 @@ describe('payments', () => {
       { timeout: 10000 },
     );
     await shot(page, 'payments-history.png');
+    await page.getByRole('button', { name: 'Switch to light theme' }).click();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.getByTestId('year-filter').click();
+    await shot(page, 'payments-light.png');
   });
 });
