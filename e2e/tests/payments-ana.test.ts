@@ -82,6 +82,10 @@ describe('payments', () => {
     assert.equal(await months.filter({ hasText: 'Pendiente' }).count(), 0);
 
     // An overdue month's detail charges the rate once on what is left.
+    // Early in a year the overdue months may all lie in the year before.
+    if ((await page.getByRole('button', { name: /, Vencido$/ }).count()) === 0) {
+      await page.getByTestId('calendar-prev').click();
+    }
     const overdueCell = page.getByRole('button', { name: /, Vencido$/ }).first();
     await overdueCell.click();
     const detail = page.getByTestId('month-detail');
@@ -191,6 +195,8 @@ describe('payments', () => {
 
     await page.getByRole('tab', { name: 'Historial de pagos' }).click();
     await page.getByTestId('payments-loading').waitFor({ state: 'detached' });
+    await page.getByTestId('year-filter').click();
+    await page.getByRole('menuitem', { name: 'Todos los años' }).click();
     // The seeded pending receipt and the new one.
     await page.waitForFunction(
       () =>
