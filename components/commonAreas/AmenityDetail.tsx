@@ -27,7 +27,9 @@ function Chip({
   label,
   children,
   style,
+  testID,
 }: {
+  testID?: string;
   selected: boolean;
   onPress: () => void;
   label: string;
@@ -37,6 +39,7 @@ function Chip({
   const { colors, isDark } = useTheme();
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
@@ -64,7 +67,11 @@ export function AmenityDetail(props: AmenityDetailProps) {
   const hasCapacity = Boolean(amenity.capacity && amenity.capacity > 0);
   return (
     <ScrollView testID="amenity-detail" contentContainerStyle={styles.content}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={props.onBack} hitSlop={8} style={styles.back}>
+      <Pressable
+        testID="amenity-detail-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={props.onBack} hitSlop={8} style={styles.back}>
         <MaterialIcons name="arrow-back" size={20} color={colors.primary} />
         <Text style={[styles.backText, { color: colors.primary }]}>Back</Text>
       </Pressable>
@@ -112,6 +119,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
               return (
                 <Chip
                   key={day.date}
+                  testID={`day-chip-${index}`}
                   selected={selected}
                   label={`${day.weekday} ${day.day} ${day.month}`}
                   onPress={() => props.onSelectDay(index)}

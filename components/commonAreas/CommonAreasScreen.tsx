@@ -153,9 +153,12 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
           data={amenities}
           numColumns={2}
           keyExtractor={(a) => a.id}
-          columnWrapperStyle={styles.gridRow}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => <AmenityTile amenity={item} onPress={openAmenity} />}
+          contentContainerStyle={styles.grid}
+          renderItem={({ item }) => (
+            <View style={styles.cell}>
+              <AmenityTile amenity={item} onPress={openAmenity} />
+            </View>
+          )}
           ListEmptyComponent={
             <EmptyCard icon="place" title="No Amenities" message="No amenities have been added to this neighborhood yet." />
           }
@@ -192,5 +195,7 @@ const styles = StyleSheet.create({
   tabs: { paddingHorizontal: 16, marginBottom: 16 },
   spinner: { marginTop: 48 },
   list: { paddingHorizontal: 16, paddingBottom: 40 },
-  gridRow: { gap: 12, marginBottom: 12 },
+  // Half-width cells, so a last area on its own keeps the size of the others.
+  grid: { paddingHorizontal: 10, paddingBottom: 40 },
+  cell: { width: '50%', padding: 6 },
 });

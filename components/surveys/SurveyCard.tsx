@@ -68,6 +68,7 @@ export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
               accessibilityRole="radio"
               accessibilityLabel={showResults ? `${option.label}, ${percent}%` : option.label}
               accessibilityState={{ checked: marked, disabled: optionsDisabled }}
+              aria-checked={marked}
               disabled={optionsDisabled}
               onPress={() => props.onChoose(survey.id, option.id)}
               style={[

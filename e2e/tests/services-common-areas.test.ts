@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+
+import { testClient } from '../../server/testing/startServer';
+import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { artifact } from '../harness';
+
+const ANA = '11111111-1111-4111-8111-111111111111';
+const POOL = 'dddddddd-0000-4000-8000-000000000001';
+
+let app: AppRun;
+let service: SupabaseClient;
+
+before(async () => {
+  app = await startApp();
+  service = testClient(app.backend, app.backend.serviceKey);
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artifact(name) });
+}
+
+async function openCommonAreas(page: Page, email: string) {
+  await waitForPath(page, '/login');
+  await signIn(page, email);
+  if (email.startsWith('luis')) {
+    await waitForPath(page, '/neighborhood-select');
+    await page.getByText('Residencial Las Palmas').click();
+  }
+  await waitForPath(page, '/menu-redirect');
+  await page.getByRole('button', { name: /Áreas comunes/ }).first().click();
+  await waitForPath(page, '/common-areas');
+  await page.getByText('Alberca').waitFor();
+}
+
+/** Opens the pool, picks the third day chip and the 5 PM slot; gives the chip's label. */
+async function pickPoolSlot(page: Page) {
+  await page.getByTestId(`amenity-${POOL}`).click();
+  const detail = page.getByTestId('amenity-detail');
+  await detail.getByText('Select Date').waitFor();
+  const chip = detail.getByTestId('day-chip-2');
+  const label = (await chip.getAttribute('aria-label')) ?? '';
+  await chip.click();
+  await detail.getByRole('button', { name: '5:00 PM' }).click();
+  return label;
+}
+
+describe('common areas', () => {
+  test('a slot reserved by Ana is refused to Luis with the backend message, and Ana cancels it', async () => {
+    const page = await app.open();
+    await openCommonAreas(page, 'ana@orbu.test');
+    await page.getByText('Tennis Court').waitFor();
+    await page.getByText('Maintenance').first().waitFor();
+    await shot(page, 'services-common-areas-grid.png');
+
+    const reserve = page.getByRole('button', { name: 'Reserve' });
+    await page.getByTestId(`amenity-${POOL}`).click();
+    await page.getByText('Select Time').waitFor();
+    assert.equal(await reserve.isDisabled(), true, 'no slot chosen yet');
+    await page.getByTestId('amenity-detail-back').click();
+
+    const dayLabel = await pickPoolSlot(page);
+    await shot(page, 'services-common-areas-detail.png');
+    await reserve.click();
+
+    // Back on the list, on the reservations tab, with the new booking.
+    await page.getByText('5:00 PM - 6:00 PM').waitFor();
+    assert.equal(await page.getByText('Tennis Court').count(), 0, 'the areas tab is not shown');
+    const { data: rows } = await service
+      .from('amenity_reservations')
+      .select('date, start_time, end_time, status')
+      .eq('user_id', ANA)
+      .eq('start_time', '17:00:00');
+    assert.equal(rows?.length, 1);
+    assert.deepEqual({ ...rows![0], date: undefined }, { date: undefined, start_time: '17:00:00', end_time: '18:00:00', status: 'confirmed' });
+    const [, day] = /\w{3} (\d+) /.exec(dayLabel) ?? [];
+    assert.equal(Number(rows![0].date.slice(8, 10)), Number(day), 'the stored day is the chosen chip');
+    await shot(page, 'services-common-areas-reservations.png');
+
+    // Luis tries the same area, day and slot from his own browser.
+    const luis = await app.open();
+    await openCommonAreas(luis, 'luis@orbu.test');
+    assert.equal(await pickPoolSlot(luis), dayLabel);
+    await luis.getByRole('button', { name: 'Reserve' }).click();
+    const alert = luis.getByRole('alert', { name: 'Error' });
+    await alert.getByText('That time slot is already reserved.').waitFor();
+    await shot(luis, 'services-common-areas-taken.png');
+    await alert.getByRole('button').click();
+    await luis.getByText('Select Time').waitFor();
+    await luis.context().close();
+
+    // Ana cancels from the reservation's window.
+    await page.getByText('5:00 PM - 6:00 PM').click();
+    const window = page.getByTestId('reservation-detail');
+    await window.getByText('Reserved by').waitFor();
+    await window.getByText('Residencial Las Palmas').waitFor();
+    await shot(page, 'services-common-areas-reservation-window.png');
+    await window.getByRole('button', { name: 'Cancel Reservation' }).click();
+    await window.waitFor({ state: 'detached' });
+    const { data: after } = await service
+      .from('amenity_reservations')
+      .select('status, cancelled_by')
+      .eq('user_id', ANA)
+      .eq('start_time', '17:00:00')
+      .single();
+    assert.deepEqual(after, { status: 'cancelled', cancelled_by: ANA });
+
+    // The cancelled booking now shows its details and no cancel button.
+    await page.getByTestId(/^reservation-/).filter({ hasText: '5:00 PM - 6:00 PM' }).getByText('Cancelled').waitFor();
+    await page.getByText('5:00 PM - 6:00 PM').click();
+    await window.getByText('Cancellation Details').waitFor();
+    await window.getByText(/^Cancelled at .+ by Ana/).waitFor();
+    assert.equal(await window.getByRole('button', { name: 'Cancel Reservation' }).count(), 0);
+    await window.getByRole('button', { name: 'Go Back' }).click();
+    await window.waitFor({ state: 'detached' });
+
+    // The administration's cancellation shows its reason and who cancelled.
+    await page.getByTestId(/^reservation-/).filter({ hasText: 'Área de asadores' }).click();
+    await window.getByText('Mantenimiento de los asadores ese día.').waitFor();
+    await shot(page, 'services-common-areas-cancelled-by-admin.png');
+    await page.context().close();
+  });
+});
