@@ -1,8 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { themes } from '@/constants/theme';
-// Resolved per platform by the bundler; the test set-up swaps in the memory store.
-// eslint-disable-next-line import/no-unresolved
+// The test set-up swaps in the memory store.
 import { secureStore } from '@/lib/platform/secureStore';
 import type { MemoryStore } from '@/lib/platform/memoryStore';
 import { storage } from '@/lib/storage';
