@@ -85,7 +85,7 @@ export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
                   testID="result-bar"
                   style={[
                     styles.bar,
-                    { width: `${percent}%`, backgroundColor: withAlpha(colors.primary, mine ? 0.28 : 0.12) },
+                    { width: `${percent}%`, backgroundColor: withAlpha(colors.primary, mine ? 0.36 : 0.12) },
                   ]}
                 />
               ) : null}

@@ -1,0 +1,183 @@
+import { Alert, Text } from 'react-native';
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type * as AuthModule from '@/stores/authStore';
+import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const backend = setupBackend();
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+let CommonAreasScreen: typeof import('@/components/commonAreas/CommonAreasScreen').CommonAreasScreen;
+let useAuthStore: typeof AuthModule.useAuthStore;
+let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
+
+beforeAll(async () => {
+  ({ CommonAreasScreen } = require('@/components/commonAreas/CommonAreasScreen'));
+  ({ useAuthStore } = require('@/stores/authStore'));
+  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
+  const i18n = require('@/translations/i18n');
+  i18n.initI18n();
+  await i18n.changeLanguage('en');
+}, 30_000);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const PALMAS = { ...NEIGHBORHOODS.palmas, address: '', imageUrl: null, residentCount: 1 };
+const POOL = 'dddddddd-0000-4000-8000-000000000001';
+const TENNIS = 'dddddddd-0000-4000-8000-000000000005';
+const SLOW = { timeout: 15_000 };
+// Late in the evening: the chips must still stand for these local dates.
+const CLOCK = () => new Date(2031, 4, 14, 23, 45);
+const CHIP_DATES = ['2031-05-14', '2031-05-15', '2031-05-16'];
+
+let alerts: jest.SpyInstance;
+beforeEach(async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await useAuthStore.getState().logout();
+  await useAuthStore.getState().login({ email: DEMO.ana.email, password: DEMO_PASSWORD });
+  useNeighborhoodStore.setState({ selectedNeighborhood: PALMAS });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderScreen() {
+  return renderRouter(
+    {
+      '(app)/common-areas': () => <CommonAreasScreen clock={CLOCK} />,
+      '(app)/(tabs)/menu-redirect': () => <Text>menu</Text>,
+    },
+    { initialUrl: '/common-areas' },
+  );
+}
+
+async function openPoolAndPick(dayIndex: number, slot: string) {
+  fireEvent.press(await screen.findByTestId(`amenity-${POOL}`, {}, SLOW));
+  fireEvent.press(screen.getByTestId(`day-chip-${dayIndex}`));
+  fireEvent.press(screen.getByRole('button', { name: slot }));
+  fireEvent.press(screen.getByRole('button', { name: 'Reserve' }));
+}
+
+async function anaBookings(startTime: string) {
+  const ana = backend.client();
+  await signIn(ana, DEMO.ana.email);
+  const { data } = await ana
+    .from('amenity_reservations')
+    .select('date, start_time, end_time, status')
+    .eq('amenity_id', POOL)
+    .eq('user_id', DEMO.ana.id)
+    .eq('start_time', startTime);
+  return data ?? [];
+}
+
+describe('common areas screen', () => {
+  it('lists the areas by name with maintenance marked, and opens one under maintenance without booking controls', async () => {
+    renderScreen();
+    const tennis = await screen.findByTestId(`amenity-${TENNIS}`, {}, SLOW);
+    expect(within(tennis).getByText('Maintenance')).toBeTruthy();
+    expect(within(tennis).getByTestId('glyph-sports-tennis')).toBeTruthy();
+    expect(within(screen.getByTestId(`amenity-${POOL}`)).getByText('30 max')).toBeTruthy();
+    fireEvent.press(tennis);
+    expect(screen.getByText('Cancha de arcilla; en mantenimiento por renovación de la superficie.')).toBeTruthy();
+    expect(screen.queryByText('Select Date')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reserve' })).toBeNull();
+    fireEvent.press(screen.getByTestId('amenity-detail-back'));
+    expect(await screen.findByTestId(`amenity-${POOL}`)).toBeTruthy();
+  });
+
+  it('shows the week from the local date late in the evening, and stores the chosen chip\'s date and the slot\'s 24-hour times', async () => {
+    renderScreen();
+    fireEvent.press(await screen.findByTestId(`amenity-${POOL}`, {}, SLOW));
+    expect(screen.getByRole('button', { name: 'Wed 14 May' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tue 20 May' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reserve' })).toBeDisabled();
+    fireEvent.press(screen.getByTestId('amenity-detail-back'));
+
+    await openPoolAndPick(1, '12:00 PM');
+    await screen.findByText('12:00 PM - 1:00 PM', {}, SLOW);
+    expect(screen.getByText('May 15, 2031')).toBeTruthy();
+    expect(await anaBookings('12:00:00')).toEqual([
+      { date: CHIP_DATES[1], start_time: '12:00:00', end_time: '13:00:00', status: 'confirmed' },
+    ]);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('sends a taken slot without checking and shows the backend\'s refusal in the "Error" alert', async () => {
+    const luis = backend.client();
+    await signIn(luis, DEMO.luis.email);
+    const { error } = await luis.from('amenity_reservations').insert({
+      amenity_id: POOL,
+      user_id: DEMO.luis.id,
+      neighborhood_id: PALMAS.id,
+      date: CHIP_DATES[2],
+      start_time: '07:00:00',
+      end_time: '08:00:00',
+      status: 'confirmed',
+    });
+    expect(error).toBeNull();
+
+    renderScreen();
+    await openPoolAndPick(2, '7:00 AM');
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'That time slot is already reserved.', undefined), SLOW);
+    // Still on the area, with the slot kept for another try.
+    expect(screen.getByText('Select Time')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reserve' })).not.toBeDisabled();
+    expect(await anaBookings('07:00:00')).toEqual([]);
+  });
+
+  it('cancels a booking at once, then shows it cancelled by the user without a cancel button', async () => {
+    renderScreen();
+    await openPoolAndPick(0, '8:00 PM');
+    fireEvent.press(await screen.findByText('8:00 PM - 9:00 PM', {}, SLOW));
+    const window = screen.getByTestId('reservation-detail');
+    expect(within(window).getByText('Ana García')).toBeTruthy();
+    expect(within(window).getByText(PALMAS.name)).toBeTruthy();
+    fireEvent.press(within(window).getByRole('button', { name: 'Cancel Reservation' }));
+    await waitFor(() => expect(screen.queryByTestId('reservation-detail')).toBeNull(), SLOW);
+    expect(await anaBookings('20:00:00')).toEqual([expect.objectContaining({ status: 'cancelled' })]);
+
+    const card = await waitFor(() => {
+      const found = screen.getAllByTestId(/^reservation-/).find((c) => within(c).queryByText('8:00 PM - 9:00 PM'));
+      expect(found && within(found).queryByText('Cancelled')).toBeTruthy();
+      return found!;
+    }, SLOW);
+    fireEvent.press(card);
+    const cancelled = screen.getByTestId('reservation-detail');
+    expect(within(cancelled).getByText(/^Cancelled at .+ by Ana García$/)).toBeTruthy();
+    expect(within(cancelled).queryByRole('button', { name: 'Cancel Reservation' })).toBeNull();
+    fireEvent.press(within(cancelled).getByRole('button', { name: 'Go Back' }));
+    expect(screen.queryByTestId('reservation-detail')).toBeNull();
+  });
+
+  it('shows the administration\'s reason and canceller, and "Unknown" for a removed area', async () => {
+    const admin = backend.client();
+    await signIn(admin, DEMO.admin.email);
+    const { data: area } = await admin
+      .from('amenities')
+      .insert({ neighborhood_id: PALMAS.id, name: 'Temporary Deck', status: 'available' })
+      .select('id')
+      .single();
+    const ana = backend.client();
+    await signIn(ana, DEMO.ana.email);
+    await ana.from('amenity_reservations').insert({
+      amenity_id: area!.id,
+      user_id: DEMO.ana.id,
+      neighborhood_id: PALMAS.id,
+      date: '2031-06-01',
+      start_time: '09:00:00',
+      end_time: '10:00:00',
+      status: 'confirmed',
+    });
+    await admin.from('amenities').delete().eq('id', area!.id);
+
+    renderScreen();
+    fireEvent.press(await screen.findByRole('tab', { name: 'My reservations' }, SLOW));
+    expect(await screen.findByText('Unknown', {}, SLOW)).toBeTruthy();
+    fireEvent.press(screen.getByText('Área de asadores'));
+    const window = screen.getByTestId('reservation-detail');
+    expect(within(window).getByText('Mantenimiento de los asadores ese día.')).toBeTruthy();
+    expect(within(window).getByText(/ by Carmen López$/)).toBeTruthy();
+  });
+});
