@@ -1,12 +1,12 @@
 const appDirs = '{lib,stores,components,constants,translations,tests}';
 
 module.exports = {
+  // Generous: CI machines are shared, and a first render compiles a whole screen.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
-      // Generous: CI machines are shared, and a first render compiles a whole screen.
-      testTimeout: 30000,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: [`<rootDir>/${appDirs}/**/__tests__/**/*.test.{ts,tsx}`],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
@@ -19,7 +19,6 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testTimeout: 30000,
       testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts', '<rootDir>/supabase/tests/**/*.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
