@@ -9,6 +9,7 @@ import {
   toDocumentRecord,
   type DocumentRecord,
 } from '@/lib/documents';
+import { urlOpener as webOpener } from '@/lib/platform/openUrl.web';
 
 const doc = (id: string, category: string): DocumentRecord => ({
   id,
@@ -126,5 +127,25 @@ describe('documentTarget', () => {
     ['  ', { kind: 'none' }],
   ])('%p opens %p', (fileUrl, target) => {
     expect(documentTarget(fileUrl)).toEqual(target);
+  });
+});
+
+describe('web opener', () => {
+  const g = globalThis as { window?: { open?: unknown } };
+  const held = g.window;
+  afterEach(() => {
+    g.window = held;
+  });
+
+  it('opens a new tab without a handle back to the app, also when the browser answers null', async () => {
+    const open = jest.fn(() => null);
+    g.window = { open };
+    await expect(webOpener.openUrl('https://files.example.org/a.pdf')).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledWith('https://files.example.org/a.pdf', '_blank', 'noopener,noreferrer');
+  });
+
+  it('fails where there is no window to open', async () => {
+    g.window = {};
+    await expect(webOpener.openUrl('https://files.example.org/a.pdf')).rejects.toThrow();
   });
 });

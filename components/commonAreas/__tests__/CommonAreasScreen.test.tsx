@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { Alert, Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -8,6 +9,7 @@ import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/test
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const backend = setupBackend();
+jest.setTimeout(20_000);
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 let CommonAreasScreen: typeof import('@/components/commonAreas/CommonAreasScreen').CommonAreasScreen;
@@ -44,13 +46,16 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 function renderScreen() {
-  return renderRouter(
+  const rendered = renderRouter(
     {
       '(app)/common-areas': () => <CommonAreasScreen clock={CLOCK} />,
       '(app)/(tabs)/menu-redirect': () => <Text>menu</Text>,
     },
     { initialUrl: '/common-areas' },
   );
+  // The router's test renderer turns on fake timers; the backend's answers and notices need real ones.
+  jest.useRealTimers();
+  return rendered;
 }
 
 async function openPoolAndPick(dayIndex: number, slot: string) {
@@ -60,9 +65,16 @@ async function openPoolAndPick(dayIndex: number, slot: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Reserve' }));
 }
 
+// Clients of their own, signed in once: each sign-in costs a password hash.
+let ana: SupabaseClient;
+let admin: SupabaseClient;
+let luis: SupabaseClient;
+beforeAll(async () => {
+  [ana, admin, luis] = [backend.client(), backend.client(), backend.client()];
+  await Promise.all([signIn(ana, DEMO.ana.email), signIn(admin, DEMO.admin.email), signIn(luis, DEMO.luis.email)]);
+}, 30_000);
+
 async function anaBookings(startTime: string) {
-  const ana = backend.client();
-  await signIn(ana, DEMO.ana.email);
   const { data } = await ana
     .from('amenity_reservations')
     .select('date, start_time, end_time, status')
@@ -105,8 +117,6 @@ describe('common areas screen', () => {
   });
 
   it('sends a taken slot without checking and shows the backend\'s refusal in the "Error" alert', async () => {
-    const luis = backend.client();
-    await signIn(luis, DEMO.luis.email);
     const { error } = await luis.from('amenity_reservations').insert({
       amenity_id: POOL,
       user_id: DEMO.luis.id,
@@ -152,15 +162,11 @@ describe('common areas screen', () => {
   });
 
   it('shows the administration\'s reason and canceller, and "Unknown" for a removed area', async () => {
-    const admin = backend.client();
-    await signIn(admin, DEMO.admin.email);
     const { data: area } = await admin
       .from('amenities')
       .insert({ neighborhood_id: PALMAS.id, name: 'Temporary Deck', status: 'available' })
       .select('id')
       .single();
-    const ana = backend.client();
-    await signIn(ana, DEMO.ana.email);
     await ana.from('amenity_reservations').insert({
       amenity_id: area!.id,
       user_id: DEMO.ana.id,
@@ -179,5 +185,26 @@ describe('common areas screen', () => {
     const window = screen.getByTestId('reservation-detail');
     expect(within(window).getByText('Mantenimiento de los asadores ese día.')).toBeTruthy();
     expect(within(window).getByText(/ by Carmen López$/)).toBeTruthy();
+  });
+
+  it('reloads both lists on a realtime change, while an open area keeps the values it was opened with', async () => {
+    renderScreen();
+    fireEvent.press(await screen.findByTestId(`amenity-${POOL}`, {}, SLOW));
+    expect(screen.getByText('Alberca')).toBeTruthy();
+    await admin.from('amenities').update({ name: 'Alberca techada', capacity: 40 }).eq('id', POOL);
+    // Give the notice time to arrive and the reload to finish.
+    await waitFor(async () => {
+      const { data } = await admin.from('amenities').select('name').eq('id', POOL).single();
+      expect(data).toEqual({ name: 'Alberca techada' });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(screen.getByText('Alberca')).toBeTruthy();
+    expect(screen.getByText('30')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('amenity-detail-back'));
+    const tile = await screen.findByTestId(`amenity-${POOL}`);
+    await waitFor(() => expect(within(screen.getByTestId(`amenity-${POOL}`)).getByText('Alberca techada')).toBeTruthy(), SLOW);
+    expect(within(tile).queryByText('40 max') ?? within(screen.getByTestId(`amenity-${POOL}`)).getByText('40 max')).toBeTruthy();
+    await admin.from('amenities').update({ name: 'Alberca', capacity: 30 }).eq('id', POOL);
   });
 });

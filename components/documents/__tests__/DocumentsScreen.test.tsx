@@ -11,6 +11,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 jest.mock('@/lib/platform/openUrl', () => ({ urlOpener: { openUrl: jest.fn(async () => undefined) } }));
 
 const backend = setupBackend();
+jest.setTimeout(20_000);
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 let DocumentsScreen: typeof import('@/components/documents/DocumentsScreen').DocumentsScreen;
@@ -47,13 +48,16 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 function renderScreen() {
-  return renderRouter(
+  const rendered = renderRouter(
     {
       '(app)/documents': () => <DocumentsScreen clock={() => NOW} />,
       '(app)/(tabs)/menu-redirect': () => <Text>menu</Text>,
     },
     { initialUrl: '/documents' },
   );
+  // The router's test renderer turns on fake timers; the backend's answers and notices need real ones.
+  jest.useRealTimers();
+  return rendered;
 }
 
 const chipLabels = () => screen.getAllByTestId(/^chip-/).map((c) => c.props.accessibilityLabel);

@@ -10,6 +10,7 @@ import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/test
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const backend = setupBackend();
+jest.setTimeout(20_000);
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 let SurveysScreen: typeof import('@/components/surveys/SurveysScreen').SurveysScreen;
@@ -50,13 +51,16 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 function renderScreen() {
-  return renderRouter(
+  const rendered = renderRouter(
     {
       '(app)/surveys': () => <SurveysScreen clock={() => now} />,
       '(app)/(tabs)/menu-redirect': () => <Text>menu</Text>,
     },
     { initialUrl: '/surveys' },
   );
+  // The router's test renderer turns on fake timers; the backend's answers and notices need real ones.
+  jest.useRealTimers();
+  return rendered;
 }
 
 const counters = () =>
