@@ -126,6 +126,11 @@ describe('common areas', () => {
     await page.getByTestId(/^reservation-/).filter({ hasText: 'Área de asadores' }).click();
     await window.getByText('Mantenimiento de los asadores ese día.').waitFor();
     await shot(page, 'services-common-areas-cancelled-by-admin.png');
+    await window.getByRole('button', { name: 'Go Back' }).click();
+    await page.getByTestId('theme-toggle').click();
+    await page.getByRole('tab', { name: 'Amenidades' }).click();
+    await page.getByTestId(`amenity-${POOL}`).click();
+    await shot(page, 'services-common-areas-light.png');
     await page.context().close();
   });
 });

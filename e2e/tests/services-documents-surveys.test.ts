@@ -85,6 +85,9 @@ describe('documents', () => {
     );
     const file = await fetch(tab.url());
     assert.equal(file.status, 200);
+
+    await page.getByTestId('theme-toggle').click();
+    await shot(page, 'services-documents-light.png');
     await page.context().close();
   });
 });
@@ -137,6 +140,9 @@ describe('surveys', () => {
     await page.getByRole('radio', { name: 'Terracota, 50%' }).waitFor();
     await page.getByText(/^Ended /).first().waitFor();
     await shot(page, 'services-surveys-completed.png');
+    await page.getByTestId('theme-toggle').click();
+    await page.getByRole('tab', { name: 'Encuestas activas' }).click();
+    await shot(page, 'services-surveys-light.png');
     await page.context().close();
   });
 });
