@@ -130,6 +130,17 @@ async function rowsRenderedBy(page: Page, write: string): Promise<Count> {
   return (await page.evaluate('window.__benchRenders.take()')) as Count;
 }
 
+/** Waits (bounded) until React commits nothing for a while, so later counts belong to the write. */
+async function quiet(page: Page): Promise<boolean> {
+  for (let i = 0; i < 30; i++) {
+    await page.evaluate('window.__benchRenders.start()');
+    await page.waitForTimeout(300);
+    const idle = (await page.evaluate('window.__benchRenders.take()')) as Count;
+    if (idle.commits === 0) return true;
+  }
+  return false;
+}
+
 async function main(): Promise<void> {
   const dist = exportTarget('app', 'web');
   const backend = await startTestServer({ port: BACKEND_PORT });
@@ -164,7 +175,7 @@ async function main(): Promise<void> {
       report({ figure: `${screen.name}: press to first of 1,000 rows`, unit: 'ms', ...summary(times) });
 
       // Let loading, realtime joins and layout settle, then write fields no row reads.
-      await page.waitForTimeout(1000);
+      if (!(await quiet(page))) throw new Error(`${screen.name}: React never stopped committing`);
       const cells = Number(await page.evaluate('window.__benchRenders.cells()'));
       const stores = (await page.evaluate('Object.keys(window.__benchStores).sort()')) as string[];
       if (!stores.length) throw new Error('no store reachable in the page');
@@ -172,6 +183,7 @@ async function main(): Promise<void> {
       const byStore: string[] = [];
       for (const name of stores) {
         for (let k = 0; k < 2; k++) {
+          await quiet(page);
           const counted = await rowsRenderedBy(page, `window.__benchStores[${JSON.stringify(name)}].setState({ __benchUnrelated: ${k + 1} })`);
           perWrite.push(counted.rows);
           if (k === 0) byStore.push(`${name} ${counted.rows}`);

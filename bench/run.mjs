@@ -14,11 +14,14 @@ import readline from 'node:readline';
 const dir = import.meta.dirname;
 const root = path.resolve(dir, '..');
 const only = process.argv[2];
+// The table follows this order; other files come after, by name.
+const ORDER = ['web.ts', 'gate.ts', 'lists.ts', 'qr.ts', 'backend.ts'];
+const rank = (f) => (ORDER.includes(f) ? ORDER.indexOf(f) : ORDER.length);
 const files = fs
   .readdirSync(dir)
   .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'))
   .filter((f) => !only || f.includes(only))
-  .sort();
+  .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
 // The QR build takes milliseconds; several runs of it give its spread.
 const REPEATS = { 'qr.ts': 5 };
 const BENCH_TIMEOUT_MS = 30 * 60_000;
@@ -118,7 +121,7 @@ function spread(f) {
   const parts = [];
   if (f.min !== undefined && f.max !== undefined && f.runs > 1) parts.push(f.min === f.max ? 'no spread' : `${fmt(f.min, f.unit)} – ${fmt(f.max, f.unit)}`);
   else if (f.max !== undefined) parts.push(`max ${fmt(f.max, f.unit)}`);
-  if (f.p95 !== undefined && f.runs !== 1 && !(f.min === f.max)) parts.push(`p95 ${fmt(f.p95, f.unit)}`);
+  if (f.p95 !== undefined && f.p95 !== f.value && f.runs !== 1 && (f.min === undefined || f.min !== f.max)) parts.push(`p95 ${fmt(f.p95, f.unit)}`);
   return parts.join(', ');
 }
 

@@ -26,6 +26,10 @@ interface Load {
   ms: number;
   /** Paths of the scripts whose response ended before the target showed. */
   scripts: string[];
+  /** When the last of those scripts had arrived. */
+  scriptsEnd: number;
+  /** Other files fetched before the target showed. */
+  others: string[];
 }
 
 async function coldLoad(browser: Browser, server: StaticServer, target: Target): Promise<Load> {
@@ -33,14 +37,20 @@ async function coldLoad(browser: Browser, server: StaticServer, target: Target):
   try {
     await page.goto(`${server.url}/`, { waitUntil: 'commit', timeout: 30000 });
     const ms = await seenAt(page, FIRST_SCREEN[target]);
-    const scripts = (await page.evaluate(
+    const entries = (await page.evaluate(
       `performance.getEntriesByType('resource')
-        .filter((e) => e.initiatorType === 'script' || /\\.js($|\\?)/.test(new URL(e.name).pathname))
         .filter((e) => e.responseEnd <= ${ms})
-        .map((e) => new URL(e.name).pathname)`,
-    )) as string[];
+        .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd }))`,
+    )) as { path: string; end: number }[];
+    const isScript = (p: string) => p.endsWith('.js');
+    const scripts = entries.filter((e) => isScript(e.path));
     if (!scripts.length) throw new Error(`${target}: no script loaded before the first screen`);
-    return { ms, scripts };
+    return {
+      ms,
+      scripts: scripts.map((e) => e.path),
+      scriptsEnd: Math.max(...scripts.map((e) => e.end)),
+      others: entries.filter((e) => !isScript(e.path)).map((e) => path.basename(e.path)),
+    };
   } finally {
     await context.close();
   }
@@ -61,7 +71,6 @@ async function main(): Promise<void> {
   const appHbc = hbc(appAndroid);
   const blankHbc = hbc(blankAndroid);
   if (!appHbc || !blankHbc) throw new Error('an Android export holds no Hermes bytecode');
-  report({ figure: 'Android bundle (Hermes bytecode)', unit: 'B', value: appHbc, runs: 1, anchor: { label: 'blank app', value: blankHbc } });
 
   const backend = await startTestServer({ port: BACKEND_PORT });
   const appServer = await serveDist(0, appWeb);
@@ -91,6 +100,13 @@ async function main(): Promise<void> {
       ...summary(loads.app.map((l) => l.ms)),
       anchor: { label: 'blank app to its text', value: summary(loads.blank.map((l) => l.ms)).value },
       target: '≤ 1.5×',
+      note: `also fetched before it: ${[...new Set(loads.app.flatMap((l) => l.others))].join(', ') || 'nothing'}`,
+    });
+    report({
+      figure: 'cold load: bundle arrived (response end)',
+      unit: 'ms',
+      ...summary(loads.app.map((l) => l.scriptsEnd)),
+      anchor: { label: 'blank app', value: summary(loads.blank.map((l) => l.scriptsEnd)).value },
     });
 
     // Sign-in with a demo account to the menu's first row, then the menu's dashboard row to the balance.
@@ -115,6 +131,7 @@ async function main(): Promise<void> {
     }
     report({ figure: 'login press to menu first row', unit: 'ms', ...summary(toMenu), target: '< 1000 ms' });
     report({ figure: 'menu press to dashboard balance', unit: 'ms', ...summary(toBalance), target: '< 1000 ms' });
+    report({ figure: 'Android bundle (Hermes bytecode)', unit: 'B', value: appHbc, runs: 1, anchor: { label: 'blank app', value: blankHbc } });
   } finally {
     await browser.close();
     await appServer.close();
