@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, serveDist } from '../e2e/harness';
 import { startTestServer } from '../server/testing/startServer';
-import { arm, coldPage, seenAt } from './lib/browser';
+import { arm, assertLoopbackOnly, coldPage, seenAt } from './lib/browser';
 import { BACKEND_PORT, exportTarget } from './lib/build';
 import { report, summary } from './lib/stats';
 
@@ -108,6 +108,7 @@ async function main(): Promise<void> {
     report({ figure: 'gate round trip, confirm to "arrived" (p50)', unit: 'ms', ...trip, note: `${WARMUP} warm-up check-ins left out` });
     report({ figure: 'gate round trip, confirm to "arrived" (p95)', unit: 'ms', ...trip, value: trip.p95 ?? NaN, target: 'p95 < 500 ms' });
     report({ figure: 'gate: read + compare-and-set alone (p50)', unit: 'ms', ...summary(writes) });
+    assertLoopbackOnly();
   } finally {
     await browser.close();
     await web.close();

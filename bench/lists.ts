@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, serveDist } from '../e2e/harness';
 import { startTestServer } from '../server/testing/startServer';
-import { arm, coldPage, lastPress, seenAt } from './lib/browser';
+import { arm, assertLoopbackOnly, coldPage, lastPress, seenAt } from './lib/browser';
 import { BACKEND_PORT, exportTarget } from './lib/build';
 import { REACT_PROBE } from './lib/reactProbe';
 import { report, summary } from './lib/stats';
@@ -202,6 +202,7 @@ async function main(): Promise<void> {
         note: `${perWrite.length} writes, 2 per store; ${cells} list cells mounted; rows per store: ${byStore.join(', ')}; check: a theme toggle (rows read it) re-rendered ${control.rows}`,
       });
     }
+    assertLoopbackOnly();
   } finally {
     await browser.close();
     await web.close();

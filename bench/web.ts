@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, serveDist, type StaticServer } from '../e2e/harness';
 import { startTestServer } from '../server/testing/startServer';
-import { arm, coldPage, lastPress, seenAt } from './lib/browser';
+import { arm, assertLoopbackOnly, coldPage, lastPress, seenAt } from './lib/browser';
 import { BACKEND_PORT, bundleText, exportTarget, filesUnder, WORK, type Target } from './lib/build';
 import { composition, largestDataModules } from './lib/composition';
 import { report, summary } from './lib/stats';
@@ -132,6 +132,7 @@ async function main(): Promise<void> {
     report({ figure: 'login press to menu first row', unit: 'ms', ...summary(toMenu), target: '< 1000 ms' });
     report({ figure: 'menu press to dashboard balance', unit: 'ms', ...summary(toBalance), target: '< 1000 ms' });
     report({ figure: 'Android bundle (Hermes bytecode)', unit: 'B', value: appHbc, runs: 1, anchor: { label: 'blank app', value: blankHbc } });
+    assertLoopbackOnly();
   } finally {
     await browser.close();
     await appServer.close();

@@ -76,12 +76,23 @@ const WATCHER = String.raw`(() => {
 
 export const VIEWPORT = { width: 420, height: 900 };
 
+/** Requests the pages made to anything but this machine (watched, not intercepted, to keep timings clean). */
+const outside: string[] = [];
+
+export function assertLoopbackOnly(): void {
+  if (outside.length) throw new Error(`pages reached beyond loopback: ${[...new Set(outside)].join(', ')}`);
+}
+
 /**
  * A new browser context (empty storage and cache) with the HTTP cache also
  * switched off, so every load fetches and compiles the bundle again.
  */
 export async function coldPage(browser: Browser, initialTarget?: string, extraScript?: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
+  context.on('request', (request) => {
+    const { protocol, hostname } = new URL(request.url());
+    if ((protocol === 'http:' || protocol === 'https:' || protocol === 'ws:' || protocol === 'wss:') && hostname !== '127.0.0.1' && hostname !== 'localhost') outside.push(request.url());
+  });
   if (extraScript) await context.addInitScript({ content: extraScript });
   await context.addInitScript({
     content: `window.__benchInitialTarget = ${JSON.stringify(initialTarget ?? null)};\n${WATCHER}`,
