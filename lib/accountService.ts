@@ -1,4 +1,4 @@
-import type { Session, User as AuthUser } from '@supabase/supabase-js';
+import { type AuthError, isAuthRetryableFetchError, type Session, type User as AuthUser } from '@supabase/supabase-js';
 
 import { PROFILE_COLUMNS, Role } from '@/constants/roles';
 
@@ -42,6 +42,15 @@ export class ApiFailure extends Error {
   static message(message: string) {
     return new ApiFailure({ data: { message } });
   }
+}
+
+/**
+ * The auth client reports an unreachable server as an error whose message is
+ * the browser's ("Failed to fetch"); that is no text for the user, so it stays
+ * a plain failure and the screens show their connection message.
+ */
+function authFailure(error: AuthError): Error {
+  return isAuthRetryableFetchError(error) ? error : ApiFailure.message(error.message);
 }
 
 interface ProfileRow {
@@ -105,7 +114,7 @@ export async function loginApi(credentials: Credentials, captchaToken?: string) 
       ? { email: credentials.email, password: credentials.password, options: { captchaToken } }
       : { email: credentials.email, password: credentials.password },
   );
-  if (error) throw ApiFailure.message(error.message);
+  if (error) throw authFailure(error);
   const session: Session | null = data.session;
   if (!session) throw ApiFailure.message('No active session. Please confirm your email first.');
   const { profile, neighborhoodIds } = await profileAndNeighborhoods(session.user.id, 'loginApi');
@@ -121,7 +130,7 @@ export async function registerApi(input: RegisterInput) {
     // is no session yet, so the profile update below cannot reach the row.
     options: { data: phone ? { name: input.name, role: 'resident', phone } : { name: input.name, role: 'resident' } },
   });
-  if (error) throw ApiFailure.message(error.message);
+  if (error) throw authFailure(error);
   if (!data.user) throw new Error('Signup failed');
   const userId = data.user.id;
 
@@ -156,7 +165,7 @@ export async function registerApi(input: RegisterInput) {
 
 export async function forgotPasswordApi(email: string) {
   const { error } = await supabase.auth.resetPasswordForEmail(email);
-  if (error) throw ApiFailure.message(error.message);
+  if (error) throw authFailure(error);
 }
 
 export async function getMeApi(): Promise<User> {
