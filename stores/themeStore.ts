@@ -105,8 +105,14 @@ export interface ThemeAccess {
 
 /** What screens read of the theme: tokens plus the icon colours worked out for them. */
 export function useTheme(): ThemeAccess {
-  const state = useThemeStore();
-  const { theme, themeKey, iconScheme, toggleTheme, setTheme, setIconScheme } = state;
+  // Field by field: a write of anything else (such as the hydration flag) must
+  // not redraw every themed element.
+  const theme = useThemeStore((s) => s.theme);
+  const themeKey = useThemeStore((s) => s.themeKey);
+  const iconScheme = useThemeStore((s) => s.iconScheme);
+  const toggleTheme = useThemeStore((s) => s.toggleTheme);
+  const setTheme = useThemeStore((s) => s.setTheme);
+  const setIconScheme = useThemeStore((s) => s.setIconScheme);
   return useMemo(
     () => ({
       theme,

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/stores/themeStore';
@@ -21,7 +21,7 @@ export function PickerField({ label, value, icon, open, onPress, testID }: Picke
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={`${label}: ${value}`}
         accessibilityState={{ expanded: open }}
         onPress={onPress}
         style={[

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -39,7 +39,7 @@ export function VisitorCard({ visitor, index, onPress }: VisitorCardProps) {
   const status = statusPresentation(visitor.status);
   const color = VISITOR_AVATAR_COLORS[index % VISITOR_AVATAR_COLORS.length];
   return (
-    <Card testID={`visitor-card-${visitor.id}`} onPress={onPress} style={styles.card}>
+    <Card testID={`visitor-card-${visitor.id}`} onPress={onPress} accessibilityRole="button" style={styles.card}>
       <View style={styles.row}>
         <ProfileIcon icon={profile?.icon ?? 'person'} color={color} />
         <View style={styles.body}>

@@ -142,3 +142,18 @@ describe('useTheme', () => {
     });
   });
 });
+
+describe('useTheme redraws', () => {
+  it('does not redraw its users when an unrelated field of the store changes', () => {
+    let renders = 0;
+    renderHook(() => {
+      renders += 1;
+      return useTheme();
+    });
+    const before = renders;
+    act(() => useThemeStore.setState({ isHydrated: !useThemeStore.getState().isHydrated }));
+    expect(renders).toBe(before);
+    act(() => useThemeStore.getState().setIconScheme(useThemeStore.getState().iconScheme === 'set' ? 'plain' : 'set'));
+    expect(renders).toBe(before + 1);
+  });
+});
