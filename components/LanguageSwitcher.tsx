@@ -84,7 +84,8 @@ export function LanguageSwitcher() {
         ref={anchor}
         testID="language-switcher"
         accessibilityRole="button"
-        accessibilityLabel={current.name}
+        // Starts with the visible short name, so voice control finds the button by what it shows.
+        accessibilityLabel={`${current.short}, ${current.name}`}
         accessibilityState={{ expanded: position !== null }}
         hitSlop={{ top: 6, bottom: 6, left: 4, right: 4 }}
         onPress={open}

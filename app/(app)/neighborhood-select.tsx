@@ -80,45 +80,48 @@ export default function NeighborhoodSelectScreen() {
           const isSelected = selected?.id === n.id;
           const accent = isSelected ? theme.colors.primary : theme.colors.text;
           return (
-            <Card
-              key={n.id}
-              onPress={() => void pick(n)}
-              style={[
-                styles.card,
-                isSelected && { borderWidth: 2, borderColor: theme.isDark ? 'rgba(255, 255, 255, 0.2)' : theme.colors.primary },
-              ]}
-            >
-              <View style={styles.cardRow}>
-                <MaterialIcons name="apartment" size={32} color={isSelected ? theme.colors.primary : theme.colors.textSecondary} />
-                <View style={styles.cardBody}>
-                  <Text style={[styles.name, { color: accent }]}>{n.name}</Text>
-                  <View style={styles.addressRow}>
-                    <MaterialIcons
-                      name="location-on"
-                      size={12}
-                      color={isSelected ? theme.colors.primary : theme.colors.textTertiary}
-                    />
-                    <Text style={[styles.address, { color: isSelected ? theme.colors.primary : theme.colors.textSecondary }]}>
-                      {n.address}
-                    </Text>
+            // The leave button sits beside the card, not inside it: a screen reader reads nested buttons as one.
+            <View key={n.id} style={styles.cardWrap}>
+              <Card
+                accessibilityRole="button"
+                onPress={() => void pick(n)}
+                style={[
+                  isSelected && { borderWidth: 2, borderColor: theme.isDark ? 'rgba(255, 255, 255, 0.2)' : theme.colors.primary },
+                ]}
+              >
+                <View style={styles.cardRow}>
+                  <MaterialIcons name="apartment" size={32} color={isSelected ? theme.colors.primary : theme.colors.textSecondary} />
+                  <View style={styles.cardBody}>
+                    <Text style={[styles.name, { color: accent }]}>{n.name}</Text>
+                    <View style={styles.addressRow}>
+                      <MaterialIcons
+                        name="location-on"
+                        size={12}
+                        color={isSelected ? theme.colors.primary : theme.colors.textTertiary}
+                      />
+                      <Text style={[styles.address, { color: isSelected ? theme.colors.primary : theme.colors.textSecondary }]}>
+                        {n.address}
+                      </Text>
+                    </View>
+                    <View style={styles.badges}>
+                      <Badge text={t('neighborhood.residents', { count: n.residentCount })} variant="success" />
+                      {isSelected ? <Badge text="Selected" variant="success" /> : null}
+                    </View>
                   </View>
-                  <View style={styles.badges}>
-                    <Badge text={t('neighborhood.residents', { count: n.residentCount })} variant="success" />
-                    {isSelected ? <Badge text="Selected" variant="success" /> : null}
-                  </View>
+                  {isSelected ? <MaterialIcons name="check-circle" size={22} color={theme.colors.primary} /> : null}
+                  <View style={styles.deleteSpace} />
                 </View>
-                {isSelected ? <MaterialIcons name="check-circle" size={22} color={theme.colors.primary} /> : null}
-                <Pressable
-                  onPress={() => confirmLeave(n)}
-                  hitSlop={10}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${t('neighborhood.delete')} ${n.name}`}
-                  style={styles.delete}
-                >
-                  <MaterialIcons name="delete" size={18} color={theme.colors.danger} />
-                </Pressable>
-              </View>
-            </Card>
+              </Card>
+              <Pressable
+                onPress={() => confirmLeave(n)}
+                hitSlop={10}
+                accessibilityRole="button"
+                accessibilityLabel={`${t('neighborhood.delete')} ${n.name}`}
+                style={styles.delete}
+              >
+                <MaterialIcons name="delete" size={18} color={theme.colors.danger} />
+              </Pressable>
+            </View>
           );
         })}
 
@@ -185,6 +188,7 @@ const styles = StyleSheet.create({
   backText: { fontSize: 16, fontWeight: '500' },
   title: { fontSize: 28, fontWeight: 'bold', marginTop: 8 },
   description: { fontSize: 15, marginTop: 4, marginBottom: 16 },
+  cardWrap: { marginBottom: 12 },
   card: { marginBottom: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardBody: { flex: 1, gap: 4 },
@@ -192,7 +196,8 @@ const styles = StyleSheet.create({
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   address: { fontSize: 13 },
   badges: { flexDirection: 'row', gap: 8, marginTop: 4, flexWrap: 'wrap' },
-  delete: { padding: 4 },
+  delete: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center', padding: 4 },
+  deleteSpace: { width: 26 },
   input: { height: 50, borderRadius: 12, borderWidth: 1.5, paddingHorizontal: 14, fontSize: 15, marginBottom: 12 },
   buttons: { flexDirection: 'row', gap: 12 },
   flex: { flex: 1 },

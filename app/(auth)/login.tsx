@@ -112,7 +112,7 @@ export default function LoginScreen() {
         error={formState.errors.password?.message}
         rules={{ required: t('validation.required') }}
         secureTextEntry
-        autoComplete="password"
+        autoComplete="current-password"
         placeholder="••••••••"
       />
 

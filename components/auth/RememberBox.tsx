@@ -8,7 +8,7 @@ export function RememberBox({ checked, onToggle, label }: { checked: boolean; on
     <Pressable
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       style={styles.row}
     >

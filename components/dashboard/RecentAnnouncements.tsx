@@ -32,7 +32,12 @@ export function RecentAnnouncements({
       {announcements.map((announcement) => {
         const { icon, color } = priorityStyle(announcement.priority);
         return (
-          <Card key={announcement.id} testID="dashboard-announcement" onPress={() => onOpen(announcement)}>
+          <Card
+            key={announcement.id}
+            testID="dashboard-announcement"
+            accessibilityRole="button"
+            onPress={() => onOpen(announcement)}
+          >
             <View style={styles.row}>
               <View style={[styles.iconWell, { backgroundColor: withAlpha(color, 0.14) }]}>
                 <MaterialIcons testID={`priority-${icon}`} name={icon} size={22} color={color} />

@@ -22,12 +22,14 @@ export function VisitorItem({
   const { colors, isDark } = useTheme();
   const approved = visitor.status === 'approved';
   const when = visitor.time ? `${visitor.date} · ${visitor.time}` : visitor.date;
+  const status = approved ? 'Approved' : 'Pending';
   return (
     <Pressable
       testID="dashboard-visitor"
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={visitor.name}
+      // Everything the row shows, in its order, so voice control can name it by any of it.
+      accessibilityLabel={`${visitor.name}, ${when}, ${status}`}
       style={({ pressed }) => [
         styles.row,
         !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: isDark ? 'rgba(255,255,255,0.12)' : colors.border },
@@ -43,7 +45,7 @@ export function VisitorItem({
           {when}
         </Text>
       </View>
-      <Badge plain text={approved ? 'Approved' : 'Pending'} variant={approved ? 'success' : 'warning'} />
+      <Badge plain text={status} variant={approved ? 'success' : 'warning'} />
     </Pressable>
   );
 }

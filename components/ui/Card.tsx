@@ -9,9 +9,12 @@ export interface CardProps {
   style?: StyleProp<ViewStyle>;
   noPadding?: boolean;
   testID?: string;
+  /** For a pressable card: "button" when nothing else pressable sits inside it. */
+  accessibilityRole?: 'button';
+  accessibilityLabel?: string;
 }
 
-export function Card({ children, onPress, style, noPadding, testID }: CardProps) {
+export function Card({ children, onPress, style, noPadding, testID, accessibilityRole, accessibilityLabel }: CardProps) {
   const { colors, isDark } = useTheme();
   const surface: ViewStyle = {
     backgroundColor: isDark ? colors.inputBackground : colors.surface,
@@ -29,6 +32,8 @@ export function Card({ children, onPress, style, noPadding, testID }: CardProps)
     <Pressable
       testID={testID}
       onPress={onPress}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
       style={({ pressed }) => [styles.card, surface, pressed && styles.pressed, style]}
     >
       {children}

@@ -25,6 +25,7 @@ export function BottomSheet({
       <View style={styles.bottomWrap}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.85)' }]}
           onPress={onClose}
@@ -66,6 +67,7 @@ export function CenteredDialog({
       <View style={styles.centerWrap}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${dim})` }]}
           onPress={onClose}
