@@ -149,4 +149,16 @@ describe('races', () => {
       expect({ round, row: data, valid: checkedIn || renewed }).toMatchObject({ valid: true });
     }
   });
+  it('two sessions uploading one receipt path at once: one is stored, the other refused, the bytes are the stored one', async () => {
+    for (const round of rounds) {
+      const key = `${PAL}/receipts/${ANA}/race-${round}.png`;
+      const bodies = ['first', 'second'].map((w) => new Blob([`${w} ${round}`], { type: 'image/png' }));
+      const results = await Promise.all(anaTwice.map((c, i) => c.storage.from('documents').upload(key, bodies[i], { contentType: 'image/png', upsert: false })));
+      const winners = results.flatMap((r, i) => (r.error ? [] : [i]));
+      expect(winners).toHaveLength(1);
+      const { data, error } = await service.storage.from('documents').download(key);
+      expect(error).toBeNull();
+      expect(await data!.text()).toBe(`${['first', 'second'][winners[0]]} ${round}`);
+    }
+  });
 });
