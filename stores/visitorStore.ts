@@ -29,7 +29,8 @@ interface VisitorState {
   _subscriberCount?: number;
 
   fetchVisitors: () => Promise<void>;
-  addVisitor: (visitor: Visitor) => Promise<void>;
+  /** True once the row is stored; false when it was not, so the form can keep what was typed. */
+  addVisitor: (visitor: Visitor) => Promise<boolean>;
   removeVisitor: (id: string) => Promise<void>;
   updateVisitorStatus: (id: string, status: Visitor['status']) => Promise<void>;
   renewVisitor: (id: string, date: string) => Promise<void>;
@@ -115,10 +116,10 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
 
   async addVisitor(visitor) {
     const neighborhoodId = selectedNeighborhoodId();
-    if (!neighborhoodId) return;
+    if (!neighborhoodId) return false;
     try {
       const userId = await sessionUserId();
-      if (!userId) return;
+      if (!userId) return false;
       const { data, error } = await supabase
         .from('visitors')
         .insert({
@@ -135,15 +136,17 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
         .single();
       if (error) {
         console.error('Failed to save visitor to Supabase:', error.message);
-        return;
+        return false;
       }
       if (!data) {
         console.error('Visitor insert returned no row — check the visitors SELECT policy.');
-        return;
+        return false;
       }
       set({ visitors: [{ ...visitor, id: (data as VisitorRow).id }, ...get().visitors] });
+      return true;
     } catch (e) {
       console.error('Failed to save visitor:', e);
+      return false;
     }
   },
 

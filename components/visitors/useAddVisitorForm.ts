@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '../../lib/platform/alert';
@@ -93,11 +93,13 @@ export function useAddVisitorForm(clock: () => Date = () => new Date()): AddVisi
     [clock],
   );
 
-  const handleAddVisitor = () => {
-    if (name.trim() === '') return;
+  const saving = useRef(false);
+  const handleAddVisitor = async () => {
+    if (name.trim() === '' || saving.current) return;
     const colorIndex = useVisitorStore.getState().visitors.length % VISITOR_AVATAR_COLORS.length;
     const avatarColor = VISITOR_AVATAR_COLORS[colorIndex];
-    void useVisitorStore.getState().addVisitor({
+    saving.current = true;
+    const saved = await useVisitorStore.getState().addVisitor({
       id: temporaryVisitorId(),
       name,
       date: formatDateISO(visitDate),
@@ -110,6 +112,12 @@ export function useAddVisitorForm(clock: () => Date = () => new Date()): AddVisi
       avatarColor,
       qrEndDate: formatDateISO(qrEndDate),
     });
+    saving.current = false;
+    // Closing on a failed save would lose what was typed and look like success.
+    if (saved === false) {
+      showAlert(t('common.error', 'Algo salió mal'), t('common.networkError'));
+      return;
+    }
     useContactStore
       .getState()
       .addContact({

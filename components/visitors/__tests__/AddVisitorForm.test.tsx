@@ -13,7 +13,7 @@ import { VisitorsScreen } from '../VisitorsScreen';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // Store actions replaced: the form is judged by the records it hands over.
-const addVisitor = jest.fn(async (_v: Visitor) => undefined);
+const addVisitor = jest.fn(async (_v: Visitor) => true);
 const USER = 'user-1';
 // 20 May 2025, 09:00 local. Dates picked below avoid daylight-saving days in common zones.
 const NOW = new Date(2025, 4, 20, 9, 0, 0);
@@ -148,6 +148,22 @@ describe('the invitation it makes', () => {
     expect(errorLog).toHaveBeenCalledWith('[Orbu] Failed to save visitor contact:', expect.any(Error));
     write.mockRestore();
     errorLog.mockRestore();
+  });
+
+  it('stays open with what was typed when the invitation is not stored', async () => {
+    await renderScreen();
+    addVisitor.mockResolvedValueOnce(false);
+    press('open-add-visitor');
+    chooseProfile('general');
+    typeName('Ana Sin Red');
+    await submit();
+    expect(alertSpy).toHaveBeenCalledWith('Algo salió mal', 'No se pudo conectar al servidor. Verifica tu conexión.', undefined);
+    expect(screen.getByTestId('visitor-name').props.value).toBe('Ana Sin Red');
+    expect(useContactStore.getState().contacts).toEqual([]);
+    // The same form sends again once the backend answers.
+    await submit();
+    expect(addVisitor).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('visitor-name')).toBeNull();
   });
 });
 

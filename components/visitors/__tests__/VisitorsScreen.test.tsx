@@ -18,7 +18,7 @@ const actions = {
   fetchVisitors: jest.fn(async () => undefined),
   subscribe: jest.fn(),
   unsubscribe: jest.fn(),
-  addVisitor: jest.fn(async (_v: Visitor) => undefined),
+  addVisitor: jest.fn(async (_v: Visitor) => true),
   removeVisitor: jest.fn(async (_id: string) => undefined),
   renewVisitor: jest.fn(async (_id: string, _date: string) => undefined),
 };
