@@ -8,6 +8,7 @@ import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import WebSocket from 'ws';
 
 import { signJwt } from '../jwt';
 import { type TestServer, testClient } from '../testing/startServer';
@@ -155,6 +156,46 @@ describe('hostile input', () => {
     expect(r.status).toBeLessThan(500);
     // Nothing the caller sends may run as SQL, so nothing sleeps.
     expect(Date.now() - started).toBeLessThan(2500);
+  });
+
+  it('answers hostile realtime frames without failing or running them', async () => {
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=1.0.0`);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const replies: unknown[] = [];
+    ws.on('message', (m) => replies.push(JSON.parse(m.toString())));
+    const join = (ref: string, change: Record<string, string>, token = anaToken) =>
+      JSON.stringify({ topic: `realtime:x${ref}`, event: 'phx_join', ref, join_ref: ref, payload: { access_token: token, config: { postgres_changes: [{ event: '*', ...change }] } } });
+    const frames = [
+      'not json',
+      'null',
+      '[]',
+      '{"topic":1,"event":[]}',
+      join('1', { schema: 'public', table: 'visitors; drop table visitors' }),
+      join('2', { schema: "public'; drop schema public cascade; --", table: 'visitors' }),
+      join('3', { schema: 'public', table: 'visitors', filter: "visitor_name=eq.x'); delete from visitors; --" }),
+      join('4', { schema: 'public', table: 'visitors', filter: 'id;drop=eq.1' }),
+      join('5', { schema: 'auth', table: 'users' }),
+      join('6', { schema: 'public', table: 'visitors' }, edited(anaToken, (c) => (c.role = 'service_role'))),
+    ];
+    for (const f of frames) ws.send(f);
+    // Every join is answered; the heartbeat after them shows the socket still serves.
+    ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', ref: 'hb', payload: {} }));
+    const deadline = Date.now() + 5000;
+    while (!replies.some((r) => (r as { ref?: string }).ref === 'hb') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    ws.close();
+    const joins = replies.filter((r) => /^realtime:x[1-6]$/.test((r as { topic: string }).topic) && (r as { event: string }).event === 'phx_reply');
+    expect(joins.map((r) => (r as { ref: string }).ref).sort()).toEqual(['1', '2', '3', '4', '5', '6']);
+    // The quoted filter value is only compared with row values, so that join may stand.
+    expect(Object.fromEntries(joins.map((r) => [(r as { ref: string }).ref, (r as { payload: { status: string } }).payload.status]))).toEqual({
+      1: 'error',
+      2: 'error',
+      3: 'ok',
+      4: 'error',
+      5: 'error',
+      6: 'error',
+    });
+    expect(replies.some((r) => (r as { ref?: string }).ref === 'hb')).toBe(true);
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
   });
 
   it('leaves every table and every stored file exactly as it was', async () => {
