@@ -45,7 +45,17 @@ const key = fc.oneof(
   fc.constantFrom(...NAMES),
   piece,
 );
-const query = fc.array(fc.tuple(key, piece), { maxLength: 6 });
+const column = fc.constantFrom(...visitors.columnOrder);
+const op = fc.tuple(fc.constantFrom('', 'not.'), fc.constantFrom('eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'cs', 'cd', 'ov')).map(([n, o]) => `${n}${o}`);
+// Well-formed filters with hostile values, so that many inputs reach the SQL builder.
+const filter = fc.oneof(
+  fc.tuple(column, op, piece).map(([c, o, v]) => [c, `${o}.${v}`] as [string, string]),
+  fc.tuple(column, fc.array(piece, { maxLength: 3 })).map(([c, vs]) => [c, `in.(${vs.map((v) => `"${v.replace(/["\\]/g, '')}"`).join(',')})`] as [string, string]),
+  fc.tuple(fc.constantFrom('or', 'and', 'not.or'), fc.array(fc.tuple(column, op, piece), { minLength: 1, maxLength: 3 })).map(
+    ([k, items]) => [k, `(${items.map(([c, o, v]) => `${c}.${o}.${v.replace(/[(),"]/g, '')}`).join(',')})`] as [string, string],
+  ),
+);
+const query = fc.array(fc.oneof(fc.tuple(key, piece), filter), { maxLength: 6 });
 
 /** What is left of the SQL once bind placeholders and catalog identifiers are taken out. */
 function outsideText(sql: string): string[] {
@@ -92,7 +102,7 @@ describe('query-string parser', () => {
       { numRuns: 3000, seed: 20261223 },
     );
     // The generator must reach the builder often enough to mean something.
-    expect(built).toBeGreaterThan(100);
+    expect(built).toBeGreaterThan(500);
   });
 
   it.each([
