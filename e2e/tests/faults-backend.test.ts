@@ -152,6 +152,25 @@ describe('the backend stops while the app is open', () => {
     await waitForPath(page, '/menu-redirect');
   });
 
+  test('an invitation made while the backend is down stays in its form', async () => {
+    await page.getByRole('button', { name: 'Visitantes' }).first().click();
+    await waitForPath(page, '/visitors');
+    await page.getByTestId('open-add-visitor').click();
+    await page.getByTestId('profile-dropdown').click();
+    await page.getByTestId('profile-option-general').click();
+    await page.getByTestId('visitor-name').fill('Visita Sin Red');
+    await page.getByTestId('add-visitor-submit').click();
+    await page.getByText(NETWORK_ERROR).waitFor();
+    await shot(page, 'faults-offline-add-visitor.png');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    assert.equal(await page.getByTestId('visitor-name').inputValue(), 'Visita Sin Red');
+    await page.getByTestId('add-visitor-backdrop').click({ position: { x: 30, y: 30 } });
+    await page.getByTestId('add-visitor').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('Visita Sin Red').count(), 0);
+    await page.goBack();
+    await waitForPath(page, '/menu-redirect');
+  });
+
   test('every screen still opens and settles without crashing', async () => {
     for (const screen of screens) {
       await page.getByRole('button', { name: screen.menu }).first().click();
