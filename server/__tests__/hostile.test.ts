@@ -139,23 +139,26 @@ describe('hostile input', () => {
   // A rest parameter: jest reads a declared parameter past the row's length as a done callback.
   it.each(CORPUS)('%s is refused or taken as a plain value', async (...[, method, urlPath, body, headers = {}]: Hostile) => {
     const isJson = body !== undefined && typeof body !== 'string';
-    const started = Date.now();
-    const r = await fetch(`${server.url}${urlPath}`, {
-      method,
-      headers: {
-        apikey: server.anonKey,
-        authorization: `Bearer ${anaToken}`,
-        ...(isJson ? { 'content-type': 'application/json' } : body !== undefined ? { 'content-type': 'image/png' } : {}),
-        ...headers,
-      },
-      body: body === undefined ? undefined : isJson ? JSON.stringify(body) : (body as string),
-      signal: AbortSignal.timeout(5000),
-    });
-    const text = await r.text();
-    expect({ status: r.status, text }).toEqual({ status: expect.any(Number), text: expect.not.stringMatching(SQL_LEAK) });
-    expect(r.status).toBeLessThan(500);
-    // Nothing the caller sends may run as SQL, so nothing sleeps.
-    expect(Date.now() - started).toBeLessThan(2500);
+    // Once as a signed-in resident, once with the publishable key alone.
+    for (const bearer of [{ authorization: `Bearer ${anaToken}` }, {}]) {
+      const started = Date.now();
+      const r = await fetch(`${server.url}${urlPath}`, {
+        method,
+        headers: {
+          apikey: server.anonKey,
+          ...bearer,
+          ...(isJson ? { 'content-type': 'application/json' } : body !== undefined ? { 'content-type': 'image/png' } : {}),
+          ...headers,
+        },
+        body: body === undefined ? undefined : isJson ? JSON.stringify(body) : (body as string),
+        signal: AbortSignal.timeout(5000),
+      });
+      const text = await r.text();
+      expect({ status: r.status, text }).toEqual({ status: expect.any(Number), text: expect.not.stringMatching(SQL_LEAK) });
+      expect(r.status).toBeLessThan(500);
+      // Nothing the caller sends may run as SQL, so nothing sleeps.
+      expect(Date.now() - started).toBeLessThan(2500);
+    }
   });
 
   it('answers hostile realtime frames without failing or running them', async () => {
