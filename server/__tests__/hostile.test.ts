@@ -140,7 +140,8 @@ describe('hostile input', () => {
   it.each(CORPUS)('%s is refused or taken as a plain value', async (...[, method, urlPath, body, headers = {}]: Hostile) => {
     const isJson = body !== undefined && typeof body !== 'string';
     // Once as a signed-in resident, once with the publishable key alone.
-    for (const bearer of [{ authorization: `Bearer ${anaToken}` }, {}]) {
+    const sessions: Record<string, string>[] = [{ authorization: `Bearer ${anaToken}` }, {}];
+    for (const bearer of sessions) {
       const started = Date.now();
       const r = await fetch(`${server.url}${urlPath}`, {
         method,
