@@ -23,16 +23,19 @@ export const AmenityTile = memo(function AmenityTile({ amenity, onPress }: { ame
   const available = isAvailable(amenity);
   const glyph = getAmenityGlyph(amenity.image_url, amenity.name);
   return (
-    <Card testID={`amenity-${amenity.id}`} onPress={() => onPress(amenity)} style={[styles.tile, !available && styles.dimmed]}>
+    <Card testID={`amenity-${amenity.id}`} onPress={() => onPress(amenity)} style={styles.tile} accessibilityRole="button">
       <View style={styles.tileTop}>
-        <IconWell glyph={glyph} size={28} box={52} />
+        {/* Only the area is dimmed: a dimmed badge would be unreadable. */}
+        <View style={!available && styles.dimmed}>
+          <IconWell glyph={glyph} size={28} box={52} />
+        </View>
         {!available ? <Badge text="Maintenance" variant="danger" /> : null}
       </View>
-      <Text style={[styles.tileName, { color: colors.text }]} numberOfLines={2}>
+      <Text style={[styles.tileName, { color: colors.text }, !available && styles.dimmed]} numberOfLines={2}>
         {amenity.name}
       </Text>
       {amenity.hours ? (
-        <View style={styles.metaRow}>
+        <View style={[styles.metaRow, !available && styles.dimmed]}>
           <MaterialIcons name="schedule" size={14} color={colors.textTertiary} />
           <Text style={[styles.meta, { color: colors.textSecondary }]} numberOfLines={1}>
             {amenity.hours}
@@ -40,7 +43,7 @@ export const AmenityTile = memo(function AmenityTile({ amenity, onPress }: { ame
         </View>
       ) : null}
       {amenity.capacity && amenity.capacity > 0 ? (
-        <View style={styles.metaRow}>
+        <View style={[styles.metaRow, !available && styles.dimmed]}>
           <MaterialIcons name="group" size={14} color={colors.textTertiary} />
           <Text style={[styles.meta, { color: colors.textSecondary }]}>{`${amenity.capacity} max`}</Text>
         </View>
@@ -61,7 +64,12 @@ export const ReservationCard = memo(function ReservationCard({
   const visual = reservationStatusVisual(reservation.status);
   const tint = colors[visual.color];
   return (
-    <Card testID={`reservation-${reservation.id}`} onPress={() => onPress(reservation)} style={styles.reservation}>
+    <Card
+      testID={`reservation-${reservation.id}`}
+      onPress={() => onPress(reservation)}
+      style={styles.reservation}
+      accessibilityRole="button"
+    >
       <View style={[styles.statusWell, { backgroundColor: withAlpha(tint, 0.14) }]}>
         <MaterialIcons name={visual.glyph} size={26} color={tint} />
       </View>

@@ -76,7 +76,7 @@ export const DocumentCard = memo(function DocumentCard({
   const { colors } = useTheme();
   const size = formatFileSize(document.file_size);
   return (
-    <Card testID={`document-${document.id}`} onPress={() => onPress(document)} style={styles.card}>
+    <Card testID={`document-${document.id}`} onPress={() => onPress(document)} style={styles.card} accessibilityRole="button">
       <IconWell glyph={getFileTypeVisual(document.file_type)} />
       <View style={styles.main}>
         <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>

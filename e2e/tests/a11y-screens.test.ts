@@ -102,8 +102,6 @@ const KNOWN: { screen: RegExp; rule: string; why: string }[] = [
   { screen: /./, rule: 'color-contrast', why: 'theme catalogue colours' },
   // Screens still being finished by their owners; each finding is in the handover notes.
   { screen: /-(community|incidents)$/, rule: 'pressable-role-and-label', why: 'cards without a role' },
-  { screen: /-common-areas$/, rule: 'pressable-role-and-label', why: 'amenity cards without a role' },
-  { screen: /-documents$/, rule: 'pressable-role-and-label', why: 'document cards without a role' },
   { screen: /-documents$/, rule: 'label-content-name-mismatch', why: 'category chips' },
   { screen: /-payments$/, rule: 'label-content-name-mismatch', why: 'history month rows' },
   // The web build draws each text of a row as its own block with no space between, and the
