@@ -1,19 +1,39 @@
-import i18next, { type i18n as I18n } from 'i18next';
+import i18next, { type BackendModule, type i18n as I18n, type ResourceKey } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { en } from './en';
 import { es } from './es';
-import { fr } from './fr';
 
 export type LanguageCode = 'es' | 'en' | 'fr';
 export const LANGUAGE_CODES: readonly LanguageCode[] = ['es', 'en', 'fr'];
 export const DEFAULT_LANGUAGE: LanguageCode = 'es';
 
+/** Compiled in: every start is in Spanish. */
 export const resources = {
   es: { translation: es },
-  en: { translation: en },
-  fr: { translation: fr },
 } as const;
+
+/** The other tables are fetched when first chosen, so they stay out of the start-up bundle. */
+function loadTable(code: string): Promise<ResourceKey> {
+  switch (code) {
+    case 'en':
+      return import('./en').then((m) => m.en);
+    case 'fr':
+      return import('./fr').then((m) => m.fr);
+    default:
+      return Promise.reject(new Error(`no translation table for ${code}`));
+  }
+}
+
+const lazyTables: BackendModule = {
+  type: 'backend',
+  init: () => undefined,
+  read: (language, _namespace, callback) => {
+    loadTable(language).then(
+      (table) => callback(null, table),
+      (error: Error) => callback(error, false),
+    );
+  },
+};
 
 /** The one translation engine of the app. */
 export const i18n: I18n = i18next;
@@ -24,12 +44,13 @@ export const i18n: I18n = i18next;
  */
 export function initI18n(): I18n {
   if (i18n.isInitialized) return i18n;
-  void i18n.use(initReactI18next).init({
+  void i18n.use(lazyTables).use(initReactI18next).init({
     resources,
+    partialBundledLanguages: true,
     lng: DEFAULT_LANGUAGE,
     fallbackLng: DEFAULT_LANGUAGE,
     supportedLngs: [...LANGUAGE_CODES],
-    // The tables are compiled in, so set-up finishes before the first render.
+    // Spanish is compiled in, so set-up finishes before the first render.
     initAsync: false,
     interpolation: { escapeValue: false },
     returnNull: false,

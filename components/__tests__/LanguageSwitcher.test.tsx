@@ -57,12 +57,13 @@ describe('LanguageSwitcher', () => {
     ['en', 'ENG', 'Cancel'],
     ['fr', 'FRE', 'Annuler'],
     ['es', 'ES', 'Cancelar'],
-  ] as const)('choosing %s changes every text and closes the list', (code, short, cancel) => {
+  ] as const)('choosing %s changes every text and closes the list', async (code, short, cancel) => {
     render(<Screen />);
     openMenu();
     fireEvent.press(screen.getByTestId(`language-${code}`));
     expect(screen.queryByTestId('language-menu')).toBeNull();
-    expect(screen.getByText(cancel)).toBeTruthy();
+    // A table other than Spanish arrives on first use.
+    expect(await screen.findByText(cancel)).toBeTruthy();
     expect(within(screen.getByTestId('language-switcher')).getByText(short)).toBeTruthy();
   });
 

@@ -13,6 +13,16 @@ afterEach(async () => {
 });
 
 describe('set-up', () => {
+  // Runs first: later tests load the other tables.
+  it('holds only Spanish until another language is chosen, then loads that one alone', async () => {
+    expect(i18n.hasResourceBundle('en', 'translation')).toBe(false);
+    expect(i18n.hasResourceBundle('fr', 'translation')).toBe(false);
+    await changeLanguage('en');
+    expect(i18n.hasResourceBundle('en', 'translation')).toBe(true);
+    expect(i18n.hasResourceBundle('fr', 'translation')).toBe(false);
+    expect(t('auth.login')).toBe('Log In');
+  });
+
   it('starts in Spanish with Spanish fallback, and a second set-up changes nothing', async () => {
     expect(i18n.language).toBe('es');
     await changeLanguage('fr');
