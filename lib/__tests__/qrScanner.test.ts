@@ -1,10 +1,11 @@
 import { render, renderHook } from '@testing-library/react-native';
+import jsQR from 'jsqr';
 import { createElement } from 'react';
 
 import { buildQRMatrix, isDark } from '@/lib/qrMatrix';
 import { QRScannerView, useCameraPermission } from '@/lib/platform/qrScanner.native';
 import { createRepeatFilter } from '@/lib/platform/qrScanner.types';
-import { decodeFrame } from '@/lib/platform/qrScanner.web';
+import { decodeFrame, loadDecoder } from '@/lib/platform/qrScanner.web';
 
 type Permission = { granted: boolean } | null;
 const cameraMock: { permission: Permission; props?: Record<string, unknown> } = { permission: null };
@@ -89,22 +90,28 @@ describe('web frame decoding', () => {
     return { canvas: canvas as unknown as HTMLCanvasElement, video: video as unknown as HTMLVideoElement, drawn };
   }
 
+  it('fetches the decoder on demand, once', async () => {
+    const first = loadDecoder();
+    expect(loadDecoder()).toBe(first);
+    expect(await first).toBe(jsQR);
+  });
+
   it('reads back an invitation with accented letters exactly', () => {
     const text = JSON.stringify({ type: 'ORBU_VISITOR_INVITE', id: 'a1', name: 'Émile Ñúñez-Çağlar' });
     const { canvas, video } = stubs(400, 400, frameOf(text, 400));
-    expect(decodeFrame(video, canvas)).toBe(text);
+    expect(decodeFrame(video, canvas, jsQR)).toBe(text);
   });
 
   it('scales large frames down before decoding', () => {
     const { canvas, video, drawn } = stubs(1280, 720, new Uint8ClampedArray(640 * 360 * 4).fill(255));
-    expect(decodeFrame(video, canvas)).toBeNull();
+    expect(decodeFrame(video, canvas, jsQR)).toBeNull();
     expect(drawn).toEqual([[0, 0, 640, 360]]);
     expect([canvas.width, canvas.height]).toEqual([640, 360]);
   });
 
   it('skips a video that has no picture yet', () => {
     const { canvas, video, drawn } = stubs(0, 0, new Uint8ClampedArray(0));
-    expect(decodeFrame(video, canvas)).toBeNull();
+    expect(decodeFrame(video, canvas, jsQR)).toBeNull();
     expect(drawn).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -23,12 +23,27 @@ const REAR_CAMERA: MediaStreamConstraints = {
   audio: false,
 };
 
+type Decoder = typeof jsQR;
+
+let decoder: Promise<Decoder> | null = null;
+/** The decoder is the scanner's largest part; it is fetched when a scanner first opens. */
+export function loadDecoder(): Promise<Decoder> {
+  decoder ??= import('jsqr').then(
+    (m) => m.default,
+    (error: unknown) => {
+      decoder = null;
+      throw error;
+    },
+  );
+  return decoder;
+}
+
 function mediaDevices(): MediaDevices | undefined {
   return globalThis.navigator?.mediaDevices;
 }
 
 /** Reads one QR code out of a video frame, or null. */
-export function decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string | null {
+export function decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, decode: Decoder): string | null {
   const { videoWidth, videoHeight } = video;
   if (!videoWidth || !videoHeight) return null;
   const scale = Math.min(1, DECODE_WIDTH / videoWidth);
@@ -40,7 +55,7 @@ export function decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement):
   if (!context) return null;
   context.drawImage(video, 0, 0, width, height);
   const image = context.getImageData(0, 0, width, height);
-  const code = jsQR(image.data, width, height, { inversionAttempts: 'attemptBoth' });
+  const code = decode(image.data, width, height, { inversionAttempts: 'attemptBoth' });
   return code ? code.data : null;
 }
 
@@ -58,12 +73,25 @@ export function QRScannerView({ onCode, style }: QRScannerViewProps) {
     const canvas = document.createElement('canvas');
     const fresh = createRepeatFilter();
     const video = videoRef.current;
+    let decode: Decoder | null = null;
+    let fetching = false;
 
     const tick = () => {
       if (stopped) return;
-      if (video && video.readyState >= 2) {
+      // Asked again on later frames if it could not be fetched (offline for a moment).
+      if (!decode && !fetching) {
+        fetching = true;
+        void loadDecoder()
+          .then((d) => {
+            decode = d;
+          }, () => undefined)
+          .finally(() => {
+            fetching = false;
+          });
+      }
+      if (video && decode && video.readyState >= 2) {
         try {
-          const text = decodeFrame(video, canvas);
+          const text = decodeFrame(video, canvas, decode);
           if (text !== null && fresh(text)) onCodeRef.current(text);
         } catch {
           // A frame that cannot be read is skipped; the next one may be fine.
@@ -75,6 +103,8 @@ export function QRScannerView({ onCode, style }: QRScannerViewProps) {
     const start = async () => {
       const devices = mediaDevices();
       if (!devices?.getUserMedia) return;
+      // Fetched while the camera starts, so neither waits for the other.
+      void loadDecoder().catch(() => undefined);
       try {
         stream = await devices.getUserMedia(REAR_CAMERA);
       } catch {
