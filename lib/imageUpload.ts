@@ -1,3 +1,4 @@
+import { JPEG_FORMAT, readUploadBytes, WEBP_FORMAT, type ImageFormat, type UploadBytes } from './imageFormats';
 import { fileBytes } from './platform/fileBytes';
 import type { FileBytesFacility } from './platform/fileBytes.types';
 import { imageManipulator } from './platform/imageManipulator';
@@ -8,15 +9,7 @@ import type { ImagePickerFacility, ImageSource } from './platform/imagePicker.ty
 export type { ImageSource } from './platform/imagePicker.types';
 export type { ResizeTo } from './platform/imageManipulator.types';
 
-export interface ImageFormat {
-  /** Content type sent with the upload. */
-  mime: string;
-  /** Extension of the storage object's path. */
-  ext: string;
-}
-
-export const WEBP_FORMAT: ImageFormat = Object.freeze({ mime: 'image/webp', ext: 'webp' });
-export const JPEG_FORMAT: ImageFormat = Object.freeze({ mime: 'image/jpeg', ext: 'jpg' });
+export { JPEG_FORMAT, WEBP_FORMAT, type ImageFormat, type UploadBytes } from './imageFormats';
 
 export interface CompressedImage {
   uri: string;
@@ -28,11 +21,6 @@ export type ImagePickFailure = 'denied' | 'cancelled' | 'tooLarge';
 export type ImagePickResult =
   | { ok: true; uri: string; format: ImageFormat }
   | { ok: false; reason: ImagePickFailure };
-
-export interface UploadBytes {
-  bytes: ArrayBuffer;
-  size: number;
-}
 
 export interface ImageDimensions {
   width: number;
@@ -185,11 +173,8 @@ export function createImageUpload(facilities: ImageUploadFacilities) {
     return encodeOnce(uri, fitInside(dimensions, maxWidth, maxHeight), quality);
   }
 
-  async function readImageForUpload(uri: string): Promise<UploadBytes> {
-    if (!uri) throw new Error('readImageForUpload: no image URI was given');
-    const bytes = await files.readBytes(uri);
-    if (!bytes || bytes.byteLength === 0) throw new Error(`readImageForUpload: read 0 bytes from ${uri}`);
-    return { bytes, size: bytes.byteLength };
+  function readImageForUpload(uri: string): Promise<UploadBytes> {
+    return readUploadBytes(files, uri);
   }
 
   return {

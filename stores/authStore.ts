@@ -9,7 +9,8 @@ import {
   registerApi,
   type User,
 } from '@/lib/accountService';
-import { JPEG_FORMAT, readImageForUpload, type ImageFormat } from '@/lib/imageUpload';
+import { JPEG_FORMAT, readUploadBytes, type ImageFormat } from '@/lib/imageFormats';
+import { fileBytes } from '@/lib/platform/fileBytes';
 import type { Membership } from '@/lib/memberRoles';
 import { storage } from '@/lib/storage';
 import { supabase } from '@/lib/supabase';
@@ -228,7 +229,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       }
 
       try {
-        const { bytes } = await readImageForUpload(uri);
+        const { bytes } = await readUploadBytes(fileBytes, uri);
         const { ext, mime } = format ?? JPEG_FORMAT;
         const path = `${user.id}/avatar.${ext}`;
         const other = ext === 'webp' ? 'avatar.jpg' : 'avatar.webp';

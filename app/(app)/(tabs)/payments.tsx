@@ -1,8 +1,8 @@
 import { useIsFocused } from 'expo-router';
 
-import { PaymentsScreen } from '@/components/payments/PaymentsScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export { availableYears, parsePaymentYear } from '@/lib/paymentHistory';
+const PaymentsScreen = lazyScreen('PaymentsScreen');
 
 /**
  * Tab screens outlive a visit, but the payments screen must not: leaving it
