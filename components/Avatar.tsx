@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { signAvatar, toAvatarPath } from '@/lib/storagePaths/avatars';
 import { supabase } from '@/lib/supabase';
 import { useAuthStore } from '@/stores/authStore';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
 
 export const THEME_TOGGLE_SIZE = 34;

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import MaterialCommunityIcons from '@/components/icons/MaterialCommunityIcons';
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { identityBadges, type Membership } from '@/lib/memberRoles';
 
 interface Props {
@@ -33,13 +33,9 @@ export function UserIdentityBadges({ membership, profileRole, size = 'normal' }:
       {role ? (
         <View style={styles.badge} accessibilityLabel={role.label}>
           {role.set === 'mdi' ? (
-            <MaterialCommunityIcons
-              name={role.icon as keyof typeof MaterialCommunityIcons.glyphMap}
-              size={s.icon}
-              color={role.color}
-            />
+            <MaterialCommunityIcons name={role.icon} size={s.icon} color={role.color} />
           ) : (
-            <MaterialIcons name={role.icon as keyof typeof MaterialIcons.glyphMap} size={s.icon} color={role.color} />
+            <MaterialIcons name={role.icon} size={s.icon} color={role.color} />
           )}
           <Text style={[styles.roleLabel, { fontSize: s.roleLabel, color: role.color }]}>{role.label}</Text>
         </View>

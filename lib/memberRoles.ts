@@ -1,3 +1,5 @@
+import type { CommunityGlyph, MaterialGlyph } from '@/components/icons/glyphs';
+
 /** The `role` column of `neighborhood_members`; profile roles share these texts. */
 export enum MemberRole {
   Master = 'master',
@@ -65,12 +67,10 @@ export function firstNameOf(name: string | null | undefined): string | undefined
   return trimmed.split(/\s+/)[0];
 }
 
-export interface RoleBadgeStyle {
-  icon: string;
-  set: 'mdi' | 'mi';
+export type RoleBadgeStyle = {
   color: string;
   label: string;
-}
+} & ({ set: 'mdi'; icon: CommunityGlyph } | { set: 'mi'; icon: MaterialGlyph });
 
 export const ROLE_BADGES: Readonly<Record<string, RoleBadgeStyle>> = {
   master: { icon: 'crown', set: 'mdi', color: '#A855F7', label: 'Master' },

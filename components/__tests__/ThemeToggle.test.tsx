@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { ThemeToggle } from '@/components/ThemeToggle';
 import { themes, type ThemeKey } from '@/constants/theme';
 import { useThemeStore } from '@/stores/themeStore';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button, Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { getAmenityGlyph, isAvailable, TIME_SLOTS, type Amenity, type DayChip } from '@/lib/commonAreas';

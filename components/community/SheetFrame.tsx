@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 

@@ -1,5 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
+import type MaterialIcons from '@/components/icons/MaterialIcons';
 import type { BadgeVariant } from '@/components/ui';
 
 export type GlyphName = keyof typeof MaterialIcons.glyphMap;

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { GlossOverlay } from '@/components/ui';
 import { balanceLineKey, formatDollars, splitAmount } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/components/Avatar';
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card } from '@/components/ui';
 import { presentWeather, type Weather } from '@/lib/weather';
 import { useTheme } from '@/stores/themeStore';

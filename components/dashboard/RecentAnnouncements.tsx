@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';

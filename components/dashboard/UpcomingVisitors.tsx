@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Card } from '@/components/ui';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';

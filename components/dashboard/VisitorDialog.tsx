@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';

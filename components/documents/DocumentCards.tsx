@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IconWell } from '@/components/commonAreas/ServiceParts';
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import {

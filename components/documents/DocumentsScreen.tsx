@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
 
 import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';
 import { useLatestLoad } from '@/components/commonAreas/useLatestLoad';
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Card, ScreenBackground } from '@/components/ui';
 import { categoryChips, documentsOf, isNewDoc, type DocumentRecord } from '@/lib/documents';
 import { showAlert } from '@/lib/platform/alert';

@@ -1,6 +1,6 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Href } from 'expo-router';
 
+import type MaterialIcons from '@/components/icons/MaterialIcons';
 import type { IconColors } from '@/constants/theme';
 
 export interface MenuItem {

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card } from '@/components/ui';
 import type { ThemeColors } from '@/constants/theme';
 import { calendarCells, canAdvanceCalendar, paymentStatusLook, type CalendarCell } from '@/lib/paymentHistory';

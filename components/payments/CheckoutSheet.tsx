@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -13,6 +12,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { GlossOverlay } from '@/components/ui';
 import {
   AMOUNT_ENTRY_MAX_LENGTH,

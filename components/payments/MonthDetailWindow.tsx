@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
 import { paymentStatusLook } from '@/lib/paymentHistory';
 import { formatAmount, interestForPayment, type PaymentRecord, type PaymentRules } from '@/lib/payments';

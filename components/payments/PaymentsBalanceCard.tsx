@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { GlossOverlay } from '@/components/ui';
 import { balanceLineKey, formatDollars, splitAmount, type BalanceStatus } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';

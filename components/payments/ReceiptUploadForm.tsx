@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Card } from '@/components/ui';
 import { JPEG_FORMAT, pickReceiptImage, type ImageFormat, type ImageSource } from '@/lib/imageUpload';
 import { dayOptions, submitReceipt, todayParts, yearOptions, type SubmitFailureReason } from '@/lib/receipts';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
 
 import { DimmedOverlay } from './Overlay';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import type { YearFilter } from '@/lib/paymentHistory';
 import { useTheme } from '@/stores/themeStore';
 

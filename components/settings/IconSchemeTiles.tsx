@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { ICON_SCHEME_KEYS, iconSchemeSwatches } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
 

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { DARK_THEME_KEYS, LIGHT_THEME_KEYS, themeSwatches, type ThemeKey } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
 

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button, Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { formatSurveyDate, hasEnded, optionPercent, type Survey, type SurveyTab } from '@/lib/surveys';

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { QRCodeView } from '@/components/QRCodeView';
 import { Button } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
@@ -48,7 +48,7 @@ export function QRDialog({ visitor, visible, onClose }: QRDialogProps) {
         <QRCodeView value={payload} size={200} />
       </View>
       <View style={[styles.info, { backgroundColor: withAlpha(colors.primary, 0.08), borderColor: colors.border }]}>
-        {line((profile?.icon ?? 'person') as keyof typeof MaterialIcons.glyphMap, visitor.name, profile?.color ?? colors.primary, true)}
+        {line(profile?.icon ?? 'person', visitor.name, profile?.color ?? colors.primary, true)}
         {line('event', `${visitor.date} ${visitor.time}`)}
         {line(vehicular ? 'directions-car' : 'directions-walk', access)}
         {line('timer', 'Valid for 24 hours')}

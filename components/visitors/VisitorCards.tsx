@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { MaterialGlyph } from '@/components/icons/glyphs';
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { VISITOR_AVATAR_COLORS, type Visitor } from '@/lib/visitorTypes';
@@ -10,7 +11,7 @@ import { useTheme } from '@/stores/themeStore';
 
 import { findProfile, statusPresentation } from './profiles';
 
-function ProfileIcon({ icon, color, size = 44 }: { icon: string; color: string; size?: number }) {
+function ProfileIcon({ icon, color, size = 44 }: { icon: MaterialGlyph; color: string; size?: number }) {
   return (
     <View
       style={[
@@ -18,7 +19,7 @@ function ProfileIcon({ icon, color, size = 44 }: { icon: string; color: string; 
         { width: size, height: size, borderRadius: size / 2, backgroundColor: withAlpha(color, 0.16), borderColor: withAlpha(color, 0.35) },
       ]}
     >
-      <MaterialIcons name={icon as keyof typeof MaterialIcons.glyphMap} size={size * 0.52} color={color} />
+      <MaterialIcons name={icon} size={size * 0.52} color={color} />
     </View>
   );
 }

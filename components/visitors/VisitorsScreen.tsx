@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card, ScreenBackground, TabSelector } from '@/components/ui';
 import { showAlert } from '../../lib/platform/alert';
 import type { Visitor } from '@/lib/visitorTypes';

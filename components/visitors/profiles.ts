@@ -1,5 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
+import type MaterialIcons from '@/components/icons/MaterialIcons';
 import type { VisitorAccessType } from '@/lib/visitorTypes';
 
 import { DAY_MS } from './dates';

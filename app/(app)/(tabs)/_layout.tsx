@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import MaterialIcons from '@/components/icons/MaterialIcons';
 import { BackButton } from '@/components/shell/BackButton';
 import { TabBarBackground } from '@/components/shell/TabBarBackground';
 import { tabBarMetrics } from '@/components/shell/tabBarMetrics';
