@@ -1,3 +1,3 @@
-import { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default CommonAreasScreen;
+export default lazyScreen('CommonAreasScreen');

@@ -1,3 +1,3 @@
-import { DocumentsScreen } from '@/components/documents/DocumentsScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default DocumentsScreen;
+export default lazyScreen('DocumentsScreen');

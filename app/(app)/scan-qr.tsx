@@ -1,5 +1,3 @@
-import { ScanQRScreen } from '@/components/visitors/ScanQRScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default function ScanQRRoute() {
-  return <ScanQRScreen />;
-}
+export default lazyScreen('ScanQRScreen');

@@ -1,3 +1,3 @@
-import { SurveysScreen } from '@/components/surveys/SurveysScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default SurveysScreen;
+export default lazyScreen('SurveysScreen');

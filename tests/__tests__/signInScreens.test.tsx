@@ -24,8 +24,8 @@ beforeAll(() => {
     '(auth)/login': require('@/app/(auth)/login').default,
     '(auth)/register': require('@/app/(auth)/register').default,
     '(auth)/forgot-password': require('@/app/(auth)/forgot-password').default,
-    '(app)/neighborhood-select': require('@/app/(app)/neighborhood-select').default,
-    '(app)/(tabs)/menu-redirect': require('@/app/(app)/(tabs)/menu-redirect').default,
+    '(app)/neighborhood-select': require('@/components/neighborhood/NeighborhoodSelectScreen').NeighborhoodSelectScreen,
+    '(app)/(tabs)/menu-redirect': require('@/components/menu/MenuScreen').MenuScreen,
   };
 });
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,3 +1,3 @@
-import { DashboardScreen } from '@/components/dashboard/DashboardScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default DashboardScreen;
+export default lazyScreen('DashboardScreen');

@@ -1,3 +1,3 @@
-import { VisitorsScreen } from '@/components/visitors/VisitorsScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default VisitorsScreen;
+export default lazyScreen('VisitorsScreen');

@@ -20,7 +20,7 @@ let useAnnouncementStore: typeof AnnouncementModule.useAnnouncementStore;
 let storage: typeof StorageModule.storage;
 
 beforeAll(async () => {
-  CommunityScreen = require('@/app/(app)/(tabs)/community').default;
+  CommunityScreen = require('@/components/community/CommunityScreen').CommunityScreen;
   ({ useAuthStore } = require('@/stores/authStore'));
   ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
   ({ useAnnouncementStore } = require('@/stores/announcementStore'));

@@ -1,0 +1,132 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Avatar } from '@/components/Avatar';
+import { MenuRow } from '@/components/menu/MenuRow';
+import { menuIconColor, visibleMenuItems } from '@/components/menu/menuItems';
+import { Card, ScreenBackground } from '@/components/ui';
+import { UserIdentityBadges } from '@/components/UserIdentityBadges';
+import { canScanQR, firstNameOf } from '@/lib/memberRoles';
+import { useRealtimeTable } from '@/lib/realtime';
+import { supabase } from '@/lib/supabase';
+import { countUnread, useAnnouncementStore } from '@/stores/announcementStore';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useTheme } from '@/stores/themeStore';
+
+export function MenuScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const theme = useTheme();
+  const user = useAuthStore((s) => s.user);
+  const membership = useAuthStore((s) => s.membership);
+  const selected = useNeighborhoodStore((s) => s.selectedNeighborhood);
+  const neighborhoodCount = useNeighborhoodStore((s) => s.neighborhoods.length);
+  const readIds = useAnnouncementStore((s) => s.readIds);
+  const readHydrated = useAnnouncementStore((s) => s.isHydrated);
+  const [announcementIds, setAnnouncementIds] = useState<string[]>([]);
+
+  const userId = user?.id;
+  const neighborhoodId = selected?.id;
+
+  useEffect(() => {
+    void useAnnouncementStore.getState().hydrate(userId);
+  }, [userId]);
+
+  useEffect(() => {
+    void useAuthStore.getState().loadMembership(neighborhoodId ?? null);
+  }, [neighborhoodId, userId]);
+
+  const loadAnnouncementIds = useCallback(() => {
+    if (!neighborhoodId) return;
+    void supabase
+      .from('announcements')
+      .select('id')
+      .eq('neighborhood_id', neighborhoodId)
+      .then(({ data, error }) => {
+        if (!error && data) setAnnouncementIds((data as { id: string }[]).map((row) => row.id));
+      });
+  }, [neighborhoodId]);
+
+  useEffect(loadAnnouncementIds, [loadAnnouncementIds]);
+
+  useRealtimeTable('announcements', neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null, loadAnnouncementIds);
+
+  const unread = countUnread(announcementIds, readIds, readHydrated);
+  const items = visibleMenuItems(canScanQR(membership, user?.role));
+
+  return (
+    <ScreenBackground>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Text style={[styles.title, { color: theme.colors.text }]} accessibilityRole="header">
+            {selected?.name ?? 'Orbu'}
+          </Text>
+          {neighborhoodCount > 1 ? (
+            <Pressable
+              onPress={() => router.push('/(app)/neighborhood-select')}
+              accessibilityRole="button"
+              accessibilityLabel={t('neighborhood.switch')}
+              style={[styles.chip, { borderColor: theme.colors.border, backgroundColor: theme.colors.surface }]}
+            >
+              <Text style={[styles.chipText, { color: theme.colors.primary }]}>{`${t('neighborhood.switch')} ▾`}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+
+        <Card style={styles.userCard}>
+          <View style={styles.userRow}>
+            <Avatar size={34} />
+            <View style={styles.userBody}>
+              <Text style={[styles.userName, { color: theme.colors.text }]}>{firstNameOf(user?.name) ?? 'User'}</Text>
+              {user?.email ? (
+                <Text numberOfLines={1} style={[styles.email, { color: theme.colors.textSecondary }]}>
+                  {user.email}
+                </Text>
+              ) : null}
+              <UserIdentityBadges membership={membership} profileRole={user?.role} />
+            </View>
+          </View>
+        </Card>
+
+        <Card noPadding style={styles.list}>
+          {items.map((item, index) => (
+            <MenuRow
+              key={item.key}
+              icon={item.icon}
+              iconColor={menuIconColor(item, index, theme.iconScheme, theme.menuIconColors)}
+              label={t(item.labelKey)}
+              count={item.key === 'announcements' ? unread : 0}
+              onPress={() => router.push(item.href)}
+            />
+          ))}
+          <MenuRow
+            icon="logout"
+            iconColor="#EF4444"
+            label={t('more.logout')}
+            onPress={() => void useAuthStore.getState().logout()}
+            last
+          />
+        </Card>
+      </ScrollView>
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 100, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  header: { alignItems: 'center', marginBottom: 16, gap: 8 },
+  logo: { width: 80, height: 80, borderRadius: 20 },
+  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6, minHeight: 32 },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  userCard: { marginBottom: 16 },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  userBody: { flex: 1, gap: 2 },
+  userName: { fontSize: 17, fontWeight: '700' },
+  email: { fontSize: 13 },
+  list: { overflow: 'hidden' },
+});

@@ -1,0 +1,216 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import MaterialIcons from '@/components/icons/MaterialIcons';
+import { Badge, Button, Card, LoadingSpinner, ScreenBackground } from '@/components/ui';
+import { showAlert } from '@/lib/platform/alert';
+import { useNeighborhoodStore, type Neighborhood } from '@/stores/neighborhoodStore';
+import { useTheme } from '@/stores/themeStore';
+
+export function NeighborhoodSelectScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const theme = useTheme();
+  const neighborhoods = useNeighborhoodStore((s) => s.neighborhoods);
+  const selected = useNeighborhoodStore((s) => s.selectedNeighborhood);
+  const isLoading = useNeighborhoodStore((s) => s.isLoading);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [code, setCode] = useState('');
+  const [joining, setJoining] = useState(false);
+
+  if (isLoading) return <LoadingSpinner />;
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(app)/(tabs)');
+  };
+
+  const pick = async (neighborhood: Neighborhood) => {
+    await useNeighborhoodStore.getState().selectNeighborhood(neighborhood);
+    // Replaces this screen; when the tabs already lie below it (opened from the
+    // menu), returns to them rather than mounting a second copy.
+    router.dismissTo('/(app)/(tabs)/menu-redirect');
+  };
+
+  const confirmLeave = (neighborhood: Neighborhood) => {
+    showAlert(t('neighborhood.deleteConfirm'), t('neighborhood.deleteDescription'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('neighborhood.delete'),
+        style: 'destructive',
+        onPress: () => void useNeighborhoodStore.getState().removeNeighborhood(neighborhood.id),
+      },
+    ]);
+  };
+
+  const trimmed = code.trim();
+  const join = async () => {
+    if (!trimmed || joining) return;
+    setJoining(true);
+    try {
+      const store = useNeighborhoodStore.getState();
+      const joined = await store.addNeighborhood(trimmed);
+      await store.selectNeighborhood(joined);
+      setPanelOpen(false);
+      setCode('');
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : 'Failed to join neighborhood';
+      showAlert('Error', message);
+    } finally {
+      setJoining(false);
+    }
+  };
+
+  return (
+    <ScreenBackground>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel={t('common.back', 'Back')} style={styles.back}>
+          <MaterialIcons name="arrow-back" size={22} color={theme.colors.primary} />
+          <Text style={[styles.backText, { color: theme.colors.primary }]}>{t('common.back', 'Back')}</Text>
+        </Pressable>
+
+        <Text style={[styles.title, { color: theme.colors.text }]}>{t('neighborhood.select')}</Text>
+        <Text style={[styles.description, { color: theme.colors.textSecondary }]}>
+          {t('neighborhood.selectDescription')}
+        </Text>
+
+        {neighborhoods.map((n) => {
+          const isSelected = selected?.id === n.id;
+          const accent = isSelected ? theme.colors.primary : theme.colors.text;
+          return (
+            // The leave button sits beside the card, not inside it: a screen reader reads nested buttons as one.
+            <View key={n.id} style={styles.cardWrap}>
+              <Card
+                accessibilityRole="button"
+                onPress={() => void pick(n)}
+                style={[
+                  isSelected && { borderWidth: 2, borderColor: theme.isDark ? 'rgba(255, 255, 255, 0.2)' : theme.colors.primary },
+                ]}
+              >
+                <View style={styles.cardRow}>
+                  <MaterialIcons name="apartment" size={32} color={isSelected ? theme.colors.primary : theme.colors.textSecondary} />
+                  <View style={styles.cardBody}>
+                    <Text style={[styles.name, { color: accent }]}>{n.name}</Text>
+                    <View style={styles.addressRow}>
+                      <MaterialIcons
+                        name="location-on"
+                        size={12}
+                        color={isSelected ? theme.colors.primary : theme.colors.textTertiary}
+                      />
+                      <Text style={[styles.address, { color: isSelected ? theme.colors.primary : theme.colors.textSecondary }]}>
+                        {n.address}
+                      </Text>
+                    </View>
+                    <View style={styles.badges}>
+                      <Badge text={t('neighborhood.residents', { count: n.residentCount })} variant="success" />
+                      {isSelected ? <Badge text="Selected" variant="success" /> : null}
+                    </View>
+                  </View>
+                  {isSelected ? <MaterialIcons name="check-circle" size={22} color={theme.colors.primary} /> : null}
+                  <View style={styles.deleteSpace} />
+                </View>
+              </Card>
+              <Pressable
+                onPress={() => confirmLeave(n)}
+                hitSlop={10}
+                accessibilityRole="button"
+                accessibilityLabel={`${t('neighborhood.delete')} ${n.name}`}
+                style={styles.delete}
+              >
+                <MaterialIcons name="delete" size={18} color={theme.colors.danger} />
+              </Pressable>
+            </View>
+          );
+        })}
+
+        {panelOpen ? (
+          <Card style={styles.card}>
+            <Text style={[styles.name, { color: theme.colors.text }]}>{t('neighborhood.add')}</Text>
+            <Text style={[styles.description, { color: theme.colors.textSecondary }]}>
+              {t('neighborhood.addDescription')}
+            </Text>
+            <TextInput
+              value={code}
+              onChangeText={setCode}
+              placeholder={t('neighborhood.code')}
+              placeholderTextColor={theme.colors.textTertiary}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              accessibilityLabel={t('neighborhood.code')}
+              style={[
+                styles.input,
+                { color: theme.colors.text, backgroundColor: theme.colors.inputBackground, borderColor: theme.colors.border },
+              ]}
+            />
+            <View style={styles.buttons}>
+              <Button
+                title={t('common.cancel')}
+                variant="outline"
+                size="md"
+                style={styles.flex}
+                onPress={() => {
+                  setPanelOpen(false);
+                  setCode('');
+                }}
+              />
+              <Button
+                title={t('neighborhood.join')}
+                variant="primary"
+                size="md"
+                style={styles.flex}
+                loading={joining}
+                disabled={!trimmed || joining}
+                onPress={() => void join()}
+              />
+            </View>
+          </Card>
+        ) : (
+          <Pressable
+            onPress={() => setPanelOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={t('neighborhood.add')}
+            style={[styles.addButton, { borderColor: theme.colors.primary }]}
+          >
+            <MaterialIcons name="add-circle-outline" size={22} color={theme.colors.primary} />
+            <Text style={[styles.addText, { color: theme.colors.primary }]}>{t('neighborhood.add')}</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 48, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
+  backText: { fontSize: 16, fontWeight: '500' },
+  title: { fontSize: 28, fontWeight: 'bold', marginTop: 8 },
+  description: { fontSize: 15, marginTop: 4, marginBottom: 16 },
+  cardWrap: { marginBottom: 12 },
+  card: { marginBottom: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cardBody: { flex: 1, gap: 4 },
+  name: { fontSize: 17, fontWeight: '700' },
+  addressRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  address: { fontSize: 13 },
+  badges: { flexDirection: 'row', gap: 8, marginTop: 4, flexWrap: 'wrap' },
+  delete: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center', padding: 4 },
+  deleteSpace: { width: 26 },
+  input: { height: 50, borderRadius: 12, borderWidth: 1.5, paddingHorizontal: 14, fontSize: 15, marginBottom: 12 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  flex: { flex: 1 },
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderRadius: 16,
+    minHeight: 56,
+    marginTop: 4,
+  },
+  addText: { fontSize: 15, fontWeight: '600' },
+});

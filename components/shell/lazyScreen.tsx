@@ -1,0 +1,99 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/stores/themeStore';
+
+type Screens = typeof import('./signedInScreens');
+type ScreenName = keyof Screens;
+type PropsOf<K extends ScreenName> = Screens[K] extends ComponentType<infer P> ? P : never;
+type AnyProps = Record<string, unknown>;
+
+let loaded: Screens | null = null;
+let chunk: Promise<Screens> | null = null;
+
+/** Fetches the signed-in screens once; a failed fetch is tried again on the next call. */
+export function loadSignedInScreens(): Promise<Screens> {
+  chunk ??= import('./signedInScreens').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      chunk = null;
+      throw error;
+    },
+  );
+  return chunk;
+}
+
+/** Fetches the signed-in screens once the device is idle, so they are in before they are needed. */
+export function preloadSignedInScreens(): () => void {
+  const start = () => void loadSignedInScreens().catch(() => undefined);
+  const idle = globalThis.requestIdleCallback;
+  if (idle) {
+    const handle = idle(start, { timeout: 2000 });
+    return () => globalThis.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(start, 200);
+  return () => clearTimeout(timer);
+}
+
+/** How long a screen whose code could not be fetched waits before asking again. */
+export const LOAD_RETRY_MS = 2000;
+
+/** The screen's background while its code arrives, a spinner if that takes a while, the network message if it fails. */
+function ScreenLoading({ failed }: { failed: boolean }) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), 300);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      {failed ? (
+        <Text style={[styles.message, { color: colors.text }]} accessibilityRole="alert">
+          {t('common.networkError')}
+        </Text>
+      ) : slow ? (
+        <ActivityIndicator color={colors.primary} accessibilityLabel={t('common.loading')} />
+      ) : null}
+    </View>
+  );
+}
+
+/** A route's component that draws the named signed-in screen once its code is in. */
+export function lazyScreen<K extends ScreenName>(name: K): ComponentType<PropsOf<K>> {
+  function LazyScreen(props: AnyProps) {
+    const [screens, setScreens] = useState(loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screens) return;
+      let active = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      loadSignedInScreens().then(
+        (module) => active && setScreens(module),
+        () => {
+          if (!active) return;
+          setFailed(true);
+          // Asked again until the connection is back; the screen then draws by itself.
+          timer = setTimeout(() => setAttempt((n) => n + 1), LOAD_RETRY_MS);
+        },
+      );
+      return () => {
+        active = false;
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    }, [screens, attempt]);
+    if (!screens) return <ScreenLoading failed={failed} />;
+    const Screen = screens[name] as unknown as ComponentType<AnyProps>;
+    return <Screen {...props} />;
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen as unknown as ComponentType<PropsOf<K>>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,14 @@
+// Every screen behind the sign-in, in one chunk fetched on demand: the login
+// screen draws without them. One chunk rather than one per screen, because the
+// web build loads anything two chunks share before the first screen.
+export { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
+export { CommunityScreen } from '@/components/community/CommunityScreen';
+export { DashboardScreen } from '@/components/dashboard/DashboardScreen';
+export { DocumentsScreen } from '@/components/documents/DocumentsScreen';
+export { MenuScreen } from '@/components/menu/MenuScreen';
+export { NeighborhoodSelectScreen } from '@/components/neighborhood/NeighborhoodSelectScreen';
+export { PaymentsScreen } from '@/components/payments/PaymentsScreen';
+export { SettingsScreen } from '@/components/settings/SettingsScreen';
+export { SurveysScreen } from '@/components/surveys/SurveysScreen';
+export { ScanQRScreen } from '@/components/visitors/ScanQRScreen';
+export { VisitorsScreen } from '@/components/visitors/VisitorsScreen';
