@@ -101,7 +101,6 @@ const KNOWN: { screen: RegExp; rule: string; why: string }[] = [
   // The five themes' colours are fixed catalogue values (primary on white text, danger, badge tints).
   { screen: /./, rule: 'color-contrast', why: 'theme catalogue colours' },
   // Screens still being finished by their owners; each finding is in the handover notes.
-  { screen: /-(community|incidents)$/, rule: 'pressable-role-and-label', why: 'cards without a role' },
   { screen: /-documents$/, rule: 'label-content-name-mismatch', why: 'category chips' },
   { screen: /-payments$/, rule: 'label-content-name-mismatch', why: 'history month rows' },
   // The web build draws each text of a row as its own block with no space between, and the
