@@ -100,12 +100,6 @@ const report = (findings: Finding[]) =>
 const KNOWN: { screen: RegExp; rule: string; why: string }[] = [
   // The five themes' colours are fixed catalogue values (primary on white text, danger, badge tints).
   { screen: /./, rule: 'color-contrast', why: 'theme catalogue colours' },
-  // Screens still being finished by their owners; each finding is in the handover notes.
-  { screen: /-documents$/, rule: 'label-content-name-mismatch', why: 'category chips' },
-  { screen: /-payments$/, rule: 'label-content-name-mismatch', why: 'history month rows' },
-  // The web build draws each text of a row as its own block with no space between, and the
-  // checker joins them ("Avisos" and "6" become "avisos6"); these labels hold every visible word.
-  { screen: /-(menu|home)$/, rule: 'label-content-name-mismatch', why: 'texts joined without spaces' },
 ];
 
 function assertClean(findings: Finding[]) {

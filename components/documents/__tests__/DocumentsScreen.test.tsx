@@ -60,14 +60,16 @@ function renderScreen() {
   return rendered;
 }
 
-const chipLabels = () => screen.getAllByTestId(/^chip-/).map((c) => c.props.accessibilityLabel);
+// A chip is named by its texts, the category and then its count; the icon has none.
+const chipTexts = () =>
+  screen.getAllByTestId(/^chip-/).map((chip) => within(chip).getAllByText(/\w/).map((text) => String(text.props.children)).join(' '));
 const cardOf = (title: string) => screen.getAllByTestId(/^document-/).find((c) => within(c).queryByText(title));
 
 describe('documents screen', () => {
   it('counts the chip categories, lists "other" only under all, and filters by chip', async () => {
     renderScreen();
     await screen.findByText('Reglamento interno', {}, SLOW);
-    expect(chipLabels()).toEqual(['All, 6', 'Rules, 1', 'Minutes, 1', 'Financial, 2', 'Forms, 1']);
+    expect(chipTexts()).toEqual(['All 6', 'Rules 1', 'Minutes 1', 'Financial 2', 'Forms 1']);
     expect(screen.getByText('Plano del fraccionamiento')).toBeTruthy();
     fireEvent.press(screen.getByTestId('chip-financial'));
     expect(screen.getAllByTestId(/^document-/)).toHaveLength(2);
