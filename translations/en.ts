@@ -336,6 +336,7 @@ export const en = {
     loading: 'Loading...',
     error: 'Something went wrong',
     networkError: 'Could not connect to the server. Please check your connection.',
+    retry: 'Try again',
     cancel: 'Cancel',
     save: 'Save',
     confirm: 'Confirm',

@@ -339,6 +339,7 @@ export const es: Translation = {
     loading: 'Cargando...',
     error: 'Algo salió mal',
     networkError: 'No se pudo conectar al servidor. Verifica tu conexión.',
+    retry: 'Reintentar',
     cancel: 'Cancelar',
     save: 'Guardar',
     confirm: 'Confirmar',

@@ -340,6 +340,7 @@ export const fr: Translation = {
     loading: 'Chargement...',
     error: "Une erreur s'est produite",
     networkError: 'Impossible de se connecter au serveur. Vérifiez votre connexion.',
+    retry: 'Réessayer',
     cancel: 'Annuler',
     save: 'Enregistrer',
     confirm: 'Confirmer',

@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type * as AuthModule from '@/stores/authStore';
 import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
 import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { en } from '@/translations/en';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/lib/platform/openUrl', () => ({ urlOpener: { openUrl: jest.fn(async () => undefined) } }));
@@ -114,7 +115,7 @@ describe('documents screen', () => {
     await waitFor(() => expect(openUrl).toHaveBeenLastCalledWith('https://files.example.org/budget.xlsx'), SLOW);
   });
 
-  it('shows the error card over the previous list, and "Try Again" loads again', async () => {
+  it('shows the error card with the network text over the previous list, and "Try again" loads again', async () => {
     renderScreen();
     await screen.findByText('Reglamento interno', {}, SLOW);
     const realFetch = globalThis.fetch;
@@ -128,13 +129,14 @@ describe('documents screen', () => {
     // A realtime notice reloads: the document a colleague adds.
     await admin.from('documents').insert({ neighborhood_id: PALMAS.id, title: 'Late minutes', category: 'minutes', file_url: 'x/y.pdf' });
     const card = await screen.findByTestId('documents-error', {}, SLOW);
-    expect(within(card).getByText('Error')).toBeTruthy();
-    expect(within(card).getByText(/Network request failed/)).toBeTruthy();
+    expect(within(card).getByText(en.common.error)).toBeTruthy();
+    expect(within(card).getByText(en.common.networkError)).toBeTruthy();
+    expect(within(card).queryByText(/TypeError|Network request failed/)).toBeNull();
     expect(screen.getByText('Reglamento interno')).toBeTruthy();
     expect(screen.queryByText('No Documents')).toBeNull();
 
     failing.mockImplementation(realFetch);
-    fireEvent.press(within(card).getByRole('button', { name: 'Try Again' }));
+    fireEvent.press(within(card).getByRole('button', { name: en.common.retry }));
     await screen.findByText('Late minutes', {}, SLOW);
     expect(screen.queryByTestId('documents-error')).toBeNull();
   });
