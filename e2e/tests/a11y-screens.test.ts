@@ -98,8 +98,14 @@ const report = (findings: Finding[]) =>
  * are written to the artifacts folder on every run, so they stay visible.
  */
 const KNOWN: { screen: RegExp; rule: string; why: string }[] = [
-  // The five themes' colours are fixed catalogue values (primary on white text, danger, badge tints).
-  { screen: /./, rule: 'color-contrast', why: 'theme catalogue colours' },
+  // The five themes' colours are fixed catalogue values: white on primary, danger as text, a badge's
+  // colour on its own light tint, and the fixed role colours. The sign-in screens, the dashboard,
+  // the receipt form and the scanner pass, and must keep passing.
+  {
+    screen: /-(menu|payments|visitors|add-visitor|community|incidents|common-areas|documents|surveys|more|neighborhood-select)$/,
+    rule: 'color-contrast',
+    why: 'theme catalogue colours',
+  },
 ];
 
 function assertClean(findings: Finding[]) {
