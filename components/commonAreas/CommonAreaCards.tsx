@@ -25,7 +25,7 @@ export const AmenityTile = memo(function AmenityTile({ amenity, onPress }: { ame
   return (
     <Card testID={`amenity-${amenity.id}`} onPress={() => onPress(amenity)} style={styles.tile} accessibilityRole="button">
       <View style={styles.tileTop}>
-        {/* Only the area is dimmed: a dimmed badge would be unreadable. */}
+        {/* Only the area's picture, name and glyphs are dimmed: dimmed small text or badge would be unreadable. */}
         <View style={!available && styles.dimmed}>
           <IconWell glyph={glyph} size={28} box={52} />
         </View>
@@ -35,16 +35,16 @@ export const AmenityTile = memo(function AmenityTile({ amenity, onPress }: { ame
         {amenity.name}
       </Text>
       {amenity.hours ? (
-        <View style={[styles.metaRow, !available && styles.dimmed]}>
-          <MaterialIcons name="schedule" size={14} color={colors.textTertiary} />
+        <View style={styles.metaRow}>
+          <MaterialIcons name="schedule" size={14} color={colors.textTertiary} style={!available && styles.dimmed} />
           <Text style={[styles.meta, { color: colors.textSecondary }]} numberOfLines={1}>
             {amenity.hours}
           </Text>
         </View>
       ) : null}
       {amenity.capacity && amenity.capacity > 0 ? (
-        <View style={[styles.metaRow, !available && styles.dimmed]}>
-          <MaterialIcons name="group" size={14} color={colors.textTertiary} />
+        <View style={styles.metaRow}>
+          <MaterialIcons name="group" size={14} color={colors.textTertiary} style={!available && styles.dimmed} />
           <Text style={[styles.meta, { color: colors.textSecondary }]}>{`${amenity.capacity} max`}</Text>
         </View>
       ) : null}

@@ -6,6 +6,7 @@ import { ScreenBackground, TabSelector } from '@/components/ui';
 import { weekDays, type Amenity, type AmenityReservation } from '@/lib/commonAreas';
 import { showAlert } from '@/lib/platform/alert';
 import { useRealtimeTable } from '@/lib/realtime';
+import { messageForUser } from '@/lib/networkFailure';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
@@ -89,7 +90,7 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
       setSelectedAmenity(null);
       setActiveTab('reservations');
     } else if (result.ok === false) {
-      showAlert('Error', result.message);
+      showAlert('Error', messageForUser(result.message, t));
     }
     setReserving(false);
   };
@@ -104,7 +105,7 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
       void load();
       setOpenReservation(null);
     } else if (result.ok === false) {
-      showAlert('Error', result.message);
+      showAlert('Error', messageForUser(result.message, t));
     }
   };
 

@@ -14,7 +14,7 @@ import { announcementIcon, capitalize, formatCommunityDate, incidentIcon, incide
 function IconWell({ icon }: { icon: GlyphStyle }) {
   return (
     <View testID="card-icon" style={[styles.well, { backgroundColor: withAlpha(icon.color, 0.14) }]}>
-      <MaterialIcons name={icon.name} size={28} color={icon.color} />
+      <MaterialIcons name={icon.name} size={28} color={icon.color} aria-hidden />
     </View>
   );
 }
@@ -36,51 +36,59 @@ export const AnnouncementCard = memo(function AnnouncementCard({
   const { colors } = useTheme();
   const date = formatCommunityDate(announcement.published_at);
   return (
-    <Card testID={`announcement-${announcement.id}`} onPress={() => onPress(announcement)} style={styles.card}>
-      <View style={styles.row}>
-        <View style={styles.side}>
-          <IconWell icon={announcementIcon(announcement)} />
-          {unread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: colors.primary }]} /> : null}
-        </View>
-        <View style={styles.main}>
-          <View style={styles.titleRow}>
-            <Text
-              style={[styles.title, { color: colors.text, fontWeight: unread ? '800' : '600' }]}
-              numberOfLines={2}
-            >
-              {announcement.title}
-            </Text>
-            {unread ? (
-              <Badge text={t('community.new')} variant="danger" />
-            ) : (
-              <Text style={[styles.meta, { color: colors.textTertiary }]}>{date}</Text>
-            )}
+    // The card holds two buttons side by side: the announcement itself, and below it "mark unread".
+    <Card testID={`announcement-${announcement.id}`} noPadding style={styles.card}>
+      <Pressable
+        onPress={() => onPress(announcement)}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.cardBody, pressed && styles.pressed]}
+      >
+        <View style={styles.row}>
+          <View style={styles.side}>
+            <IconWell icon={announcementIcon(announcement)} />
+            {unread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: colors.primary }]} /> : null}
           </View>
-          <Text style={[styles.body, { color: unread ? colors.text : colors.textSecondary }]} numberOfLines={3}>
-            {announcement.body}
-          </Text>
-          <View style={styles.footer}>
-            <View style={styles.author}>
-              <MaterialIcons name="person-outline" size={14} color={colors.textTertiary} />
-              <Text style={[styles.meta, { color: colors.textSecondary }]} numberOfLines={1}>
-                {announcement.author_name ?? 'Administration'}
-              </Text>
-            </View>
-            {unread ? (
-              <Text style={[styles.meta, styles.strong, { color: colors.primary }]}>{date}</Text>
-            ) : (
-              <Pressable
-                onPress={() => onMarkUnread(announcement.id)}
-                hitSlop={8}
-                accessibilityRole="button"
-                accessibilityLabel={t('community.markUnread')}
+          <View style={styles.main}>
+            <View style={styles.titleRow}>
+              <Text
+                style={[styles.title, { color: colors.text, fontWeight: unread ? '800' : '600' }]}
+                numberOfLines={2}
               >
-                <Text style={[styles.meta, styles.strong, { color: colors.primary }]}>{t('community.markUnread')}</Text>
-              </Pressable>
-            )}
+                {announcement.title}
+              </Text>
+              {unread ? (
+                <Badge text={t('community.new')} variant="danger" />
+              ) : (
+                <Text style={[styles.meta, { color: colors.textTertiary }]}>{date}</Text>
+              )}
+            </View>
+            <Text style={[styles.body, { color: unread ? colors.text : colors.textSecondary }]} numberOfLines={3}>
+              {announcement.body}
+            </Text>
+            <View style={styles.footer}>
+              <View style={styles.author}>
+                <MaterialIcons name="person-outline" size={14} color={colors.textTertiary} aria-hidden />
+                <Text style={[styles.meta, { color: colors.textSecondary }]} numberOfLines={1}>
+                  {announcement.author_name ?? 'Administration'}
+                </Text>
+              </View>
+              {unread ? <Text style={[styles.meta, styles.strong, { color: colors.primary }]}>{date}</Text> : null}
+            </View>
           </View>
         </View>
-      </View>
+      </Pressable>
+      {unread ? null : (
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => onMarkUnread(announcement.id)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={t('community.markUnread')}
+          >
+            <Text style={[styles.meta, styles.strong, { color: colors.primary }]}>{t('community.markUnread')}</Text>
+          </Pressable>
+        </View>
+      )}
     </Card>
   );
 });
@@ -96,7 +104,7 @@ export const IncidentCard = memo(function IncidentCard({ incident, onPress }: In
   const status = incidentStatus(incident.status);
   const date = formatCommunityDate(incident.created_at);
   return (
-    <Card testID={`incident-${incident.id}`} onPress={() => onPress(incident)} style={styles.card}>
+    <Card testID={`incident-${incident.id}`} onPress={() => onPress(incident)} style={styles.card} accessibilityRole="button">
       <View style={[styles.row, styles.centered]}>
         <IconWell icon={incidentIcon(incident, colors.warning)} />
         <View style={styles.main}>
@@ -134,6 +142,10 @@ export function EmptyCard({ icon, title, message }: EmptyCardProps) {
 
 const styles = StyleSheet.create({
   card: { marginBottom: 12 },
+  cardBody: { padding: 16 },
+  pressed: { opacity: 0.7 },
+  // Sits under the body's last line, as the footer's right end did.
+  actions: { alignItems: 'flex-end', paddingHorizontal: 16, paddingBottom: 14, marginTop: -8 },
   row: { flexDirection: 'row', gap: 14 },
   centered: { alignItems: 'center' },
   side: { alignItems: 'center', gap: 8 },

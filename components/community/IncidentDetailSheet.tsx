@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Badge } from '@/components/ui';
 import { deleteIncident, updateIncidentText, type Incident } from '@/lib/incidents';
 import { showAlert } from '@/lib/platform/alert';
+import { messageForUser } from '@/lib/networkFailure';
 import { useTheme } from '@/stores/themeStore';
 
 import { ActionButton, FormField } from './FormControls';
@@ -51,7 +52,7 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
     const outcome = await updateIncidentText(incident.id, editTitle, editDescription);
     setSaving(false);
     if (!outcome.ok) {
-      showAlert('Error', outcome.message);
+      showAlert('Error', messageForUser(outcome.message, t));
       return;
     }
     setEditing(false);
@@ -65,7 +66,7 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
     const outcome = await deleteIncident(incident.id);
     setDeleting(false);
     if (!outcome.ok) {
-      showAlert('Error', outcome.message);
+      showAlert('Error', messageForUser(outcome.message, t));
       return;
     }
     close();

@@ -17,6 +17,7 @@ import {
   type IncidentPriority,
 } from '@/lib/incidents';
 import { showAlert } from '@/lib/platform/alert';
+import { messageForUser } from '@/lib/networkFailure';
 import { useTheme } from '@/stores/themeStore';
 
 import { Chip, FieldLabel, FormField } from './FormControls';
@@ -88,7 +89,7 @@ export function ReportIncidentSheet({ visible, onClose, onSubmitted, neighborhoo
     const outcome = await submitIncidentReport({ neighborhoodId, userId, title, description, category, priority, photo });
     setSubmitting(false);
     if (!outcome.ok) {
-      showAlert('Error', outcome.reason === 'photoUpload' ? t('incidents.photoUploadFailed') : outcome.message);
+      showAlert('Error', outcome.reason === 'photoUpload' ? t('incidents.photoUploadFailed') : messageForUser(outcome.message, t));
       return;
     }
     close();

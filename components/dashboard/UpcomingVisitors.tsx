@@ -19,33 +19,32 @@ export function VisitorItem({
   last: boolean;
   onPress: () => void;
 }) {
+  const { t } = useTranslation();
   const { colors, isDark } = useTheme();
   const approved = visitor.status === 'approved';
   const when = visitor.time ? `${visitor.date} · ${visitor.time}` : visitor.date;
-  const status = approved ? 'Approved' : 'Pending';
   return (
     <Pressable
       testID="dashboard-visitor"
       onPress={onPress}
       accessibilityRole="button"
-      // Everything the row shows, in its order, so voice control can name it by any of it.
-      accessibilityLabel={`${visitor.name}, ${when}, ${status}`}
+      // Named by everything the row shows, in its order, so voice control can name it by any of it.
       style={({ pressed }) => [
         styles.row,
         !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: isDark ? 'rgba(255,255,255,0.12)' : colors.border },
         pressed && styles.pressed,
       ]}
     >
-      <MaterialIcons name="account-circle" size={36} color={visitorRowColor(index)} />
+      <MaterialIcons name="account-circle" size={36} color={visitorRowColor(index)} aria-hidden />
       <View style={styles.body}>
-        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+        <Text testID="dashboard-visitor-name" style={[styles.name, { color: colors.text }]} numberOfLines={1}>
           {visitor.name}
         </Text>
         <Text style={[styles.when, { color: colors.textSecondary }]} numberOfLines={1}>
           {when}
         </Text>
       </View>
-      <Badge plain text={status} variant={approved ? 'success' : 'warning'} />
+      <Badge plain text={t(approved ? 'visitors.approved' : 'visitors.pending')} variant={approved ? 'success' : 'warning'} />
     </Pressable>
   );
 }

@@ -38,7 +38,7 @@ export function CategoryChips({
             key={category}
             testID={`chip-${category}`}
             accessibilityRole="button"
-            accessibilityLabel={`${label}, ${count}`}
+            // Named by what it shows: the category, then its count.
             accessibilityState={{ selected: active }}
             onPress={() => onSelect(category)}
             style={({ pressed }) => [
@@ -50,7 +50,7 @@ export function CategoryChips({
               pressed && !active && { opacity: 0.7 },
             ]}
           >
-            <MaterialIcons name={visual.name} size={18} color={active ? '#FFFFFF' : visual.color} />
+            <MaterialIcons name={visual.name} size={18} color={active ? '#FFFFFF' : visual.color} aria-hidden />
             <Text style={[styles.chipLabel, { color: active ? '#FFFFFF' : colors.text }]}>{label}</Text>
             <View
               style={[styles.bubble, { backgroundColor: active ? 'rgba(255,255,255,0.25)' : withAlpha(visual.color, 0.15) }]}

@@ -7,6 +7,7 @@ import { useLatestLoad } from '@/components/commonAreas/useLatestLoad';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Card, ScreenBackground } from '@/components/ui';
 import { categoryChips, documentsOf, isNewDoc, type DocumentRecord } from '@/lib/documents';
+import { failureText, type Failure } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
 import { useRealtimeTable } from '@/lib/realtime';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
@@ -30,7 +31,7 @@ export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
 
   const [documents, setDocuments] = useState<DocumentRecord[]>([]);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Failure | null>(null);
   const [selectedCategory, setSelectedCategory] = useState('all');
   const [openDoc, setOpenDoc] = useState<DocumentRecord | null>(null);
 
@@ -38,7 +39,7 @@ export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
   const apply = useCallback((result: DocumentsLoad) => {
     // A failed load keeps the list it had.
     if ('documents' in result) setDocuments(result.documents);
-    else setError(result.error);
+    else setError(result.failure);
   }, []);
   const startLoading = useCallback((on: boolean) => {
     setLoading(on);
@@ -56,7 +57,7 @@ export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
   const download = (document: DocumentRecord) => {
     setOpenDoc(null);
     void openDocument(document).then((failure) => {
-      if (failure) showAlert('Error', failure);
+      if (failure) showAlert('Error', failureText(failure, t));
     });
   };
 
@@ -64,7 +65,7 @@ export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
     <Card testID="documents-error" style={styles.errorCard}>
       <MaterialIcons name="error-outline" size={40} color={colors.danger} />
       <Text style={[styles.errorTitle, { color: colors.text }]}>Error</Text>
-      <Text style={[styles.errorMessage, { color: colors.textSecondary }]}>{error}</Text>
+      <Text style={[styles.errorMessage, { color: colors.textSecondary }]}>{failureText(error, t)}</Text>
       <Button title="Try Again" variant="outline" size="sm" onPress={reload} style={styles.retry} />
     </Card>
   ) : null;

@@ -1,41 +1,37 @@
 import { documentTarget, DOCUMENT_SIGNED_URL_TTL, DOCUMENTS_BUCKET, toDocumentRecord, type DocumentRecord } from '@/lib/documents';
+import { toFailure, type Failure } from '@/lib/networkFailure';
 import { urlOpener } from '@/lib/platform/openUrl';
 import { supabase } from '@/lib/supabase';
 
-export type DocumentsLoad = { documents: DocumentRecord[] } | { error: string };
-
-const messageOf = (caught: unknown): string =>
-  caught && typeof caught === 'object' && typeof (caught as { message?: unknown }).message === 'string'
-    ? (caught as { message: string }).message
-    : '';
+export type DocumentsLoad = { documents: DocumentRecord[] } | { failure: Failure };
 
 export async function fetchDocuments(neighborhoodId: string): Promise<DocumentsLoad> {
   try {
-    const { data, error } = await supabase
+    const { data, error, status } = await supabase
       .from('documents')
       .select('*, profiles:uploaded_by(name)')
       .eq('neighborhood_id', neighborhoodId)
       .order('created_at', { ascending: false });
     if (error) {
       console.error('Error fetching documents:', error);
-      return { error: error.message || 'Failed to load documents' };
+      return { failure: toFailure(error, status) };
     }
     return { documents: (data ?? []).map(toDocumentRecord) };
   } catch (caught) {
     console.error('Error fetching documents:', caught);
-    return { error: messageOf(caught) || 'Failed to load documents' };
+    return { failure: toFailure(caught) };
   }
 }
 
 /**
  * Opens the document's file: a stored object through a signed URL of the
- * documents bucket, a web address as it is. Resolves to a failure message,
- * or null once the file was handed to the platform.
+ * documents bucket, a web address as it is. Resolves to a failure, or null
+ * once the file was handed to the platform.
  */
-export async function openDocument(document: Pick<DocumentRecord, 'file_url'>): Promise<string | null> {
+export async function openDocument(document: Pick<DocumentRecord, 'file_url'>): Promise<Failure | null> {
   const target = documentTarget(document.file_url);
   try {
-    if (target.kind === 'none') return 'This document has no file to open.';
+    if (target.kind === 'none') return { kind: 'message', message: 'This document has no file to open.' };
     let url: string;
     if (target.kind === 'url') {
       url = target.url;
@@ -43,7 +39,7 @@ export async function openDocument(document: Pick<DocumentRecord, 'file_url'>): 
       const { data, error } = await supabase.storage.from(DOCUMENTS_BUCKET).createSignedUrl(target.path, DOCUMENT_SIGNED_URL_TTL);
       if (error || !data?.signedUrl) {
         console.error('Error opening document:', error);
-        return error?.message || 'Failed to open document';
+        return error ? toFailure(error) : { kind: 'message', message: 'Failed to open document' };
       }
       url = data.signedUrl;
     }
@@ -51,6 +47,6 @@ export async function openDocument(document: Pick<DocumentRecord, 'file_url'>): 
     return null;
   } catch (caught) {
     console.error('Error opening document:', caught);
-    return messageOf(caught) || 'Failed to open document';
+    return toFailure(caught);
   }
 }

@@ -18,21 +18,23 @@ export function MenuRow({ icon, iconColor, label, count = 0, onPress, last }: Pr
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
+      // Named by its texts (the web joins its blocks with spaces), so the name is exactly what it shows.
       style={({ pressed }) => [
         styles.row,
         !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.colors.border },
         pressed && styles.pressed,
       ]}
     >
-      <MaterialIcons name={icon} size={26} color={iconColor} />
+      <MaterialIcons name={icon} size={26} color={iconColor} aria-hidden />
       <Text style={[styles.label, { color: theme.colors.text }]}>{label}</Text>
       {count > 0 ? (
         <View style={styles.count}>
           <Text style={styles.countText}>{count}</Text>
         </View>
       ) : null}
-      <Text style={[styles.chevron, { color: theme.colors.textTertiary }]}>›</Text>
+      <Text aria-hidden style={[styles.chevron, { color: theme.colors.textTertiary }]}>
+        ›
+      </Text>
     </Pressable>
   );
 }

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button, Card, LoadingSpinner, ScreenBackground } from '@/components/ui';
+import { messageForUser } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
 import { useNeighborhoodStore, type Neighborhood } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
@@ -57,7 +58,7 @@ export function NeighborhoodSelectScreen() {
       setCode('');
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : 'Failed to join neighborhood';
-      showAlert('Error', message);
+      showAlert('Error', messageForUser(message, t));
     } finally {
       setJoining(false);
     }

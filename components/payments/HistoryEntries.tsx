@@ -10,12 +10,8 @@ import type { PaymentRecord } from '@/lib/payments';
 import type { HistoryEntry } from '@/lib/receipts';
 import { useTheme } from '@/stores/themeStore';
 
-function EntryFrame({ children, onPress, testID, label }: {
-  children: ReactNode;
-  onPress?: () => void;
-  testID: string;
-  label: string;
-}) {
+/** A history row; a pressable one is a button named by the texts it shows, in their order. */
+function EntryFrame({ children, onPress, testID }: { children: ReactNode; onPress?: () => void; testID: string }) {
   const { colors, isDark } = useTheme();
   const surface = {
     backgroundColor: isDark ? colors.inputBackground : colors.surface,
@@ -23,7 +19,7 @@ function EntryFrame({ children, onPress, testID, label }: {
   };
   if (!onPress) {
     return (
-      <View testID={testID} accessibilityLabel={label} style={[styles.entry, surface]}>
+      <View testID={testID} style={[styles.entry, surface]}>
         {children}
       </View>
     );
@@ -32,7 +28,6 @@ function EntryFrame({ children, onPress, testID, label }: {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.entry, surface, pressed && styles.pressed]}
     >
@@ -46,9 +41,9 @@ export function MonthEntry({ record, onPress }: { record: PaymentRecord; onPress
   const { colors } = useTheme();
   const look = paymentStatusLook(record.status);
   return (
-    <EntryFrame testID={`history-month-${record.id}`} label={`${t('payments.monthlyFee')} ${record.month}`} onPress={() => onPress(record)}>
+    <EntryFrame testID={`history-month-${record.id}`} onPress={() => onPress(record)}>
       <View style={[styles.icon, { backgroundColor: withAlpha(colors[look.color], 0.12) }]}>
-        <MaterialIcons name={look.icon} size={22} color={colors[look.color]} />
+        <MaterialIcons name={look.icon} size={22} color={colors[look.color]} aria-hidden />
       </View>
       <View style={styles.middle}>
         <Text style={[styles.title, { color: colors.text }]}>{t('payments.monthlyFee')}</Text>
@@ -69,9 +64,9 @@ export function ReceiptEntry({ entry }: { entry: HistoryEntry }) {
   const when = entry.month || t('payments.receiptNoMonth');
   const sub = entry.date ? `${when} · ${t('payments.receiptSentOn', { date: entry.date })}` : when;
   return (
-    <EntryFrame testID={`history-receipt-${entry.id}`} label={`${t('payments.receiptSubmitted')} ${sub}`}>
+    <EntryFrame testID={`history-receipt-${entry.id}`}>
       <View style={[styles.icon, { backgroundColor: withAlpha(colors[look.color], 0.12) }]}>
-        <MaterialIcons name={look.icon} size={22} color={colors[look.color]} />
+        <MaterialIcons name={look.icon} size={22} color={colors[look.color]} aria-hidden />
       </View>
       <View style={styles.middle}>
         <Text style={[styles.title, { color: colors.text }]}>{t('payments.receiptSubmitted')}</Text>

@@ -9,6 +9,7 @@ import { canScanQR } from '@/lib/memberRoles';
 import { showAlert } from '../../lib/platform/alert';
 import { QRScannerView, useCameraPermission } from '../../lib/platform/qrScanner';
 import { supabase } from '@/lib/supabase';
+import { messageForUser } from '@/lib/networkFailure';
 import {
   evaluateCheckIn,
   parseVisitorQR,
@@ -116,7 +117,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
         .eq('id', invite.id)
         .maybeSingle();
       if (error) {
-        showAlert('Error', error.message);
+        showAlert('Error', messageForUser(error.message, t));
         return;
       }
       const decision = evaluateCheckIn({ serverRow: row, qrExpiresAt: invite.expiresAt, now: clock() });
@@ -133,7 +134,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
         .eq('status', decision.expectedStatus)
         .select('id');
       if (updateError) {
-        showAlert('Error', updateError.message);
+        showAlert('Error', messageForUser(updateError.message, t));
         return;
       }
       if (changed && changed.length > 0) {
@@ -144,7 +145,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
       backToScanning();
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : 'Failed to update visitor status';
-      showAlert('Error', message);
+      showAlert('Error', messageForUser(message, t));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -98,15 +98,14 @@ const report = (findings: Finding[]) =>
  * are written to the artifacts folder on every run, so they stay visible.
  */
 const KNOWN: { screen: RegExp; rule: string; why: string }[] = [
-  // The five themes' colours are fixed catalogue values (primary on white text, danger, badge tints).
-  { screen: /./, rule: 'color-contrast', why: 'theme catalogue colours' },
-  // Screens still being finished by their owners; each finding is in the handover notes.
-  { screen: /-(community|incidents)$/, rule: 'pressable-role-and-label', why: 'cards without a role' },
-  { screen: /-documents$/, rule: 'label-content-name-mismatch', why: 'category chips' },
-  { screen: /-payments$/, rule: 'label-content-name-mismatch', why: 'history month rows' },
-  // The web build draws each text of a row as its own block with no space between, and the
-  // checker joins them ("Avisos" and "6" become "avisos6"); these labels hold every visible word.
-  { screen: /-(menu|home)$/, rule: 'label-content-name-mismatch', why: 'texts joined without spaces' },
+  // The five themes' colours are fixed catalogue values: white on primary, danger as text, a badge's
+  // colour on its own light tint, and the fixed role colours. The sign-in screens, the dashboard,
+  // the receipt form and the scanner pass, and must keep passing.
+  {
+    screen: /-(menu|payments|visitors|add-visitor|community|incidents|common-areas|documents|surveys|more|neighborhood-select)$/,
+    rule: 'color-contrast',
+    why: 'theme catalogue colours',
+  },
 ];
 
 function assertClean(findings: Finding[]) {

@@ -43,7 +43,7 @@ describe('community', () => {
   test('reading announcements lowers the menu count, also after signing in again', async () => {
     const page = await app.open();
     await signInAsAna(page);
-    await page.getByRole('button', { name: 'Avisos, 6' }).click();
+    await page.getByRole('button', { name: 'Avisos 6', exact: true }).click();
     await waitForPath(page, '/community');
     await page.getByText('Corte de agua programado').waitFor();
     await page.getByTestId('unread-count').getByText('6').waitFor();
@@ -65,11 +65,11 @@ describe('community', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await waitForPath(page, '/menu-redirect');
-    await page.getByRole('button', { name: 'Avisos, 5' }).waitFor();
+    await page.getByRole('button', { name: 'Avisos 5', exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await signInAsAna(page);
-    await page.getByRole('button', { name: 'Avisos, 5' }).waitFor();
+    await page.getByRole('button', { name: 'Avisos 5', exact: true }).waitFor();
     await page.context().close();
   });
 

@@ -182,6 +182,9 @@ describe('the backend stops while the app is open', () => {
       // A render error replaces the screen with the router's error view.
       assert.equal(await page.getByTestId('router_error_message').count(), 0, `${screen.path} crashed:\n${text}`);
       assert.doesNotMatch(text, /\bundefined\b|\bNaN\b|\[object Object\]/);
+      // A failed load says so in the app's words, never in the browser's exception.
+      assert.doesNotMatch(text, /TypeError|Failed to fetch|FetchError/, `${screen.path} shows a raw error:\n${text}`);
+      if (screen.path === '/documents') await page.getByTestId('documents-error').getByText(NETWORK_ERROR).waitFor();
       await page.goBack();
       await waitForPath(page, '/menu-redirect');
     }

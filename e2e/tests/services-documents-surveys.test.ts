@@ -43,8 +43,10 @@ describe('documents', () => {
     const page = await app.open();
     await openFromMenu(page, /Documentos/, '/documents');
     await page.getByText('Reglamento interno').waitFor();
-    const chips = await page.getByTestId(/^chip-/).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    assert.deepEqual(chips, ['Todos, 6', 'Reglamentos, 1', 'Actas, 1', 'Finanzas, 2', 'Formularios, 1']);
+    // Each chip is a button named by what it shows: its category, then its count.
+    const chips = await page.getByTestId(/^chip-/).all();
+    const names = await Promise.all(chips.map(async (chip) => /^- button "(.*)"/.exec(await chip.ariaSnapshot())?.[1]));
+    assert.deepEqual(names, ['Todos 6', 'Reglamentos 1', 'Actas 1', 'Finanzas 2', 'Formularios 1']);
     await page.getByText('Plano del fraccionamiento').waitFor();
     await shot(page, 'services-documents-all.png');
 
@@ -63,7 +65,7 @@ describe('documents', () => {
       file_url: 'https://files.example.org/acta.pdf',
       file_type: 'pdf',
     });
-    await page.getByRole('button', { name: 'Actas, 2' }).waitFor();
+    await page.getByRole('button', { name: 'Actas 2', exact: true }).waitFor();
     assert.equal(await page.getByText('Acta extraordinaria').count(), 0, 'not under the financial chip');
 
     await page.getByTestId('chip-all').click();

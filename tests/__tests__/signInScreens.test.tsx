@@ -184,8 +184,11 @@ describe('menu screen', () => {
     await auth().login({ email: DEMO.ana.email, password: 'orbu-demo-2026' });
     await useNeighborhoodStore.getState().fetchNeighborhoods();
     open('/menu-redirect');
-    const row = await router.screen.findByRole('button', { name: /^Avisos, \d+$/ });
-    const before = Number(/(\d+)$/.exec(row.props.accessibilityLabel)![1]);
+    // The row is named by its texts: the item, then the count.
+    const count = () =>
+      router.within(router.screen.getByRole('button', { name: /Avisos/ })).queryByText(/^\d+$/)?.props.children as number;
+    await router.waitFor(() => expect(count()).toBeGreaterThan(0));
+    const before = count();
     const admin = backend.client();
     await admin.auth.signInWithPassword({ email: DEMO.admin.email, password: 'orbu-demo-2026' });
     const { error } = await admin.from('announcements').insert({
@@ -196,6 +199,6 @@ describe('menu screen', () => {
       author_id: DEMO.admin.id,
     });
     expect(error).toBeNull();
-    await router.screen.findByRole('button', { name: `Avisos, ${before + 1}` }, { timeout: 5000 });
+    await router.waitFor(() => expect(count()).toBe(before + 1), { timeout: 5000 });
   });
 });

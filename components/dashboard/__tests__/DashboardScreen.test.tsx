@@ -109,7 +109,7 @@ describe("Ana's dashboard against the local backend", () => {
     expect(screen.getByTestId('priority-error')).toBeTruthy();
     expect(screen.getByTestId('priority-campaign')).toBeTruthy();
 
-    expect(screen.getAllByTestId('dashboard-visitor').map((row) => row.props.accessibilityLabel.split(', ')[0])).toEqual([
+    expect(screen.getAllByTestId('dashboard-visitor-name').map((name) => name.props.children)).toEqual([
       'Lucía Torres',
       'Plomería Express',
       'Pedro Sánchez',

@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type * as AuthModule from '@/stores/authStore';
 import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
 import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { en } from '@/translations/en';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/lib/platform/openUrl', () => ({ urlOpener: { openUrl: jest.fn(async () => undefined) } }));
@@ -60,14 +61,16 @@ function renderScreen() {
   return rendered;
 }
 
-const chipLabels = () => screen.getAllByTestId(/^chip-/).map((c) => c.props.accessibilityLabel);
+// A chip is named by its texts, the category and then its count; the icon has none.
+const chipTexts = () =>
+  screen.getAllByTestId(/^chip-/).map((chip) => within(chip).getAllByText(/\w/).map((text) => String(text.props.children)).join(' '));
 const cardOf = (title: string) => screen.getAllByTestId(/^document-/).find((c) => within(c).queryByText(title));
 
 describe('documents screen', () => {
   it('counts the chip categories, lists "other" only under all, and filters by chip', async () => {
     renderScreen();
     await screen.findByText('Reglamento interno', {}, SLOW);
-    expect(chipLabels()).toEqual(['All, 6', 'Rules, 1', 'Minutes, 1', 'Financial, 2', 'Forms, 1']);
+    expect(chipTexts()).toEqual(['All 6', 'Rules 1', 'Minutes 1', 'Financial 2', 'Forms 1']);
     expect(screen.getByText('Plano del fraccionamiento')).toBeTruthy();
     fireEvent.press(screen.getByTestId('chip-financial'));
     expect(screen.getAllByTestId(/^document-/)).toHaveLength(2);
@@ -112,7 +115,7 @@ describe('documents screen', () => {
     await waitFor(() => expect(openUrl).toHaveBeenLastCalledWith('https://files.example.org/budget.xlsx'), SLOW);
   });
 
-  it('shows the error card over the previous list, and "Try Again" loads again', async () => {
+  it('shows the error card with the network text over the previous list, and "Try Again" loads again', async () => {
     renderScreen();
     await screen.findByText('Reglamento interno', {}, SLOW);
     const realFetch = globalThis.fetch;
@@ -127,7 +130,8 @@ describe('documents screen', () => {
     await admin.from('documents').insert({ neighborhood_id: PALMAS.id, title: 'Late minutes', category: 'minutes', file_url: 'x/y.pdf' });
     const card = await screen.findByTestId('documents-error', {}, SLOW);
     expect(within(card).getByText('Error')).toBeTruthy();
-    expect(within(card).getByText(/Network request failed/)).toBeTruthy();
+    expect(within(card).getByText(en.common.networkError)).toBeTruthy();
+    expect(within(card).queryByText(/TypeError|Network request failed/)).toBeNull();
     expect(screen.getByText('Reglamento interno')).toBeTruthy();
     expect(screen.queryByText('No Documents')).toBeNull();
 

@@ -1,0 +1,50 @@
+/**
+ * Tells a request that never got an answer (no connection, server down,
+ * aborted) from one the server refused. The clients word the first kind
+ * after the browser's or the platform's exception ("TypeError: Failed to
+ * fetch", "Network request failed"), which means nothing to a resident.
+ */
+
+/** Errors the clients raise only when no answer came. */
+const TRANSPORT_NAMES = ['FetchError', 'AbortError', 'AuthRetryableFetchError', 'FunctionsFetchError'];
+/** How browsers and platforms word a fetch that threw; a TypeError is a network failure only with these words. */
+const TRANSPORT_WORDING = /failed to fetch|network request failed|networkerror|load failed|fetch failed/i;
+/** The database client folds a thrown fetch error into a message "Name: message". */
+const FOLDED = /^(FetchError|AbortError): /;
+
+/**
+ * `status` is the HTTP status the client reported, when it reports one: the
+ * database client answers 0 when no response came.
+ */
+export function isNetworkFailure(error: unknown, status?: number): boolean {
+  if (status === 0) return true;
+  if (!error || typeof error !== 'object') return false;
+  const { name, message, originalError } = error as { name?: unknown; message?: unknown; originalError?: unknown };
+  if (typeof name === 'string' && TRANSPORT_NAMES.includes(name)) return true;
+  // The storage client wraps the thrown fetch error.
+  if (originalError && isNetworkFailure(originalError)) return true;
+  return typeof message === 'string' && (FOLDED.test(message) || TRANSPORT_WORDING.test(message));
+}
+
+/** A failure as a screen words it: the network text, or the given words, or a generic line when there are none. */
+export type Failure = { kind: 'network' } | { kind: 'message'; message: string };
+
+export function toFailure(error: unknown, status?: number): Failure {
+  if (isNetworkFailure(error, status)) return { kind: 'network' };
+  const message =
+    error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
+      ? (error as { message: string }).message
+      : '';
+  return { kind: 'message', message };
+}
+
+/** `t` is the translation function; it is passed so this stays free of React. */
+export function failureText(failure: Failure, t: (key: string) => string): string {
+  if (failure.kind === 'network') return t('common.networkError');
+  return failure.message || t('common.error');
+}
+
+/** For a message a client already produced: the network text when it tells of no answer, else the message. */
+export function messageForUser(message: string, t: (key: string) => string): string {
+  return isNetworkFailure({ message }) ? t('common.networkError') : message;
+}
