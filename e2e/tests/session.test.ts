@@ -108,7 +108,7 @@ describe('switching neighborhoods from the menu', () => {
     await page.getByRole('heading', { name: 'Bosques del Mar' }).waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Residencial Las Palmas' }).count(), 0);
     // Counts hidden copies too: a second tab navigator would keep a second menu mounted.
-    assert.equal(await page.locator('[aria-label="Cerrar sesión"]').count(), 1);
+    assert.equal(await page.getByRole('button', { name: 'Cerrar sesión', includeHidden: true }).count(), 1);
     await page.context().close();
   });
 });
