@@ -1,4 +1,5 @@
-import { JPEG_FORMAT, readImageForUpload, type ImageFormat, type UploadBytes } from './imageUpload';
+import { JPEG_FORMAT, type ImageFormat, type UploadBytes } from './imageFormats';
+import { loadImagePipeline } from './imagePipeline';
 import { buildIncidentPhotoPath, INCIDENT_IMAGES_BUCKET } from './storagePaths';
 import { supabase } from './supabase';
 
@@ -109,7 +110,8 @@ export function canSubmitReport(title: string, neighborhoodId: string | null | u
 }
 
 async function uploadPhoto(report: IncidentReport, photo: IncidentPhoto, deps: ReportDependencies): Promise<string> {
-  const { bytes } = await (deps.readImage ?? readImageForUpload)(photo.uri);
+  const readImage = deps.readImage ?? (await loadImagePipeline()).readImageForUpload;
+  const { bytes } = await readImage(photo.uri);
   const format = photo.format ?? JPEG_FORMAT;
   const path = buildIncidentPhotoPath(report.neighborhoodId, report.userId, (deps.now ?? Date.now)(), format.ext);
   const { data, error } = await supabase.storage

@@ -1,5 +1,6 @@
 import { Config } from '@/lib/config';
-import { readImageForUpload, type ImageFormat } from '@/lib/imageUpload';
+import type { ImageFormat } from '@/lib/imageFormats';
+import { loadImagePipeline } from '@/lib/imagePipeline';
 import {
   extractMonth,
   formatDate,
@@ -138,7 +139,7 @@ export async function submitReceipt(submission: ReceiptSubmission): Promise<Subm
   );
 
   try {
-    const { bytes } = await readImageForUpload(submission.imageUri);
+    const { bytes } = await (await loadImagePipeline()).readImageForUpload(submission.imageUri);
     const { error } = await supabase.storage
       .from(RECEIPTS_BUCKET)
       .upload(path, bytes, { contentType, upsert: false });

@@ -4,7 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
-import { pickIncidentImage, type ImageSource } from '@/lib/imageUpload';
+import { loadImagePipeline } from '@/lib/imagePipeline';
+import type { ImagePickResult, ImageSource } from '@/lib/imageUpload';
 import {
   canSubmitReport,
   DEFAULT_INCIDENT_CATEGORY,
@@ -67,9 +68,9 @@ export function ReportIncidentSheet({ visible, onClose, onSubmitted, neighborhoo
   };
 
   const pick = async (source: ImageSource) => {
-    let result: Awaited<ReturnType<typeof pickIncidentImage>>;
+    let result: ImagePickResult;
     try {
-      result = await pickIncidentImage(source);
+      result = await (await loadImagePipeline()).pickIncidentImage(source);
     } catch (e) {
       console.error('Image pick error:', e);
       return;

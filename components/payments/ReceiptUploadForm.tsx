@@ -4,7 +4,9 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View, type TextInputProp
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Card } from '@/components/ui';
-import { JPEG_FORMAT, pickReceiptImage, type ImageFormat, type ImageSource } from '@/lib/imageUpload';
+import { JPEG_FORMAT, type ImageFormat } from '@/lib/imageFormats';
+import { loadImagePipeline } from '@/lib/imagePipeline';
+import type { ImagePickResult, ImageSource } from '@/lib/imageUpload';
 import { dayOptions, submitReceipt, todayParts, yearOptions, type SubmitFailureReason } from '@/lib/receipts';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
@@ -93,7 +95,13 @@ export function ReceiptUploadForm({ onSubmitted }: { onSubmitted?: () => void })
   const showError = (key: string) => setDialog({ message: t(key), tone: 'error' });
 
   const handlePick = async (source: ImageSource) => {
-    const result = await pickReceiptImage(source);
+    let result: ImagePickResult;
+    try {
+      result = await (await loadImagePipeline()).pickReceiptImage(source);
+    } catch {
+      showError('common.networkError');
+      return;
+    }
     if (result.ok) {
       setImageUri(result.uri);
       setImageFormat(result.format);

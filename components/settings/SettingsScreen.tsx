@@ -9,7 +9,8 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
 import { Card, ScreenBackground } from '@/components/ui';
 import { UserIdentityBadges } from '@/components/UserIdentityBadges';
-import { pickAndCompressImage, type CompressedImage, type ImageSource } from '@/lib/imageUpload';
+import { loadImagePipeline } from '@/lib/imagePipeline';
+import type { CompressedImage, ImageSource } from '@/lib/imageUpload';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
@@ -31,7 +32,9 @@ export interface SettingsScreenProps {
   pickImage?: ProfileImagePicker;
 }
 
-export function SettingsScreen({ pickImage = pickAndCompressImage }: SettingsScreenProps = {}) {
+const pickProfileImage: ProfileImagePicker = async (options) => (await loadImagePipeline()).pickAndCompressImage(options);
+
+export function SettingsScreen({ pickImage = pickProfileImage }: SettingsScreenProps = {}) {
   const { t } = useTranslation();
   const router = useRouter();
   const { colors } = useTheme();

@@ -144,8 +144,11 @@ describe('receipt form', () => {
     ['cancelled', null],
     ['denied', t.permissionDenied],
     ['tooLarge', t.imageTooLarge],
+    // The picker's code could not be fetched (offline on the web).
+    ['unreachable', en.common.networkError],
   ])('a picker that ends %s shows %p', async (reason, message) => {
-    pickReceiptImage.mockResolvedValue({ ok: false, reason });
+    if (reason === 'unreachable') pickReceiptImage.mockRejectedValue(new TypeError('Failed to fetch'));
+    else pickReceiptImage.mockResolvedValue({ ok: false, reason });
     render(<ReceiptUploadForm />);
     await act(async () => {
       fireEvent.press(screen.getByLabelText(t.takePhoto));
