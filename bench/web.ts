@@ -72,6 +72,7 @@ async function main(): Promise<void> {
   const blankHbc = hbc(blankAndroid);
   if (!appHbc || !blankHbc) throw new Error('an Android export holds no Hermes bytecode');
 
+  const loadedBeforeLogin: string[] = [];
   const backend = await startTestServer({ port: BACKEND_PORT });
   const appServer = await serveDist(0, appWeb);
   const blankServer = await serveDist(0, blankWeb);
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
       const order: Target[] = i % 2 ? ['app', 'blank'] : ['blank', 'app'];
       for (const target of order) loads[target].push(await coldLoad(browser, target === 'app' ? appServer : blankServer, target));
     }
+    loadedBeforeLogin.push(...loads.app.flatMap((l) => l.scripts));
     const bytes = (target: Target) => loads[target].map((l) => gzippedBytes(target === 'app' ? appWeb : blankWeb, l.scripts));
     const appBytes = summary(bytes('app'));
     const blankBytes = summary(bytes('blank'));
@@ -140,16 +142,24 @@ async function main(): Promise<void> {
     await backend.stop();
   }
 
-  // What the login bundle is made of, for RESULTS.md.
-  const entry = filesUnder(path.join(appWeb, '_expo'), ['.js'])[0];
-  const groups = composition(entry, `${entry}.map`);
-  const total = groups.reduce((s, g) => s + g.gzip, 0);
-  const lines = [
-    `web bundle composition (${path.relative(WORK, entry)}), gzip of each part alone (sum ${total} B):`,
-    ...groups.slice(0, 30).map((g) => `  ${g.group.padEnd(36)} ${String(g.bytes).padStart(8)} B raw ${String(g.gzip).padStart(7)} B gzip`),
-    'largest data modules without a map:',
-    ...largestDataModules(entry).map((d) => `  ${String(d.bytes).padStart(8)} B raw ${String(d.gzip).padStart(7)} B gzip  ${d.head}`),
-  ];
+  // What the scripts before the login screen are made of, and what comes later on demand, for RESULTS.md.
+  const before = [...new Set(loadedBeforeLogin)].map((p) => path.join(appWeb, p));
+  const lines: string[] = [];
+  for (const file of before) {
+    const groups = composition(file, `${file}.map`);
+    const total = groups.reduce((s, g) => s + g.gzip, 0);
+    lines.push(
+      `loaded before the login screen: ${path.relative(WORK, file)}, gzip of each part alone (sum ${total} B):`,
+      ...groups.slice(0, 30).map((g) => `  ${g.group.padEnd(36)} ${String(g.bytes).padStart(8)} B raw ${String(g.gzip).padStart(7)} B gzip`),
+      'largest data modules without a map:',
+      ...largestDataModules(file).map((d) => `  ${String(d.bytes).padStart(8)} B raw ${String(d.gzip).padStart(7)} B gzip  ${d.head}`),
+    );
+  }
+  const later = filesUnder(path.join(appWeb, '_expo'), ['.js']).filter((f) => !before.includes(f));
+  lines.push(
+    'fetched on demand, not before the login screen:',
+    ...later.map((f) => `  ${path.basename(f).padEnd(60)} ${String(zlib.gzipSync(bundleText(f)).length).padStart(8)} B gzip`),
+  );
   fs.writeFileSync(path.join(WORK, 'composition.txt'), `${lines.join('\n')}\n`);
   console.log(lines.join('\n'));
 }
