@@ -11,9 +11,13 @@ const WATCHER = String.raw`(() => {
   const seen = {};
   const active = new Map();
   let looping = false;
+  // A button is found by its label, its whole text, or one of its texts (rows named by several texts).
   const byText = (selector, text) => {
     for (const el of document.querySelectorAll(selector)) {
       if ((el.getAttribute('aria-label') || el.textContent || '').trim() === text) return el;
+      for (const leaf of el.querySelectorAll('*')) {
+        if (leaf.childElementCount === 0 && (leaf.textContent || '').trim() === text) return el;
+      }
     }
     return null;
   };
