@@ -63,7 +63,7 @@ export function VisitorCard({ visitor, index, onPress }: VisitorCardProps) {
           ) : null}
         </View>
         <View style={styles.side}>
-          <View style={[styles.qrTag, { backgroundColor: withAlpha(colors.primary, 0.12) }]}>
+          <View style={[styles.qrTag, { backgroundColor: withAlpha(colors.primary, 0.08) }]}>
             <MaterialIcons name="qr-code" size={13} color={colors.primary} />
             <Text style={[styles.qrTagText, { color: colors.primary }]}>QR</Text>
           </View>
