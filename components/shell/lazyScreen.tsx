@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { loadOnce } from '@/lib/loadOnce';
 import { useTheme } from '@/stores/themeStore';
 
 type Screens = typeof import('./signedInScreens');
@@ -10,19 +11,9 @@ type PropsOf<K extends ScreenName> = Screens[K] extends ComponentType<infer P> ?
 type AnyProps = Record<string, unknown>;
 
 let loaded: Screens | null = null;
-let chunk: Promise<Screens> | null = null;
 
 /** Fetches the signed-in screens once; a failed fetch is tried again on the next call. */
-export function loadSignedInScreens(): Promise<Screens> {
-  chunk ??= import('./signedInScreens').then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      chunk = null;
-      throw error;
-    },
-  );
-  return chunk;
-}
+export const loadSignedInScreens = loadOnce(() => import('./signedInScreens').then((screens) => (loaded = screens)));
 
 /** Fetches the signed-in screens once the device is idle, so they are in before they are needed. */
 export function preloadSignedInScreens(): () => void {

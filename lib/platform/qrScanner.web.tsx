@@ -2,6 +2,7 @@ import type jsQR from 'jsqr';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '../loadOnce';
 import {
   createRepeatFilter,
   type CameraPermission,
@@ -25,18 +26,8 @@ const REAR_CAMERA: MediaStreamConstraints = {
 
 type Decoder = typeof jsQR;
 
-let decoder: Promise<Decoder> | null = null;
 /** The decoder is the scanner's largest part; it is fetched when a scanner first opens. */
-export function loadDecoder(): Promise<Decoder> {
-  decoder ??= import('jsqr').then(
-    (m) => m.default,
-    (error: unknown) => {
-      decoder = null;
-      throw error;
-    },
-  );
-  return decoder;
-}
+export const loadDecoder: () => Promise<Decoder> = loadOnce(() => import('jsqr').then((m) => m.default));
 
 function mediaDevices(): MediaDevices | undefined {
   return globalThis.navigator?.mediaDevices;
