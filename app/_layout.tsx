@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
-import { supabase } from '@/lib/supabase';
+import { whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
 import { useThemeStore } from '@/stores/themeStore';
 import { initI18n } from '@/translations/i18n';
@@ -23,8 +23,16 @@ export default function RootLayout() {
   useEffect(() => {
     void useAuthStore.getState().hydrate();
     void useThemeStore.getState().hydrate();
-    const { data } = supabase.auth.onAuthStateChange((event) => handleAuthEvent(event));
-    return () => data.subscription.unsubscribe();
+    // The client comes with the signed-in part; its events are heard from then on.
+    let unsubscribe: (() => void) | undefined;
+    const cancel = whenBackendLoaded((client) => {
+      const { data } = client.auth.onAuthStateChange((event) => handleAuthEvent(event));
+      unsubscribe = () => data.subscription.unsubscribe();
+    });
+    return () => {
+      cancel();
+      unsubscribe?.();
+    };
   }, []);
 
   const ready = fontLoaded && isHydrated;

@@ -1,9 +1,9 @@
-import { type AuthError, isAuthRetryableFetchError, type Session, type User as AuthUser } from '@supabase/supabase-js';
+import type { AuthError, Session, User as AuthUser } from '@supabase/supabase-js';
 
 import { PROFILE_COLUMNS, Role } from '@/constants/roles';
 
 import type { Membership } from './memberRoles';
-import { supabase } from './supabase';
+import { backend } from './signedInPart';
 
 /** The signed-in user's profile as the app holds it. */
 export interface User {
@@ -50,7 +50,12 @@ export class ApiFailure extends Error {
  * a plain failure and the screens show their connection message.
  */
 function authFailure(error: AuthError): Error {
-  return isAuthRetryableFetchError(error) ? error : ApiFailure.message(error.message);
+  return isRetryableFetchError(error) ? error : ApiFailure.message(error.message);
+}
+
+/** The auth client's own test for this, without loading the client (it has the same two marks). */
+function isRetryableFetchError(error: AuthError): boolean {
+  return (error as unknown as { __isAuthError?: boolean }).__isAuthError === true && error.name === 'AuthRetryableFetchError';
 }
 
 interface ProfileRow {
@@ -75,6 +80,7 @@ export function displayName(profile: Pick<ProfileRow, 'name'> | null | undefined
 }
 
 export async function fetchNeighborhoodIds(): Promise<string[]> {
+  const supabase = await backend();
   const { data, error } = await supabase.rpc('get_user_neighborhoods');
   if (error) {
     console.error('[Orbu] fetchNeighborhoodIds error:', error.message);
@@ -84,6 +90,7 @@ export async function fetchNeighborhoodIds(): Promise<string[]> {
 }
 
 async function profileAndNeighborhoods(userId: string, label: string) {
+  const supabase = await backend();
   const [profileResult, neighborhoodIds] = await Promise.all([
     supabase.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle(),
     fetchNeighborhoodIds(),
@@ -109,6 +116,7 @@ function buildUser(authUser: AuthUser, profile: ProfileRow | null, neighborhoodI
 }
 
 export async function loginApi(credentials: Credentials, captchaToken?: string) {
+  const supabase = await backend();
   const { data, error } = await supabase.auth.signInWithPassword(
     captchaToken
       ? { email: credentials.email, password: credentials.password, options: { captchaToken } }
@@ -122,6 +130,7 @@ export async function loginApi(credentials: Credentials, captchaToken?: string) 
 }
 
 export async function registerApi(input: RegisterInput) {
+  const supabase = await backend();
   const phone = input.phone.trim();
   const { data, error } = await supabase.auth.signUp({
     email: input.email,
@@ -164,11 +173,13 @@ export async function registerApi(input: RegisterInput) {
 }
 
 export async function forgotPasswordApi(email: string) {
+  const supabase = await backend();
   const { error } = await supabase.auth.resetPasswordForEmail(email);
   if (error) throw authFailure(error);
 }
 
 export async function getMeApi(): Promise<User> {
+  const supabase = await backend();
   const { data: sessionData } = await supabase.auth.getSession();
   const sessionUser = sessionData.session?.user ?? null;
   let authUser: AuthUser | null = sessionUser;
@@ -187,6 +198,7 @@ export async function fetchMembership(
   neighborhoodId: string | null | undefined,
 ): Promise<Membership | null> {
   if (!userId || !neighborhoodId) return null;
+  const supabase = await backend();
   const { data, error } = await supabase
     .from('neighborhood_members')
     .select('role, resident_type, unit_number, block')

@@ -13,7 +13,7 @@ import { JPEG_FORMAT, readUploadBytes, type ImageFormat } from '@/lib/imageForma
 import { fileBytes } from '@/lib/platform/fileBytes';
 import type { Membership } from '@/lib/memberRoles';
 import { storage } from '@/lib/storage';
-import { supabase } from '@/lib/supabase';
+import { backend, sessionStorageKey } from '@/lib/signedInPart';
 
 import { useAnnouncementStore } from './announcementStore';
 import { useContactStore } from './contactStore';
@@ -103,6 +103,9 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         const storedPicture = await storage.getProfilePicture();
         if (storedPicture) set({ profilePicture: storedPicture });
 
+        // Nothing stored: signed out, and the login screen need not wait for the backend client.
+        if (!(await storage.getItem(sessionStorageKey()))) return;
+        const supabase = await backend();
         const { data } = await supabase.auth.getSession();
         const session = data.session;
         if (!session) return;
@@ -134,7 +137,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         } catch (error) {
           console.warn('Failed to fetch user profile during hydration:', error);
           try {
-            await supabase.auth.signOut();
+            await (await backend()).auth.signOut();
           } catch {
             // The session is dropped locally either way.
           }
@@ -179,7 +182,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     async logout() {
       try {
-        await supabase.auth.signOut();
+        await (await backend()).auth.signOut();
       } catch (error) {
         console.warn('Failed to sign out from provider:', error);
       }
@@ -213,6 +216,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         await applyLocalPicture(uri);
         return;
       }
+      // Signed in: the client arrived with the session.
+      const supabase = await backend();
       const avatars = supabase.storage.from('avatars');
 
       if (uri === null) {

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { storage, storedSelection } from '@/lib/storage';
-import { supabase } from '@/lib/supabase';
+import { backend } from '@/lib/signedInPart';
 
 export interface Neighborhood {
   id: string;
@@ -39,6 +39,7 @@ const toNeighborhood = (row: NeighborhoodRow, residentCount = Number(row.residen
 });
 
 export async function fetchUserNeighborhoods(): Promise<Neighborhood[]> {
+  const supabase = await backend();
   const { data, error } = await supabase.rpc('get_user_neighborhoods');
   if (error) {
     console.error('[Orbu] fetchUserNeighborhoods error:', error.message);
@@ -81,6 +82,7 @@ export const useNeighborhoodStore = create<NeighborhoodState>()((set, get) => ({
   },
 
   async addNeighborhood(code) {
+    const supabase = await backend();
     const { data: sessionData } = await supabase.auth.getSession();
     if (!sessionData.session?.user) throw new Error('Not authenticated');
     const { data, error } = await supabase.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
@@ -95,6 +97,7 @@ export const useNeighborhoodStore = create<NeighborhoodState>()((set, get) => ({
   },
 
   async removeNeighborhood(id) {
+    const supabase = await backend();
     const { data: sessionData } = await supabase.auth.getSession();
     const userId = sessionData.session?.user.id;
     if (userId) {

@@ -1,7 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
-import { supabase } from '@/lib/supabase';
+import { backend, loadedBackend } from '@/lib/signedInPart';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 
@@ -76,7 +76,7 @@ function toVisitor(row: VisitorRow): Visitor {
 const selectedNeighborhoodId = () => useNeighborhoodStore.getState().selectedNeighborhood?.id ?? null;
 
 async function sessionUserId(): Promise<string | null> {
-  const { data } = await supabase.auth.getSession();
+  const { data } = await (await backend()).auth.getSession();
   return data.session?.user?.id ?? null;
 }
 
@@ -92,6 +92,7 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
     if (!neighborhoodId) return;
     set({ currentNeighborhoodId: neighborhoodId });
     try {
+      const supabase = await backend();
       const userId = await sessionUserId();
       if (!userId) {
         set({ visitors: [] });
@@ -118,6 +119,7 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
     const neighborhoodId = selectedNeighborhoodId();
     if (!neighborhoodId) return false;
     try {
+      const supabase = await backend();
       const userId = await sessionUserId();
       if (!userId) return false;
       const { data, error } = await supabase
@@ -154,6 +156,7 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
     const snapshot = get().visitors;
     set({ visitors: snapshot.filter((v) => v.id !== id) });
     try {
+      const supabase = await backend();
       const { error } = await supabase.from('visitors').delete().eq('id', id);
       if (error) {
         console.error('Failed to delete visitor from Supabase:', error.message);
@@ -171,6 +174,7 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
     const changes: { status: string; checked_in_at?: string } = { status };
     if (status === 'arrived') changes.checked_in_at = new Date().toISOString();
     try {
+      const supabase = await backend();
       const { error } = await supabase.from('visitors').update(changes).eq('id', id);
       if (error) {
         console.error('Failed to update visitor status:', error.message);
@@ -192,6 +196,7 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
       }),
     });
     try {
+      const supabase = await backend();
       const { error } = await supabase
         .from('visitors')
         .update({ visit_date: date, status: 'pending', qr_end_date: null })
@@ -217,7 +222,8 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
       }
       state.teardownChannel();
     }
-    const channel = supabase
+    // Only the signed-in screens subscribe, and the client arrives with them.
+    const channel = loadedBackend()
       .channel(`visitors:${neighborhoodId}`)
       .on(
         'postgres_changes',
@@ -243,7 +249,7 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
 
   teardownChannel() {
     const state = get();
-    if (state._channel) void supabase.removeChannel(state._channel);
+    if (state._channel) void loadedBackend().removeChannel(state._channel);
     state._channel = null;
     state._channelNeighborhoodId = null;
     state._subscriberCount = 0;

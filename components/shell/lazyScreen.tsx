@@ -2,18 +2,16 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { loadOnce } from '@/lib/loadOnce';
+import { loadedSignedInPart, loadSignedInPart } from '@/lib/signedInPart';
 import { useTheme } from '@/stores/themeStore';
 
 type Screens = typeof import('./signedInScreens');
-type ScreenName = keyof Screens;
+type ScreenName = Exclude<keyof Screens, 'backendClient'>;
 type PropsOf<K extends ScreenName> = Screens[K] extends ComponentType<infer P> ? P : never;
 type AnyProps = Record<string, unknown>;
 
-let loaded: Screens | null = null;
-
 /** Fetches the signed-in screens once; a failed fetch is tried again on the next call. */
-export const loadSignedInScreens = loadOnce(() => import('./signedInScreens').then((screens) => (loaded = screens)));
+export const loadSignedInScreens: () => Promise<Screens> = loadSignedInPart;
 
 /** Fetches the signed-in screens once the device is idle, so they are in before they are needed. */
 export function preloadSignedInScreens(): () => void {
@@ -55,7 +53,7 @@ function ScreenLoading({ failed }: { failed: boolean }) {
 /** A route's component that draws the named signed-in screen once its code is in. */
 export function lazyScreen<K extends ScreenName>(name: K): ComponentType<PropsOf<K>> {
   function LazyScreen(props: AnyProps) {
-    const [screens, setScreens] = useState(loaded);
+    const [screens, setScreens] = useState(loadedSignedInPart);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {

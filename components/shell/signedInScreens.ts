@@ -1,6 +1,7 @@
-// Every screen behind the sign-in, in one chunk fetched on demand: the login
-// screen draws without them. One chunk rather than one per screen, because the
-// web build loads anything two chunks share before the first screen.
+// Every screen behind the sign-in and the backend client, in one chunk fetched
+// on demand: the login screen draws without them. One chunk rather than one
+// per screen, because the web build loads anything two chunks share before the
+// first screen.
 export { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
 export { CommunityScreen } from '@/components/community/CommunityScreen';
 export { DashboardScreen } from '@/components/dashboard/DashboardScreen';
@@ -12,3 +13,4 @@ export { SettingsScreen } from '@/components/settings/SettingsScreen';
 export { SurveysScreen } from '@/components/surveys/SurveysScreen';
 export { ScanQRScreen } from '@/components/visitors/ScanQRScreen';
 export { VisitorsScreen } from '@/components/visitors/VisitorsScreen';
+export { supabase as backendClient } from '@/lib/supabase';
