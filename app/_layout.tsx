@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
+import { RootFrame } from '@/lib/platform/rootFrame';
 import { whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
 import { useThemeStore } from '@/stores/themeStore';
@@ -45,13 +46,13 @@ export default function RootLayout() {
   if (!ready) return null;
 
   return (
-    <>
+    <RootFrame>
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="index" />
         <Stack.Screen name="(auth)" />
         <Stack.Screen name="(app)" />
       </Stack>
       <DialogHost />
-    </>
+    </RootFrame>
   );
 }
