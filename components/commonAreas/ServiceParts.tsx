@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import type { Glyph, GlyphName } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
@@ -61,41 +62,8 @@ export function EmptyCard({ icon, title, message, testID }: { icon: GlyphName; t
 }
 
 /** A centred card over a backdrop darkened to 85 %; the backdrop and the system back action close it. */
-export function DetailWindow({
-  visible,
-  onClose,
-  children,
-  testID,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  children: ReactNode;
-  testID?: string;
-}) {
-  const { colors, isDark } = useTheme();
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.modalRoot}>
-        <Pressable
-          testID={testID ? `${testID}-backdrop` : undefined}
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-        />
-        <View
-          testID={testID}
-          accessibilityViewIsModal
-          style={[
-            styles.panel,
-            { backgroundColor: colors.background, borderColor: isDark ? 'rgba(255,255,255,0.08)' : colors.border },
-          ]}
-        >
-          <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: colors.surfaceElevated }]} />
-          {children}
-        </View>
-      </View>
-    </Modal>
-  );
+export function DetailWindow(frame: { visible: boolean; onClose: () => void; children: ReactNode; testID?: string }) {
+  return <ModalPanel {...frame} maxWidth={420} maxHeight="90%" borderRadius={22} />;
 }
 
 export function WindowHeader({ glyph, title, onClose }: { glyph: Glyph; title: string; onClose: () => void }) {
@@ -153,22 +121,6 @@ const styles = StyleSheet.create({
   emptyWell: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
   emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
   emptyMessage: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  modalRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
-  panel: {
-    width: '100%',
-    maxWidth: 420,
-    maxHeight: '90%',
-    borderRadius: 22,
-    borderWidth: 1,
-    padding: 20,
-    overflow: 'hidden',
-    shadowColor: '#000',
-    shadowOpacity: 0.35,
-    shadowRadius: 24,
-    shadowOffset: { width: 0, height: 12 },
-    elevation: 12,
-  },
   windowHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   windowTitle: { flex: 1, fontSize: 19, fontWeight: '700', lineHeight: 24 },
   close: { alignSelf: 'flex-start', padding: 2 },

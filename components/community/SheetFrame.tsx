@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
 import type { GlyphStyle } from './icons';
-
-export const SHEET_BACKDROP = 'rgba(0,0,0,0.85)';
 
 interface SheetFrameProps {
   visible: boolean;
@@ -19,33 +18,8 @@ interface SheetFrameProps {
 }
 
 /** A centred panel over a dark backdrop; the backdrop and the back button close it. */
-export function SheetFrame({ visible, onClose, children, testID, capHeight = true }: SheetFrameProps) {
-  const { colors, isDark } = useTheme();
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable
-          testID={testID ? `${testID}-backdrop` : undefined}
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, { backgroundColor: SHEET_BACKDROP }]}
-          onPress={onClose}
-        />
-        <View
-          testID={testID}
-          accessibilityViewIsModal
-          style={[
-            styles.panel,
-            capHeight && styles.capped,
-            // Some themes' surfaces are translucent: lay them over the opaque page colour.
-            { backgroundColor: colors.background, borderColor: isDark ? 'rgba(255,255,255,0.08)' : colors.border },
-          ]}
-        >
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.surfaceElevated }]} pointerEvents="none" />
-          {children}
-        </View>
-      </View>
-    </Modal>
-  );
+export function SheetFrame({ capHeight = true, ...frame }: SheetFrameProps) {
+  return <ModalPanel {...frame} maxWidth={400} maxHeight={capHeight ? '85%' : undefined} borderRadius={20} />;
 }
 
 export function SheetHeader({
@@ -105,21 +79,6 @@ export function InfoBox({ rows }: { rows: InfoRow[] }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  panel: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 20,
-    borderWidth: 1,
-    padding: 20,
-    overflow: 'hidden',
-    shadowColor: '#000',
-    shadowOpacity: 0.35,
-    shadowRadius: 24,
-    shadowOffset: { width: 0, height: 12 },
-    elevation: 12,
-  },
-  capped: { maxHeight: '85%' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
   iconWell: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 19, fontWeight: '700', lineHeight: 24 },
