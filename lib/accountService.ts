@@ -3,6 +3,7 @@ import type { AuthError, Session, User as AuthUser } from '@supabase/supabase-js
 import { PROFILE_COLUMNS, Role } from '@/constants/roles';
 
 import type { Membership } from './memberRoles';
+import { isNetworkFailure } from './networkFailure';
 import { backend } from './signedInPart';
 
 /** The signed-in user's profile as the app holds it. */
@@ -50,12 +51,7 @@ export class ApiFailure extends Error {
  * a plain failure and the screens show their connection message.
  */
 function authFailure(error: AuthError): Error {
-  return isRetryableFetchError(error) ? error : ApiFailure.message(error.message);
-}
-
-/** The auth client's own test for this, without loading the client (it has the same two marks). */
-function isRetryableFetchError(error: AuthError): boolean {
-  return (error as unknown as { __isAuthError?: boolean }).__isAuthError === true && error.name === 'AuthRetryableFetchError';
+  return isNetworkFailure(error) ? error : ApiFailure.message(error.message);
 }
 
 interface ProfileRow {

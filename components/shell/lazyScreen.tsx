@@ -10,12 +10,9 @@ type ScreenName = Exclude<keyof Screens, 'backendClient'>;
 type PropsOf<K extends ScreenName> = Screens[K] extends ComponentType<infer P> ? P : never;
 type AnyProps = Record<string, unknown>;
 
-/** Fetches the signed-in screens once; a failed fetch is tried again on the next call. */
-export const loadSignedInScreens: () => Promise<Screens> = loadSignedInPart;
-
 /** Fetches the signed-in screens once the device is idle, so they are in before they are needed. */
 export function preloadSignedInScreens(): () => void {
-  const start = () => void loadSignedInScreens().catch(() => undefined);
+  const start = () => void loadSignedInPart().catch(() => undefined);
   const idle = globalThis.requestIdleCallback;
   if (idle) {
     const handle = idle(start, { timeout: 2000 });
@@ -60,7 +57,7 @@ export function lazyScreen<K extends ScreenName>(name: K): ComponentType<PropsOf
       if (screens) return;
       let active = true;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      loadSignedInScreens().then(
+      loadSignedInPart().then(
         (module) => active && setScreens(module),
         () => {
           if (!active) return;

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { LOAD_RETRY_MS, lazyScreen, loadSignedInScreens } from '@/components/shell/lazyScreen';
+import { LOAD_RETRY_MS, lazyScreen } from '@/components/shell/lazyScreen';
+import { loadSignedInPart } from '@/lib/signedInPart';
 import { es } from '@/translations/es';
 import { initI18n } from '@/translations/i18n';
 
@@ -33,7 +34,7 @@ afterEach(() => jest.useRealTimers());
 // In order: the chunk is fetched once per process, so each case starts where the last one ended.
 describe('a screen whose code comes on demand', () => {
   it('shares one fetch between early calls', async () => {
-    const [a, b] = [loadSignedInScreens(), loadSignedInScreens()];
+    const [a, b] = [loadSignedInPart(), loadSignedInPart()];
     expect(a).toBe(b);
     await expect(a).rejects.toThrow('Failed to fetch');
     expect(mockFetches).toBe(1);
