@@ -99,9 +99,10 @@ export function LanguageSwitcher() {
         <Text style={[styles.short, { color: colors.text }]}>{current.short}</Text>
         <MaterialIcons name="arrow-drop-down" size={20} color={colors.textSecondary} />
       </Pressable>
-      <Modal visible={position !== null} transparent animationType="none" onRequestClose={close}>
-        <Pressable testID="language-backdrop" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={close} />
-        {position && (
+      {/* Mounted only while open: a closed modal still sets up its portal on every screen that shows the switcher. */}
+      {position && (
+        <Modal visible transparent animationType="none" onRequestClose={close}>
+          <Pressable testID="language-backdrop" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={close} />
           <View
             testID="language-menu"
             accessibilityRole="menu"
@@ -140,8 +141,8 @@ export function LanguageSwitcher() {
               );
             })}
           </View>
-        )}
-      </Modal>
+        </Modal>
+      )}
     </>
   );
 }

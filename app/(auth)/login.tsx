@@ -18,18 +18,52 @@ import { isRememberMeOn, storage } from '@/lib/storage';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
 
-interface LoginForm {
+interface LoginValues {
   email: string;
   password: string;
 }
 
 export default function LoginScreen() {
   const { t } = useTranslation();
-  const router = useRouter();
   const theme = useTheme();
+
+  return (
+    <AuthScaffold
+      top={
+        <>
+          <AuthThemeToggle />
+          <LanguageSwitcher />
+        </>
+      }
+    >
+      <View style={styles.header}>
+        <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text style={[styles.wordmark, { color: theme.colors.primary }]}>Orbu App</Text>
+        <Text style={[styles.slogan, { color: theme.colors.textSecondary }]}>{t('auth.slogan')}</Text>
+      </View>
+
+      <LoginFields />
+
+      <AuthLink href="/(auth)/forgot-password" label={t('auth.forgotPassword')} />
+
+      <View style={styles.footer}>
+        <Text style={{ color: theme.colors.textSecondary }}>{`${t('auth.noAccount')} `}</Text>
+        <AuthLink href="/(auth)/register" label={t('auth.register')} />
+      </View>
+    </AuthScaffold>
+  );
+}
+
+/**
+ * The form has its own component: the form library draws its owner once more
+ * right after mounting, and this keeps that to the fields.
+ */
+function LoginFields() {
+  const { t } = useTranslation();
+  const router = useRouter();
   const login = useAuthStore((s) => s.login);
   const isLoading = useAuthStore((s) => s.isLoading);
-  const { control, handleSubmit, setValue, formState } = useForm<LoginForm>({
+  const { control, handleSubmit, setValue, formState } = useForm<LoginValues>({
     defaultValues: { email: '', password: '' },
   });
   const [errorKey, setErrorKey] = useState('');
@@ -78,20 +112,7 @@ export default function LoginScreen() {
   const needsCaptcha = Config.TURNSTILE_SITE_KEY !== '' && !captchaToken;
 
   return (
-    <AuthScaffold
-      top={
-        <>
-          <AuthThemeToggle />
-          <LanguageSwitcher />
-        </>
-      }
-    >
-      <View style={styles.header}>
-        <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={[styles.wordmark, { color: theme.colors.primary }]}>Orbu App</Text>
-        <Text style={[styles.slogan, { color: theme.colors.textSecondary }]}>{t('auth.slogan')}</Text>
-      </View>
-
+    <>
       <Input
         label={t('auth.email')}
         name="email"
@@ -131,14 +152,7 @@ export default function LoginScreen() {
         disabled={needsCaptcha}
         style={styles.button}
       />
-
-      <AuthLink href="/(auth)/forgot-password" label={t('auth.forgotPassword')} />
-
-      <View style={styles.footer}>
-        <Text style={{ color: theme.colors.textSecondary }}>{`${t('auth.noAccount')} `}</Text>
-        <AuthLink href="/(auth)/register" label={t('auth.register')} />
-      </View>
-    </AuthScaffold>
+    </>
   );
 }
 
