@@ -20,6 +20,8 @@ import { report, summary } from './lib/stats';
 const ANA = '11111111-1111-4111-8111-111111111111';
 const PALMAS = 'aaaaaaaa-0000-4000-8000-000000000001';
 const ROWS = 1000;
+/** Every store the app has, to say which ones a screen never loaded. */
+const APP_STORES = ['useAnnouncementStore', 'useAuthStore', 'useContactStore', 'useNeighborhoodStore', 'useThemeStore', 'useVisitorStore'];
 const RUNS = Math.min(20, Math.max(3, Number(process.env.BENCH_LIST_RUNS) || 5));
 const PASSWORD = 'orbu-demo-2026';
 
@@ -179,6 +181,8 @@ async function main(): Promise<void> {
       const cells = Number(await page.evaluate('window.__benchRenders.cells()'));
       const stores = (await page.evaluate('Object.keys(window.__benchStores).sort()')) as string[];
       if (!stores.length) throw new Error('no store reachable in the page');
+      // The web build evaluates a module when first used: a store no shown screen uses is not in the page, and nothing can write it.
+      const notLoaded = APP_STORES.filter((name) => !stores.includes(name));
       const perWrite: number[] = [];
       const byStore: string[] = [];
       for (const name of stores) {
@@ -199,7 +203,7 @@ async function main(): Promise<void> {
         ...summary(perWrite),
         value: Math.max(...perWrite),
         target: '0',
-        note: `${perWrite.length} writes, 2 per store; ${cells} list cells mounted; rows per store: ${byStore.join(', ')}; check: a theme toggle (rows read it) re-rendered ${control.rows}`,
+        note: `${perWrite.length} writes, 2 per store; ${cells} list cells mounted; rows per store: ${byStore.join(', ')}${notLoaded.length ? ` (not loaded in the page: ${notLoaded.join(', ')})` : ''}; check: a theme toggle (rows read it) re-rendered ${control.rows}`,
       });
     }
     assertLoopbackOnly();
