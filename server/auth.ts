@@ -62,6 +62,7 @@ function authError(status: number, code: string, message: string, extra: Record<
 
 const tooManyRequests = () => authError(429, 'over_request_rate_limit', 'Request rate limit reached');
 
+const isUuid = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v);
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const newToken = () => randomBytes(24).toString('base64url');
 
@@ -369,10 +370,10 @@ function userToken(ctx: AppContext, req: IncomingMessage): Claims {
 
 async function currentUser(ctx: AppContext, q: Queryable, claims: Claims): Promise<UserRow> {
   if (typeof claims.session_id === 'string') {
-    const s = await q.query(`select 1 from auth.sessions where id::text = $1::text`, [claims.session_id]);
+    const s = isUuid(claims.session_id) ? await q.query(`select 1 from auth.sessions where id = $1::text::uuid`, [claims.session_id]) : [];
     if (!s.length) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   }
-  const user = /^[0-9a-f-]{36}$/i.test(String(claims.sub)) ? await byId(q, String(claims.sub)) : null;
+  const user = isUuid(claims.sub) ? await byId(q, claims.sub) : null;
   if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   return user;
 }
@@ -425,12 +426,13 @@ async function route_(ctx: AppContext, req: IncomingMessage, res: ServerResponse
       const claims = userToken(ctx, req);
       const scope = url.searchParams.get('scope') ?? 'global';
       await ctx.db.tx(async (q) => {
-        if (scope === 'local' && typeof claims.session_id === 'string') {
-          await q.query(`delete from auth.sessions where id::text = $1::text`, [claims.session_id]);
+        if (!isUuid(claims.sub)) return;
+        if (scope === 'local' && isUuid(claims.session_id)) {
+          await q.query(`delete from auth.sessions where id = $1::text::uuid`, [claims.session_id]);
         } else if (scope === 'others') {
-          await q.query(`delete from auth.sessions where user_id::text = $1::text and id::text <> $2::text`, [claims.sub, String(claims.session_id ?? '')]);
+          await q.query(`delete from auth.sessions where user_id = $1::text::uuid and id::text <> $2::text`, [claims.sub, String(claims.session_id ?? '')]);
         } else {
-          await q.query(`delete from auth.sessions where user_id::text = $1::text`, [claims.sub]);
+          await q.query(`delete from auth.sessions where user_id = $1::text::uuid`, [claims.sub]);
         }
       });
       return { status: 204 };
@@ -595,7 +597,7 @@ async function refreshSession(ctx: AppContext, body: Record<string, unknown>): P
     }
     const next = newToken();
     await storeRefreshToken(q, next, used.user_id, used.session_id, hashed);
-    await q.query(`update auth.sessions set updated_at = now(), refreshed_at = now()::timestamp where id::text = $1::text`, [used.session_id]);
+    await q.query(`update auth.sessions set updated_at = now(), refreshed_at = now()::timestamp where id = $1::text::uuid`, [used.session_id]);
     const user = await byId(q, used.user_id);
     if (!user) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     return { status: 200, body: sessionFor(ctx, user, used.session_id, next, 'token_refresh') };
@@ -603,7 +605,7 @@ async function refreshSession(ctx: AppContext, body: Record<string, unknown>): P
   if ('reusedSession' in outcome) {
     // A second use of a rotated token: end that session altogether (its own
     // transaction, so that the refusal below does not roll it back).
-    await ctx.db.tx((q) => q.query(`delete from auth.sessions where id::text = $1::text`, [outcome.reusedSession]));
+    await ctx.db.tx((q) => q.query(`delete from auth.sessions where id = $1::text::uuid`, [outcome.reusedSession]));
     throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   }
   return outcome;
@@ -651,7 +653,7 @@ async function updateUser(ctx: AppContext, req: IncomingMessage, url: URL): Prom
          where id = $1::text::uuid`,
         [user.id, hash],
       );
-      await q.query(`delete from auth.sessions where user_id::text = $1::text and id::text <> $2::text`, [user.id, String(claims.session_id ?? '')]);
+      await q.query(`delete from auth.sessions where user_id = $1::text::uuid and id::text <> $2::text`, [user.id, String(claims.session_id ?? '')]);
     }
     if (data !== undefined) {
       await q.query(
