@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AppContext } from './context';
@@ -52,8 +53,12 @@ export function forecast(url: URL, now: Date = new Date()): { status: number; bo
 /** The outbox holds working sign-in links, so only the service key may read it. */
 function hasServiceKey(ctx: AppContext, req: IncomingMessage): boolean {
   const bearer = (header(req, 'authorization') ?? '').replace(/^bearer\s+/i, '').trim();
-  const key = ctx.config.serviceRoleKey;
-  return header(req, 'apikey') === key || bearer === key;
+  const key = Buffer.from(ctx.config.serviceRoleKey);
+  const same = (given: string | undefined) => {
+    const g = Buffer.from(given ?? '');
+    return g.length === key.length && timingSafeEqual(g, key);
+  };
+  return same(header(req, 'apikey')) || same(bearer);
 }
 
 export function handleDev(ctx: AppContext, req: IncomingMessage, res: ServerResponse, url: URL, sub: string): void {
