@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import bcrypt from 'bcryptjs';
 import { Client } from 'pg';
 
 import { acquireDatabase } from '../testing/postgres';
@@ -13,12 +14,44 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const DEMO = ['ana@orbu.test', 'luis@orbu.test', 'guard@orbu.test', 'admin@orbu.test'];
 const DEFAULT_PASSWORD = 'orbu-demo-2026';
 
-/** The real migrations and seed, with the database kept for reading after the server stops. */
-async function startKept(env: Record<string, string> = {}) {
+/** Runs SQL on the embedded database of a data folder, in a child process: jest's module sandbox cannot load it. */
+function onEmbedded(dataDir: string, sql: string, exec = false): Record<string, unknown>[] {
+  const script = `
+    import { PGlite } from '@electric-sql/pglite';
+    import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+    const pg = await PGlite.create(process.argv[1], { extensions: { pgcrypto } });
+    const rows = process.argv[3] === 'exec' ? (await pg.exec(process.argv[2]), []) : (await pg.query(process.argv[2])).rows;
+    process.stdout.write(JSON.stringify(rows));
+    await pg.close();`;
+  const r = spawnSync(process.execPath, ['--input-type=module', '-e', script, path.join(dataDir, 'db'), sql, exec ? 'exec' : 'query'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(r.stderr);
+  return JSON.parse(r.stdout) as Record<string, unknown>[];
+}
+
+/**
+ * A server (the real migrations and seed unless told otherwise) whose
+ * database outlives it, optionally prepared with `before` first.
+ */
+async function startKept(env: Record<string, string> = {}, options: { before?: string; fixtures?: boolean } = {}) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbu-hosted-'));
   const db = process.env.ORBU_TEST_BACKEND === 'postgres' ? await acquireDatabase() : null;
+  if (options.before) {
+    if (db) {
+      const c = new Client({ connectionString: db.url });
+      await c.connect();
+      await c.query(options.before);
+      await c.end();
+    } else {
+      fs.mkdirSync(work, { recursive: true });
+      onEmbedded(work, options.before, true);
+    }
+  }
   const server = await startTestServer({
     env: { ORBU_DATA_DIR: work, ...(db ? { DATABASE_URL: db.url } : {}), ...env },
+    ...(options.fixtures ? { migrationsDir: 'server/__tests__/fixtures/migrations', seedFile: 'server/__tests__/fixtures/seed.sql' } : {}),
   });
   return {
     server,
@@ -35,19 +68,7 @@ async function startKept(env: Record<string, string> = {}) {
             await c.end();
           }
         }
-        // The embedded database opens in a child process: jest's module sandbox cannot load it.
-        return await read(async (sql) => {
-          const script = `
-            import { PGlite } from '@electric-sql/pglite';
-            import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-            const pg = await PGlite.create(process.argv[1], { extensions: { pgcrypto } });
-            const r = await pg.query(process.argv[2]);
-            process.stdout.write(JSON.stringify(r.rows));
-            await pg.close();`;
-          const r = spawnSync(process.execPath, ['--input-type=module', '-e', script, path.join(work, 'db'), sql], { cwd: ROOT, encoding: 'utf8' });
-          if (r.status !== 0) throw new Error(r.stderr);
-          return JSON.parse(r.stdout) as Record<string, unknown>[];
-        });
+        return await read(async (sql) => onEmbedded(work, sql));
       } finally {
         await db?.release();
         fs.rmSync(work, { recursive: true, force: true });
@@ -139,5 +160,34 @@ describe('a demo password other than the default', () => {
     const { error } = await testClient(server).auth.signInWithPassword({ email: 'ana@orbu.test', password });
     if (code) expect(error?.code).toBe(code);
     else expect(error).toBeNull();
+  });
+});
+
+describe('a database made by earlier versions of the local server', () => {
+  const OLD = '99999999-9999-4999-8999-999999999999';
+  let kept: Awaited<ReturnType<typeof startKept>>;
+  beforeAll(async () => {
+    const layout = fs.readFileSync(path.join(__dirname, 'fixtures', 'earlier-auth.sql'), 'utf8');
+    const account = `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data)
+      values ('${OLD}', 'old@example.test', '${bcrypt.hashSync('old-password', 10)}', now(), '{"name":"Old"}');`;
+    kept = await startKept({}, { before: `${layout}\n${account}`, fixtures: true });
+  });
+  afterAll(() => kept?.server.stop());
+
+  it('keeps its accounts signing in with their old hashes, and takes new ones', async () => {
+    const c = testClient(kept.server);
+    const { data, error } = await c.auth.signInWithPassword({ email: 'old@example.test', password: 'old-password' });
+    expect(error).toBeNull();
+    expect(data.user?.identities?.[0]).toMatchObject({ provider: 'email', user_id: OLD });
+    expect((await c.auth.refreshSession()).error).toBeNull();
+    expect((await c.auth.updateUser({ email: 'still-old@example.test' })).error).toBeNull();
+    expect((await c.auth.resetPasswordForEmail('old@example.test')).error).toBeNull();
+    const recovery = (await kept.server.outbox()).find((m) => m.kind === 'recovery')!;
+    const location = (await fetch(recovery.link, { redirect: 'manual' })).headers.get('location')!;
+    expect(new URLSearchParams(location.split('#')[1]).get('type')).toBe('recovery');
+    const fresh = testClient(kept.server);
+    expect((await fresh.auth.signUp({ email: 'new@example.test', password: 'secret-123' })).error).toBeNull();
+    expect((await fresh.auth.refreshSession()).error).toBeNull();
+    expect((await fresh.auth.signOut()).error).toBeNull();
   });
 });
