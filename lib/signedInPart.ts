@@ -1,6 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { Config } from './config';
 import { loadOnce } from './loadOnce';
 
 // Everything behind the sign-in travels in one chunk fetched on demand: the
@@ -47,12 +46,4 @@ export function whenBackendLoaded(callback: (client: SupabaseClient) => void): (
   }
   waiting.add(callback);
   return () => waiting.delete(callback);
-}
-
-/**
- * Where the client keeps the session: its default key for the project's URL.
- * Read without the client, so that a signed-out start need not fetch it.
- */
-export function sessionStorageKey(url: string = Config.SUPABASE_URL): string {
-  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { Config } from './config';
+import { SESSION_STORAGE_KEY } from './sessionKey';
 import { storage } from './storage';
 
 let client: SupabaseClient | null = null;
@@ -8,6 +9,7 @@ let client: SupabaseClient | null = null;
 function create(): SupabaseClient {
   return createClient(Config.SUPABASE_URL, Config.SUPABASE_ANON_KEY, {
     auth: {
+      storageKey: SESSION_STORAGE_KEY,
       storage: {
         getItem: storage.getItem,
         setItem: storage.setItem,

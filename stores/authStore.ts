@@ -13,7 +13,8 @@ import { JPEG_FORMAT, readUploadBytes, type ImageFormat } from '@/lib/imageForma
 import { fileBytes } from '@/lib/platform/fileBytes';
 import type { Membership } from '@/lib/memberRoles';
 import { storage } from '@/lib/storage';
-import { backend, sessionStorageKey } from '@/lib/signedInPart';
+import { hasStoredSession } from '@/lib/sessionKey';
+import { backend } from '@/lib/signedInPart';
 
 import { useAnnouncementStore } from './announcementStore';
 import { useContactStore } from './contactStore';
@@ -104,7 +105,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         if (storedPicture) set({ profilePicture: storedPicture });
 
         // Nothing stored: signed out, and the login screen need not wait for the backend client.
-        if (!(await storage.getItem(sessionStorageKey()))) return;
+        if (!(await hasStoredSession())) return;
         const supabase = await backend();
         const { data } = await supabase.auth.getSession();
         const session = data.session;

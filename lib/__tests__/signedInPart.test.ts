@@ -1,5 +1,3 @@
-import { createClient } from '@supabase/supabase-js';
-
 import type * as PartModule from '@/lib/signedInPart';
 import type * as AuthModule from '@/stores/authStore';
 import { setupBackend } from '@/tests/backend';
@@ -39,13 +37,4 @@ describe('the signed-in part', () => {
     expect(heard).toEqual(['root layout', 'late, at once']);
     expect(part.loadedBackend()).toBe(client);
   });
-
-  // The key is read without the client; it must be the one the client writes.
-  it.each(['http://127.0.0.1:54321', 'https://abcdefghijklmnop.supabase.co', 'https://api.orbu.app'])(
-    'looks for the session under the key the client keeps it for %s',
-    (url) => {
-      const client = createClient(url, 'sb_publishable_test', { auth: { persistSession: false } });
-      expect(fresh().part.sessionStorageKey(url)).toBe((client.auth as unknown as { storageKey: string }).storageKey);
-    },
-  );
 });
