@@ -2,6 +2,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
 import { backend, loadedBackend } from '@/lib/signedInPart';
+import { joinTableChannel } from '@/lib/tableChannels';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 
@@ -23,7 +24,7 @@ interface VisitorState {
   visitors: Visitor[];
   /** The neighborhood for which the latest fetch started; answers for any other are dropped. */
   currentNeighborhoodId: string | null;
-  // Bookkeeping: written in place, so no screen redraws for it.
+  // Which channel the store holds and how many times; no screen reads these.
   _channel: RealtimeChannel | null;
   _channelNeighborhoodId: string | null;
   _subscriberCount?: number;
@@ -72,6 +73,11 @@ function toVisitor(row: VisitorRow): Visitor {
   if (row.qr_end_date != null) visitor.qrEndDate = row.qr_end_date;
   return visitor;
 }
+
+// The store's holds on its neighborhood's channel: the app layout's, and the
+// visitors screen's while it is shown. The channel closes with the last one.
+let joins: (() => void)[] = [];
+const CLOSED = { _channel: null, _channelNeighborhoodId: null, _subscriberCount: 0 };
 
 const selectedNeighborhoodId = () => useNeighborhoodStore.getState().selectedNeighborhood?.id ?? null;
 
@@ -214,45 +220,31 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
   subscribe() {
     const neighborhoodId = selectedNeighborhoodId();
     if (!neighborhoodId) return;
-    const state = get();
-    if (state._channel) {
-      if (state._channelNeighborhoodId === neighborhoodId) {
-        state._subscriberCount = (state._subscriberCount ?? 0) + 1;
-        return;
-      }
-      state.teardownChannel();
-    }
+    if (joins.length > 0 && get()._channelNeighborhoodId !== neighborhoodId) get().teardownChannel();
     // Only the signed-in screens subscribe, and the client arrives with them.
-    const channel = loadedBackend()
-      .channel(`visitors:${neighborhoodId}`)
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: 'visitors', filter: `neighborhood_id=eq.${neighborhoodId}` },
-        () => {
-          void get().fetchVisitors();
-        },
-      )
-      .subscribe();
-    const current = get();
-    current._channel = channel;
-    current._channelNeighborhoodId = neighborhoodId;
-    current._subscriberCount = 1;
+    const join = joinTableChannel(
+      loadedBackend(),
+      'visitors',
+      `neighborhood_id=eq.${neighborhoodId}`,
+      () => void get().fetchVisitors(),
+      `visitors:${neighborhoodId}`,
+    );
+    joins.push(join.leave);
+    set({ _channel: join.channel, _channelNeighborhoodId: neighborhoodId, _subscriberCount: joins.length });
   },
 
   unsubscribe() {
-    const state = get();
-    const count = state._subscriberCount ?? 0;
-    if (count <= 0) return;
-    state._subscriberCount = count - 1;
-    if (count - 1 === 0) state.teardownChannel();
+    const leave = joins.pop();
+    if (!leave) return;
+    leave();
+    set(joins.length > 0 ? { _subscriberCount: joins.length } : CLOSED);
   },
 
   teardownChannel() {
-    const state = get();
-    if (state._channel) void loadedBackend().removeChannel(state._channel);
-    state._channel = null;
-    state._channelNeighborhoodId = null;
-    state._subscriberCount = 0;
+    const held = joins;
+    joins = [];
+    for (const leave of held) leave();
+    set(CLOSED);
   },
 
   reset() {

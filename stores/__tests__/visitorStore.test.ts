@@ -252,6 +252,21 @@ describe('realtime channel', () => {
     await eventually(() => store().visitors.find((v) => v.id === id)?.status === 'arrived', 5000, 'the reload');
   });
 
+  // A delete's change carries only the row's key: the list reloads rather than reading it.
+  it('drops an invitation deleted on another device', async () => {
+    await store().addVisitor(invitation({ name: 'Cancelado' }));
+    const { id } = store().visitors[0];
+    store().subscribe();
+    await eventually(() => store()._channel?.state === 'joined', 5000, 'the channel to join');
+
+    const otherDevice = backend.client();
+    await signIn(otherDevice, DEMO.ana.email);
+    const { error: deleteError } = await otherDevice.from('visitors').delete().eq('id', id);
+    expect(deleteError).toBeNull();
+
+    await eventually(() => !store().visitors.some((v) => v.id === id), 5000, 'the reload');
+  });
+
   it('reset closes the channel and empties the store', async () => {
     await store().fetchVisitors();
     store().subscribe();
