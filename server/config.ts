@@ -67,3 +67,27 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proces
     publicUrl: env.ORBU_PUBLIC_URL || undefined,
   };
 }
+
+/** Whether a listen address is reachable only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Why the server must not start with this configuration, if it must not: the
+ * built-in secrets are public, so anyone who can reach a network address could
+ * mint tokens or act as the service.
+ */
+export function startRefusal(config: Pick<ServerConfig, 'host' | 'jwtSecret' | 'serviceRoleKey'>): string | undefined {
+  if (isLoopbackHost(config.host)) return undefined;
+  const missing = [
+    config.jwtSecret === DEFAULT_JWT_SECRET ? 'SUPABASE_JWT_SECRET' : undefined,
+    config.serviceRoleKey === DEFAULT_SERVICE_ROLE_KEY ? 'SUPABASE_SERVICE_ROLE_KEY' : undefined,
+  ].filter((s): s is string => !!s);
+  if (!missing.length) return undefined;
+  return (
+    `refusing to listen on ${config.host} with the built-in ${missing.length > 1 ? 'secrets' : 'secret'}: ` +
+    `set ${missing.join(' and ')} to your own ${missing.length > 1 ? 'values' : 'value'}, or listen on 127.0.0.1 (HOST)`
+  );
+}
