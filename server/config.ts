@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,6 +24,8 @@ export interface ServerConfig {
   captchaVerifyUrl: string;
   maxUploadBytes: number;
   maxBodyBytes: number;
+  /** The most rows one REST read answers, at every level of its embeds. */
+  maxRows: number;
   migrationsDir: string;
   seedFile: string;
   demoFilesDir: string;
@@ -42,6 +45,27 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return n;
 }
 
+/** `[api] max_rows` of the project's Supabase config, as hosted PostgREST applies it. */
+export function projectMaxRows(file: string, fallback = 1000): number {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return fallback;
+  }
+  let section = '';
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.replace(/#.*$/, '').trim();
+    const header = /^\[([^\]]+)\]$/.exec(line);
+    if (header) section = header[1].trim();
+    else if (section === 'api') {
+      const m = /^max_rows\s*=\s*(\d+)$/.exec(line);
+      if (m) return Number(m[1]);
+    }
+  }
+  return fallback;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const seedFile = path.resolve(cwd, env.ORBU_SEED_FILE || 'supabase/seed.sql');
   return {
@@ -58,6 +82,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proces
     captchaVerifyUrl: env.ORBU_CAPTCHA_VERIFY_URL || DEFAULT_CAPTCHA_VERIFY_URL,
     maxUploadBytes: intSetting(env, 'ORBU_MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
     maxBodyBytes: intSetting(env, 'ORBU_MAX_BODY_BYTES', 1024 * 1024),
+    maxRows: intSetting(env, 'ORBU_MAX_ROWS', projectMaxRows(path.resolve(cwd, env.ORBU_PROJECT_CONFIG || 'supabase/config.toml'))),
     migrationsDir: path.resolve(cwd, env.ORBU_MIGRATIONS_DIR || 'supabase/migrations'),
     seedFile,
     demoFilesDir: path.resolve(cwd, env.ORBU_DEMO_FILES_DIR || path.join(path.dirname(seedFile), 'demo-files')),
