@@ -45,29 +45,45 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return n;
 }
 
-/** `[api] max_rows` of the project's Supabase config, as hosted PostgREST applies it. */
-export function projectMaxRows(file: string, fallback = 1000): number {
+/** A value of the project's Supabase config (`supabase/config.toml`): a number, or a string without its quotes. */
+export function projectSetting(file: string, section: string, key: string): string | undefined {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch {
-    return fallback;
+    return undefined;
   }
-  let section = '';
+  let current = '';
   for (const raw of text.split(/\r?\n/)) {
-    const line = raw.replace(/#.*$/, '').trim();
+    const line = raw.replace(/\s+#.*$|^#.*$/, '').trim();
     const header = /^\[([^\]]+)\]$/.exec(line);
-    if (header) section = header[1].trim();
-    else if (section === 'api') {
-      const m = /^max_rows\s*=\s*(\d+)$/.exec(line);
-      if (m) return Number(m[1]);
+    if (header) current = header[1].trim();
+    else if (current === section) {
+      const m = /^([A-Za-z0-9_]+)\s*=\s*(?:"([^"]*)"|(\S+))$/.exec(line);
+      if (m && m[1] === key) return m[2] ?? m[3];
     }
   }
-  return fallback;
+  return undefined;
+}
+
+/** `[api] max_rows`, as hosted PostgREST applies it. */
+export function projectMaxRows(file: string, fallback = 1000): number {
+  const v = projectSetting(file, 'api', 'max_rows');
+  return v !== undefined && /^\d+$/.test(v) ? Number(v) : fallback;
+}
+
+const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1000, mb: 1000 ** 2, gb: 1000 ** 3, kib: 1024, mib: 1024 ** 2, gib: 1024 ** 3 };
+
+/** `[storage] file_size_limit` ("10MiB", "50MB", …): the largest object any bucket takes. */
+export function projectUploadLimit(file: string, fallback = 10 * 1024 * 1024): number {
+  const m = /^(\d+)\s*([a-z]*)$/i.exec(projectSetting(file, 'storage', 'file_size_limit') ?? '');
+  const unit = SIZE_UNITS[(m?.[2] || 'b').toLowerCase()];
+  return m && unit ? Number(m[1]) * unit : fallback;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const seedFile = path.resolve(cwd, env.ORBU_SEED_FILE || 'supabase/seed.sql');
+  const projectConfig = path.resolve(cwd, env.ORBU_PROJECT_CONFIG || 'supabase/config.toml');
   return {
     port: intSetting(env, 'PORT', 54321),
     host: env.HOST || '127.0.0.1',
@@ -80,9 +96,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proces
     confirmEmail: env.ORBU_CONFIRM_EMAIL === 'true',
     captchaSecret: env.ORBU_CAPTCHA_SECRET || undefined,
     captchaVerifyUrl: env.ORBU_CAPTCHA_VERIFY_URL || DEFAULT_CAPTCHA_VERIFY_URL,
-    maxUploadBytes: intSetting(env, 'ORBU_MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+    maxUploadBytes: intSetting(env, 'ORBU_MAX_UPLOAD_BYTES', projectUploadLimit(projectConfig)),
     maxBodyBytes: intSetting(env, 'ORBU_MAX_BODY_BYTES', 1024 * 1024),
-    maxRows: intSetting(env, 'ORBU_MAX_ROWS', projectMaxRows(path.resolve(cwd, env.ORBU_PROJECT_CONFIG || 'supabase/config.toml'))),
+    maxRows: intSetting(env, 'ORBU_MAX_ROWS', projectMaxRows(projectConfig)),
     migrationsDir: path.resolve(cwd, env.ORBU_MIGRATIONS_DIR || 'supabase/migrations'),
     seedFile,
     demoFilesDir: path.resolve(cwd, env.ORBU_DEMO_FILES_DIR || path.join(path.dirname(seedFile), 'demo-files')),

@@ -273,8 +273,18 @@ function stream(urlPath: string, total: number, contentType: string): Promise<nu
       { host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', headers: { apikey: server.anonKey, authorization: `Bearer ${anaToken}`, 'content-type': contentType } },
       (res) => {
         status = res.statusCode ?? 0;
-        res.resume();
-        res.on('end', () => resolve(status!));
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => {
+          // Storage answers 400 and names the status it means in the body.
+          try {
+            const meant = (JSON.parse(body) as { statusCode?: unknown }).statusCode;
+            if (status === 400 && typeof meant === 'string') status = Number(meant);
+          } catch {
+            // not JSON: the HTTP status stands
+          }
+          resolve(status!);
+        });
       },
     );
     req.on('error', () => resolve(status ?? 'reset'));

@@ -38,7 +38,8 @@ describe('tokens', () => {
     const user = await rawFetch(server, '/auth/v1/user', { headers: auth });
     expect([401, 403]).toContain(user.status);
     const file = await rawFetch(server, `/storage/v1/object/docs/${ALICE}/x.txt`, { headers: auth });
-    expect([401, 403]).toContain(file.status);
+    expect(file.status).toBe(400);
+    expect(await file.json()).toMatchObject({ statusCode: '403', code: 'AccessDenied' });
   });
 
   it('answers an expired token on REST as hosted PostgREST does', async () => {
