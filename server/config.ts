@@ -35,6 +35,74 @@ export interface ServerConfig {
   refreshReuseInterval: number;
   /** Published URL of this server, used in links and mails. */
   publicUrl?: string;
+  /** Places besides the site that e-mail links may lead to (glob patterns). */
+  redirectUrls: string[];
+  /** Seconds an e-mail link stays valid. */
+  otpExpiry: number;
+  /** An e-mail change needs the link sent to the current address as well as the new one. */
+  doubleConfirmChanges: boolean;
+  /** Per client address and per account, over 5 minutes. */
+  rateLimits: { tokenRefresh: number; signInSignUps: number; tokenVerifications: number };
+  /** Seconds between two mails of one kind to one account. */
+  mailMaxFrequency: number;
+}
+
+type TomlValue = string | number | boolean | string[];
+
+/**
+ * The subset of TOML that the project's config.toml uses: [sections],
+ * key = "string" | number | true/false | ["strings"].
+ */
+export function parseToml(text: string): Record<string, Record<string, TomlValue>> {
+  const out: Record<string, Record<string, TomlValue>> = { '': {} };
+  let section = '';
+  const lines = text.split(/\r?\n/);
+  for (let i = 0; i < lines.length; i++) {
+    let line = lines[i].trim();
+    if (!line || line.startsWith('#')) continue;
+    // An array may run over several lines.
+    while (/=\s*\[[^\]]*$/.test(line) && i + 1 < lines.length) line += ` ${lines[++i].trim()}`;
+    const head = /^\[([A-Za-z0-9_.-]+)\]$/.exec(line);
+    if (head) {
+      section = head[1];
+      out[section] ??= {};
+      continue;
+    }
+    const kv = /^([A-Za-z0-9_-]+)\s*=\s*(.+)$/.exec(line);
+    if (!kv) continue;
+    const value = parseTomlValue(kv[2]);
+    if (value !== undefined) out[section][kv[1]] = value;
+  }
+  return out;
+}
+
+function parseTomlValue(text: string): TomlValue | undefined {
+  const t = text.replace(/\s+#[^"\]]*$/, '').trim();
+  if (t === 'true' || t === 'false') return t === 'true';
+  if (/^-?\d+(\.\d+)?$/.test(t)) return Number(t);
+  const str = /^"((?:[^"\\]|\\.)*)"$/.exec(t);
+  if (str) return str[1].replace(/\\(.)/g, '$1');
+  if (t.startsWith('[') && t.endsWith(']')) {
+    return [...t.slice(1, -1).matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((m) => m[1].replace(/\\(.)/g, '$1'));
+  }
+  return undefined;
+}
+
+/** "60s", "5m", "1h" or a bare number of seconds. */
+function durationSeconds(value: TomlValue | undefined, fallback: number): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return fallback;
+  const m = /^(\d+)\s*(s|m|h)?$/.exec(value.trim());
+  if (!m) return fallback;
+  return Number(m[1]) * (m[2] === 'h' ? 3600 : m[2] === 'm' ? 60 : 1);
+}
+
+function readProjectConfig(file: string): Record<string, Record<string, TomlValue>> {
+  try {
+    return parseToml(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return { '': {} };
+  }
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -45,45 +113,40 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return n;
 }
 
-/** A value of the project's Supabase config (`supabase/config.toml`): a number, or a string without its quotes. */
-export function projectSetting(file: string, section: string, key: string): string | undefined {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch {
-    return undefined;
-  }
-  let current = '';
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.replace(/\s+#.*$|^#.*$/, '').trim();
-    const header = /^\[([^\]]+)\]$/.exec(line);
-    if (header) current = header[1].trim();
-    else if (current === section) {
-      const m = /^([A-Za-z0-9_]+)\s*=\s*(?:"([^"]*)"|(\S+))$/.exec(line);
-      if (m && m[1] === key) return m[2] ?? m[3];
-    }
-  }
-  return undefined;
-}
+type ProjectConfig = Record<string, Record<string, TomlValue>>;
 
 /** `[api] max_rows`, as hosted PostgREST applies it. */
-export function projectMaxRows(file: string, fallback = 1000): number {
-  const v = projectSetting(file, 'api', 'max_rows');
-  return v !== undefined && /^\d+$/.test(v) ? Number(v) : fallback;
+export function projectMaxRows(toml: ProjectConfig, fallback = 1000): number {
+  const v = toml.api?.max_rows;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fallback;
 }
 
 const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1000, mb: 1000 ** 2, gb: 1000 ** 3, kib: 1024, mib: 1024 ** 2, gib: 1024 ** 3 };
 
 /** `[storage] file_size_limit` ("10MiB", "50MB", …): the largest object any bucket takes. */
-export function projectUploadLimit(file: string, fallback = 10 * 1024 * 1024): number {
-  const m = /^(\d+)\s*([a-z]*)$/i.exec(projectSetting(file, 'storage', 'file_size_limit') ?? '');
+export function projectUploadLimit(toml: ProjectConfig, fallback = 10 * 1024 * 1024): number {
+  const v = toml.storage?.file_size_limit;
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return v;
+  const m = /^(\d+)\s*([a-z]*)$/i.exec(typeof v === 'string' ? v.trim() : '');
   const unit = SIZE_UNITS[(m?.[2] || 'b').toLowerCase()];
   return m && unit ? Number(m[1]) * unit : fallback;
 }
 
+/** The project's Supabase config, `supabase/config.toml` unless `ORBU_PROJECT_CONFIG` names another. */
+export function projectConfigOf(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ProjectConfig {
+  return readProjectConfig(path.resolve(cwd, env.ORBU_PROJECT_CONFIG || 'supabase/config.toml'));
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const seedFile = path.resolve(cwd, env.ORBU_SEED_FILE || 'supabase/seed.sql');
-  const projectConfig = path.resolve(cwd, env.ORBU_PROJECT_CONFIG || 'supabase/config.toml');
+  const toml = projectConfigOf(env, cwd);
+  const auth = toml.auth ?? {};
+  const authEmail = toml['auth.email'] ?? {};
+  const rate = toml['auth.rate_limit'] ?? {};
+  const num = (v: TomlValue | undefined, fallback: number) => (typeof v === 'number' ? v : fallback);
+  const tomlSite = typeof auth.site_url === 'string' ? auth.site_url : undefined;
+  const tomlRedirects = Array.isArray(auth.additional_redirect_urls) ? auth.additional_redirect_urls : [];
+  const extraRedirects = (env.ORBU_ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean);
   return {
     port: intSetting(env, 'PORT', 54321),
     host: env.HOST || '127.0.0.1',
@@ -96,16 +159,25 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proces
     confirmEmail: env.ORBU_CONFIRM_EMAIL === 'true',
     captchaSecret: env.ORBU_CAPTCHA_SECRET || undefined,
     captchaVerifyUrl: env.ORBU_CAPTCHA_VERIFY_URL || DEFAULT_CAPTCHA_VERIFY_URL,
-    maxUploadBytes: intSetting(env, 'ORBU_MAX_UPLOAD_BYTES', projectUploadLimit(projectConfig)),
+    maxUploadBytes: intSetting(env, 'ORBU_MAX_UPLOAD_BYTES', projectUploadLimit(toml)),
     maxBodyBytes: intSetting(env, 'ORBU_MAX_BODY_BYTES', 1024 * 1024),
-    maxRows: intSetting(env, 'ORBU_MAX_ROWS', projectMaxRows(projectConfig)),
+    maxRows: intSetting(env, 'ORBU_MAX_ROWS', projectMaxRows(toml)),
     migrationsDir: path.resolve(cwd, env.ORBU_MIGRATIONS_DIR || 'supabase/migrations'),
     seedFile,
     demoFilesDir: path.resolve(cwd, env.ORBU_DEMO_FILES_DIR || path.join(path.dirname(seedFile), 'demo-files')),
-    siteUrl: (env.ORBU_SITE_URL || env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8081').replace(/\/+$/, ''),
+    siteUrl: (env.ORBU_SITE_URL || env.EXPO_PUBLIC_WEB_ORIGIN || tomlSite || 'http://localhost:8081').replace(/\/+$/, ''),
     accessTokenTtl: intSetting(env, 'ORBU_JWT_EXPIRY', 3600),
     refreshReuseInterval: intSetting(env, 'ORBU_REFRESH_TOKEN_REUSE_INTERVAL', 10),
     publicUrl: env.ORBU_PUBLIC_URL || undefined,
+    redirectUrls: [...tomlRedirects, ...extraRedirects],
+    otpExpiry: intSetting(env, 'ORBU_OTP_EXPIRY', durationSeconds(authEmail.otp_expiry, 3600)),
+    doubleConfirmChanges: authEmail.double_confirm_changes !== false,
+    rateLimits: {
+      tokenRefresh: intSetting(env, 'ORBU_RATE_LIMIT_TOKEN_REFRESH', num(rate.token_refresh, 150)),
+      signInSignUps: intSetting(env, 'ORBU_RATE_LIMIT_SIGN_IN_SIGN_UPS', num(rate.sign_in_sign_ups, 30)),
+      tokenVerifications: intSetting(env, 'ORBU_RATE_LIMIT_TOKEN_VERIFICATIONS', num(rate.token_verifications, 30)),
+    },
+    mailMaxFrequency: intSetting(env, 'ORBU_MAIL_MAX_FREQUENCY', durationSeconds(authEmail.max_frequency, 60)),
   };
 }
 

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import path from 'node:path';
 
-import { configFromEnv, projectMaxRows } from '../config';
+import { configFromEnv, parseToml, projectConfigOf, projectMaxRows, projectUploadLimit } from '../config';
 import { MAX_EMBED_DEPTH } from '../rest/parse';
 import { ALICE, BEACH, BOB, PALMS, rawFetch, signedIn, startFixtureServer, type TestServer, testClient } from './support';
 
@@ -181,7 +181,9 @@ describe('nesting depth', () => {
 
 describe('row cap', () => {
   it("takes max_rows from the project's Supabase config", () => {
-    expect(projectMaxRows(path.resolve(__dirname, '..', '..', 'supabase', 'config.toml'))).toBe(1000);
+    expect(projectMaxRows(projectConfigOf({ ...process.env, ORBU_PROJECT_CONFIG: '' }, path.resolve(__dirname, '..', '..')))).toBe(1000);
+    expect(projectMaxRows(parseToml('[api]\nmax_rows = 25\n[db]\nmax_rows = 3'))).toBe(25);
+    expect(projectUploadLimit(parseToml('[storage]\nfile_size_limit = "50MiB"'))).toBe(50 * 1024 * 1024);
     expect(configFromEnv({ ...process.env, ORBU_MAX_ROWS: '' }).maxRows).toBe(1000);
     expect(configFromEnv({ ...process.env, ORBU_MAX_ROWS: '7' }).maxRows).toBe(7);
   });
