@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { avatarUrl as signedAvatarUrl, heldAvatarUrl } from '@/lib/avatarUrls';
-import { toAvatarPath } from '@/lib/storagePaths/avatars';
+import { toAvatarPath } from '@/lib/storagePaths';
 import { supabase } from '@/lib/supabase';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';

@@ -1,5 +1,4 @@
-import { AVATAR_SIGNED_URL_TTL, signAvatar } from './storagePaths/avatars';
-import type { StorageClient, StoredReference } from './storagePaths/shared';
+import { AVATAR_SIGNED_URL_TTL, signAvatar, type StorageClient, type StoredReference } from './storagePaths';
 
 // Every signing makes a new address, and a new address downloads the picture
 // again: the avatar drawn on each screen keeps one URL per viewer and stored

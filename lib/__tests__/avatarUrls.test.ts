@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type * as AvatarUrlsModule from '@/lib/avatarUrls';
-import type { StorageClient } from '@/lib/storagePaths/shared';
+import type { StorageClient } from '@/lib/storagePaths';
 import { DEMO, setupBackend, signIn } from '@/tests/backend';
 
 setupBackend();

@@ -1,6 +1,9 @@
-import { toStoragePath as toAnnouncementPath } from '@/lib/storagePaths/announcementImages';
-import { toAvatarPath } from '@/lib/storagePaths/avatars';
-import { buildIncidentPhotoPath, toStoragePath as toIncidentPath } from '@/lib/storagePaths/incidentPhotos';
+import {
+  buildIncidentPhotoPath,
+  toAnnouncementImagePath as toAnnouncementPath,
+  toAvatarPath,
+  toIncidentPhotoPath as toIncidentPath,
+} from '@/lib/storagePaths';
 
 const HOST = 'http://127.0.0.1:54321';
 const USER = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';

@@ -1,16 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type * as Announcements from '@/lib/storagePaths/announcementImages';
-import type * as Avatars from '@/lib/storagePaths/avatars';
-import type * as Incidents from '@/lib/storagePaths/incidentPhotos';
+import type * as StoragePaths from '@/lib/storagePaths';
 import { DEMO, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
 
 const backend = setupBackend();
 
 let supabase: SupabaseClient;
-let signAvatar: typeof Avatars.signAvatar;
-let signAnnouncementImage: typeof Announcements.signAnnouncementImage;
-let signIncidentPhoto: typeof Incidents.signIncidentPhoto;
+let signAvatar: typeof StoragePaths.signAvatar;
+let signAnnouncementImage: typeof StoragePaths.signAnnouncementImage;
+let signIncidentPhoto: typeof StoragePaths.signIncidentPhoto;
 
 const PALMAS = NEIGHBORHOODS.palmas.id;
 const ANA = DEMO.ana.id;
@@ -22,9 +20,7 @@ beforeAll(async () => {
   // After the backend is up: the client takes its address from the settings on load.
   /* eslint-disable @typescript-eslint/no-require-imports */
   ({ supabase } = require('@/lib/supabase'));
-  ({ signAvatar } = require('@/lib/storagePaths/avatars'));
-  ({ signAnnouncementImage } = require('@/lib/storagePaths/announcementImages'));
-  ({ signIncidentPhoto } = require('@/lib/storagePaths/incidentPhotos'));
+  ({ signAvatar, signAnnouncementImage, signIncidentPhoto } = require('@/lib/storagePaths'));
   /* eslint-enable @typescript-eslint/no-require-imports */
   await signIn(supabase, DEMO.ana.email);
 });

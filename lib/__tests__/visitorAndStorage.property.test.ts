@@ -2,9 +2,11 @@ import * as fc from 'fast-check';
 import jsQR from 'jsqr';
 
 import { buildQRMatrix, isDark } from '@/lib/qrMatrix';
-import { toStoragePath as toAnnouncementPath } from '@/lib/storagePaths/announcementImages';
-import { toAvatarPath } from '@/lib/storagePaths/avatars';
-import { toStoragePath as toIncidentPath } from '@/lib/storagePaths/incidentPhotos';
+import {
+  toAnnouncementImagePath as toAnnouncementPath,
+  toAvatarPath,
+  toIncidentPhotoPath as toIncidentPath,
+} from '@/lib/storagePaths';
 import { buildVisitorInvite, evaluateCheckIn, parseVisitorQR } from '@/lib/visitorInvite';
 import type { Visitor } from '@/lib/visitorTypes';
 
