@@ -1,9 +1,12 @@
+import fs from 'node:fs';
+
 import communityMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import materialMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
 import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from '@/components/icons/glyphs';
 import MaterialCommunityIcons from '@/components/icons/MaterialCommunityIcons';
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { GLYPHS_FILE, renderGlyphs, unusedGlyphNames } from '@/scripts/icon-glyphs';
 
 // A trimmed map that drifted from the font would draw the wrong picture, or none.
 describe.each([
@@ -18,5 +21,19 @@ describe.each([
   it('draws with its own subset font family', () => {
     expect(Icon.getFontFamily()).toBe(family);
     expect(Object.keys(Icon.glyphMap).sort()).toEqual(Object.keys(trimmed).sort());
+  });
+});
+
+describe('the glyph maps', () => {
+  it('are what the generator writes from the names', () => {
+    expect(fs.readFileSync(GLYPHS_FILE, 'utf8')).toBe(renderGlyphs());
+  });
+
+  it('hold only glyphs that the app names somewhere', () => {
+    expect(unusedGlyphNames()).toEqual([]);
+  });
+
+  it('refuse a name the package has no glyph for', () => {
+    expect(() => renderGlyphs({ material: ['no-such-glyph'], community: [] })).toThrow('no glyph no-such-glyph');
   });
 });
