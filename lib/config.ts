@@ -26,5 +26,3 @@ export const Config = {
   APP_SLOGAN: 'Your neighborhood, in your hand',
   USE_MOCK_API: false,
 } as const;
-
-export type AppConfig = typeof Config;

@@ -57,10 +57,6 @@ export function canScanQR(
   return isElevatedRole(effectiveRole(membership, profileRole));
 }
 
-export function hasRoleBadge(role: string | null | undefined): boolean {
-  return !!role && role !== MemberRole.Resident;
-}
-
 export function firstNameOf(name: string | null | undefined): string | undefined {
   const trimmed = (name ?? '').trim();
   if (!trimmed) return undefined;

@@ -12,8 +12,6 @@ export const STORAGE_KEYS = {
   ICON_SCHEME: 'icon_scheme',
 } as const;
 
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
-
 // Decided once at load: a headless pre-render has no window and no device
 // store, so reads find nothing and writes go nowhere.
 const headless = typeof window === 'undefined';

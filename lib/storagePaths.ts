@@ -35,12 +35,8 @@ const BUCKETS = {
   },
 } as const satisfies Record<string, StorageBucket>;
 
-export const AVATARS_BUCKET = BUCKETS.avatars.name;
 export const AVATAR_SIGNED_URL_TTL = BUCKETS.avatars.ttlSeconds;
-export const ANNOUNCEMENT_IMAGES_BUCKET = BUCKETS.announcementImages.name;
-export const ANNOUNCEMENT_SIGNED_URL_TTL = BUCKETS.announcementImages.ttlSeconds;
 export const INCIDENT_IMAGES_BUCKET = BUCKETS.incidentPhotos.name;
-export const INCIDENT_SIGNED_URL_TTL = BUCKETS.incidentPhotos.ttlSeconds;
 
 const publicPrefix = (bucket: string) => `/storage/v1/object/public/${bucket}/`;
 const signedPrefix = (bucket: string) => `/storage/v1/object/sign/${bucket}/`;

@@ -20,7 +20,7 @@ export interface TableChannelJoin {
 // bundle.
 const sharedByClient = new WeakMap<SupabaseClient, Map<string, SharedChannel>>();
 
-export const realtimeChannelName = (table: string, filter: string) => `realtime:${table}:${filter}`;
+const realtimeChannelName = (table: string, filter: string) => `realtime:${table}:${filter}`;
 
 /**
  * Calls `listener` on every change of `table` rows matching `filter` ("*": all

@@ -6,9 +6,6 @@ import { joinTableChannel } from '@/lib/tableChannels';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 
-export type { Visitor } from '@/lib/visitorTypes';
-export { VISITOR_AVATAR_COLORS } from '@/lib/visitorTypes';
-
 /** A row of `visitors` as the backend returns it. */
 interface VisitorRow {
   id: string;

@@ -2,7 +2,6 @@ import {
   canScanQR,
   effectiveRole,
   firstNameOf,
-  hasRoleBadge,
   identityBadges,
   isElevatedRole,
 } from '../memberRoles';
@@ -34,12 +33,6 @@ describe('role rules', () => {
   ])('membership %p, profile %p → %p (scan %p)', (membership, profileRole, role, scan) => {
     expect(effectiveRole(membership, profileRole)).toBe(role);
     expect(canScanQR(membership, profileRole)).toBe(scan);
-  });
-
-  it('gives a badge to every role but resident', () => {
-    expect(hasRoleBadge('resident')).toBe(false);
-    expect(hasRoleBadge('')).toBe(false);
-    expect(hasRoleBadge('security_guard')).toBe(true);
   });
 
   it.each([
