@@ -1,8 +1,13 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+/** The key columns of a deleted row: all that a delete's change carries. */
+export type DeletedKey = Record<string, unknown>;
+
 interface SharedChannel {
   channel: RealtimeChannel;
   listeners: Set<() => void>;
+  /** Present when the channel was opened with a binding for deletes. */
+  deleteListeners: Set<(key: DeletedKey) => void> | null;
 }
 
 /** One listener's hold on a shared channel. */
@@ -10,6 +15,19 @@ export interface TableChannelJoin {
   channel: RealtimeChannel;
   /** Stops listening; the last one out closes the channel. Safe to call twice. */
   leave: () => void;
+}
+
+export interface TableChannelOptions {
+  /** The channel's name; by default one of table and filter. */
+  name?: string;
+  /**
+   * Told the key of each deleted row of the table that the user may know of.
+   * A delete carries only the row's key, so a filter on another column never
+   * matches one: a listener that follows rows by such a filter learns of their
+   * deletion here. Only the join that opens a channel decides whether it
+   * binds deletes.
+   */
+  onDelete?: (key: DeletedKey) => void;
 }
 
 // The client hands back the same channel for a name, and several listeners
@@ -22,41 +40,53 @@ const sharedByClient = new WeakMap<SupabaseClient, Map<string, SharedChannel>>()
 
 const realtimeChannelName = (table: string, filter: string) => `realtime:${table}:${filter}`;
 
-/**
- * Calls `listener` on every change of `table` rows matching `filter` ("*": all
- * rows); `name` is the channel's name, by default one of table and filter.
- */
+function open(client: SupabaseClient, name: string, table: string, filter: string, bindDeletes: boolean): SharedChannel {
+  const listeners = new Set<() => void>();
+  const deleteListeners = bindDeletes ? new Set<(key: DeletedKey) => void>() : null;
+  let channel = client.channel(name).on(
+    'postgres_changes',
+    filter === '*' ? { event: '*', schema: 'public', table } : { event: '*', schema: 'public', table, filter },
+    () => {
+      for (const notify of [...listeners]) notify();
+    },
+  );
+  if (deleteListeners) {
+    channel = channel.on('postgres_changes', { event: 'DELETE', schema: 'public', table }, (change) => {
+      for (const notify of [...deleteListeners]) notify(change.old);
+    });
+  }
+  channel.subscribe();
+  return { channel, listeners, deleteListeners };
+}
+
+/** Calls `listener` on every change of `table` rows matching `filter` ("*": all rows). */
 export function joinTableChannel(
   client: SupabaseClient,
   table: string,
   filter: string,
   listener: () => void,
-  name: string = realtimeChannelName(table, filter),
+  { name = realtimeChannelName(table, filter), onDelete }: TableChannelOptions = {},
 ): TableChannelJoin {
-  let shared = sharedByClient.get(client);
-  if (!shared) {
-    shared = new Map();
-    sharedByClient.set(client, shared);
+  let byName = sharedByClient.get(client);
+  if (!byName) {
+    byName = new Map();
+    sharedByClient.set(client, byName);
   }
-  const byName = shared;
-  let entry = byName.get(name);
+  const channels = byName;
+  let entry = channels.get(name);
   if (!entry) {
-    const listeners = new Set<() => void>();
-    const channel = client.channel(name).on(
-      'postgres_changes',
-      filter === '*' ? { event: '*', schema: 'public', table } : { event: '*', schema: 'public', table, filter },
-      () => {
-        for (const notify of [...listeners]) notify();
-      },
-    );
-    channel.subscribe();
-    entry = { channel, listeners };
-    byName.set(name, entry);
+    entry = open(client, name, table, filter, !!onDelete);
+    channels.set(name, entry);
   }
   const own = entry;
-  // A wrapper per join, so the same listener joined twice counts twice.
+  // Wrappers per join, so the same listener joined twice counts twice.
   const notify = () => listener();
+  const notifyDelete = onDelete && ((key: DeletedKey) => onDelete(key));
   own.listeners.add(notify);
+  if (notifyDelete) {
+    if (!own.deleteListeners) throw new Error(`[Orbu] channel ${name} was opened without deletes`);
+    own.deleteListeners.add(notifyDelete);
+  }
   let left = false;
   return {
     channel: own.channel,
@@ -64,8 +94,9 @@ export function joinTableChannel(
       if (left) return;
       left = true;
       own.listeners.delete(notify);
-      if (own.listeners.size === 0 && byName.get(name) === own) {
-        byName.delete(name);
+      if (notifyDelete) own.deleteListeners?.delete(notifyDelete);
+      if (own.listeners.size === 0 && channels.get(name) === own) {
+        channels.delete(name);
         void client.removeChannel(own.channel);
       }
     },

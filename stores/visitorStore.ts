@@ -219,13 +219,14 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
     if (!neighborhoodId) return;
     if (joins.length > 0 && get()._channelNeighborhoodId !== neighborhoodId) get().teardownChannel();
     // Only the signed-in screens subscribe, and the client arrives with them.
-    const join = joinTableChannel(
-      loadedBackend(),
-      'visitors',
-      `neighborhood_id=eq.${neighborhoodId}`,
-      () => void get().fetchVisitors(),
-      `visitors:${neighborhoodId}`,
-    );
+    const reload = () => void get().fetchVisitors();
+    const join = joinTableChannel(loadedBackend(), 'visitors', `neighborhood_id=eq.${neighborhoodId}`, reload, {
+      name: `visitors:${neighborhoodId}`,
+      // A delete matches no neighborhood filter: it comes by the row's id alone.
+      onDelete: (key) => {
+        if (get().visitors.some((v) => v.id === key.id)) reload();
+      },
+    });
     joins.push(join.leave);
     set({ _channel: join.channel, _channelNeighborhoodId: neighborhoodId, _subscriberCount: joins.length });
   },
