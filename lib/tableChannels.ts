@@ -24,7 +24,8 @@ export interface TableChannelOptions {
    * Told the key of each deleted row of the table that the user may know of.
    * A delete carries only the row's key, so a filter on another column never
    * matches one: a listener that follows rows by such a filter learns of their
-   * deletion here. Only the join that opens a channel decides whether it
+   * deletion here. With the filter "*" the listener itself hears deletes and
+   * this is not called. Only the join that opens a channel decides whether it
    * binds deletes.
    */
   onDelete?: (key: DeletedKey) => void;
@@ -75,7 +76,7 @@ export function joinTableChannel(
   const channels = byName;
   let entry = channels.get(name);
   if (!entry) {
-    entry = open(client, name, table, filter, !!onDelete);
+    entry = open(client, name, table, filter, !!onDelete && filter !== '*');
     channels.set(name, entry);
   }
   const own = entry;
@@ -83,7 +84,7 @@ export function joinTableChannel(
   const notify = () => listener();
   const notifyDelete = onDelete && ((key: DeletedKey) => onDelete(key));
   own.listeners.add(notify);
-  if (notifyDelete) {
+  if (notifyDelete && filter !== '*') {
     if (!own.deleteListeners) throw new Error(`[Orbu] channel ${name} was opened without deletes`);
     own.deleteListeners.add(notifyDelete);
   }

@@ -69,6 +69,19 @@ describe('useRealtimeTable', () => {
     unmount();
   });
 
+  // A delete carries only the row's key, which no neighborhood filter matches.
+  it('reloads when a row is deleted', async () => {
+    await announce('Aviso retirado');
+    const reload = jest.fn();
+    const { unmount } = renderHook(() => useRealtimeTable('announcements', filterOf(NEIGHBORHOODS.palmas.id), reload));
+    await joined();
+    const { error } = await admin.from('announcements').delete().eq('title', 'Aviso retirado');
+    expect(error).toBeNull();
+    await eventually(() => reload.mock.calls.length > 0, 5000, 'a reload');
+    unmount();
+    await eventually(() => topics().length === 0, 5000, 'the channel to close');
+  });
+
   it('shares one channel per name, so one screen leaving keeps the others reloading', async () => {
     const menu = jest.fn();
     const dashboard = jest.fn();
