@@ -32,10 +32,15 @@ export async function backend(): Promise<SupabaseClient> {
   return (await loadSignedInPart()).backendClient;
 }
 
-/** The backend client, for the synchronous paths that only run once it is in (signed-in screens). */
-export function loadedBackend(): SupabaseClient {
+/** The signed-in part, for the synchronous paths that only run once it is in (signed-in screens). */
+export function loadedPart(): Part {
   if (!part) throw new Error('[Orbu] The backend client was used before it was loaded');
-  return part.backendClient;
+  return part;
+}
+
+/** The backend client, for the synchronous paths that only run once it is in. */
+export function loadedBackend(): SupabaseClient {
+  return loadedPart().backendClient;
 }
 
 /** Runs once the backend client is in, now if it already is; returns a way to cancel. */

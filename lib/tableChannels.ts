@@ -34,9 +34,9 @@ export interface TableChannelOptions {
 // The client hands back the same channel for a name, and several listeners
 // (menu, dashboard, community; the app layout and the visitors screen) follow
 // the same table and filter at once: one channel per name, kept while anyone
-// listens. Kept apart from the client itself, so that the stores, which the
-// sign-in screens load, can join without bringing the client into the start-up
-// bundle.
+// listens. The client is passed in: the visitor store, which the sign-in
+// screens load, reaches this through the signed-in part, so neither comes into
+// the start-up bundle.
 const sharedByClient = new WeakMap<SupabaseClient, Map<string, SharedChannel>>();
 
 const realtimeChannelName = (table: string, filter: string) => `realtime:${table}:${filter}`;

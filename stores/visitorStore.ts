@@ -1,8 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
-import { backend, loadedBackend } from '@/lib/signedInPart';
-import { joinTableChannel } from '@/lib/tableChannels';
+import { backend, loadedPart } from '@/lib/signedInPart';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 
@@ -218,9 +217,10 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
     const neighborhoodId = selectedNeighborhoodId();
     if (!neighborhoodId) return;
     if (joins.length > 0 && get()._channelNeighborhoodId !== neighborhoodId) get().teardownChannel();
-    // Only the signed-in screens subscribe, and the client arrives with them.
+    // Only the signed-in screens subscribe; the client and its channels arrive with them.
+    const { backendClient, joinTableChannel } = loadedPart();
     const reload = () => void get().fetchVisitors();
-    const join = joinTableChannel(loadedBackend(), 'visitors', `neighborhood_id=eq.${neighborhoodId}`, reload, {
+    const join = joinTableChannel(backendClient, 'visitors', `neighborhood_id=eq.${neighborhoodId}`, reload, {
       name: `visitors:${neighborhoodId}`,
       // A delete matches no neighborhood filter: it comes by the row's id alone.
       onDelete: (key) => {

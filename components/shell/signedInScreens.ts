@@ -1,5 +1,5 @@
-// Every screen behind the sign-in and the backend client, in one chunk fetched
-// on demand: the login screen draws without them. One chunk rather than one
+// Every screen behind the sign-in, the backend client and its realtime
+// channels, in one chunk fetched on demand: the login screen draws without them. One chunk rather than one
 // per screen, because the web build loads anything two chunks share before the
 // first screen.
 export { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
@@ -14,3 +14,4 @@ export { SurveysScreen } from '@/components/surveys/SurveysScreen';
 export { ScanQRScreen } from '@/components/visitors/ScanQRScreen';
 export { VisitorsScreen } from '@/components/visitors/VisitorsScreen';
 export { supabase as backendClient } from '@/lib/supabase';
+export { joinTableChannel } from '@/lib/tableChannels';
