@@ -11,6 +11,7 @@ import { ReportIncidentSheet } from '@/components/community/ReportIncidentSheet'
 import { useIncidentPhoto } from '@/components/community/useSignedImages';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { ScreenBackground, TabSelector } from '@/components/ui';
+import { useOpenRequest } from '@/components/useOpenRequest';
 import type { Incident } from '@/lib/incidents';
 import { useRealtimeTable } from '@/lib/realtime';
 import { countUnread, isRead, useAnnouncementStore, type Announcement } from '@/stores/announcementStore';
@@ -40,6 +41,11 @@ export function CommunityScreen() {
   const [shownIncident, setShownIncident] = useState<Incident | null>(null);
   const [reporting, setReporting] = useState(false);
   const incidentPhoto = useIncidentPhoto();
+  useOpenRequest('open', true, (what) => {
+    if (what !== 'report') return;
+    setActiveTab('incidents');
+    setReporting(true);
+  });
 
   // A later navigation with another tab switches to it; the user's own choice stands otherwise.
   const requestedTab = asTab(params.tab);

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenBackground, TabSelector } from '@/components/ui';
+import { useOpenRequest } from '@/components/useOpenRequest';
 import { historyEntries, availableYears, type YearFilter } from '@/lib/paymentHistory';
 import {
   DEFAULT_PAYMENT_RULES,
@@ -108,6 +109,11 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
   const years = availableYears(records);
   const entries: HistoryEntry[] =
     tab === 'receipt' ? [] : historyEntries(records, receipts, tab, yearFilter);
+
+  // The dashboard's "make a payment" opens the sheet once the months are in.
+  useOpenRequest('open', !loading, (what) => {
+    if (what === 'checkout') checkout.open();
+  });
 
   const payFromDetail = (record: PaymentRecord) => {
     setDetail(null);

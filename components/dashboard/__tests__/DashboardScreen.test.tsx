@@ -109,10 +109,11 @@ describe("Ana's dashboard against the local backend", () => {
     expect(screen.getByTestId('priority-error')).toBeTruthy();
     expect(screen.getByTestId('priority-campaign')).toBeTruthy();
 
+    // Nearest first: today's visitor, then tomorrow's and the day after's.
     expect(screen.getAllByTestId('dashboard-visitor-name').map((name) => name.props.children)).toEqual([
-      'Lucía Torres',
-      'Plomería Express',
+      'María Fernández',
       'Pedro Sánchez',
+      'Plomería Express',
     ]);
 
     await waitFor(() => expect(amountText()).not.toBe('$0.00'));
@@ -139,7 +140,8 @@ describe("Ana's dashboard against the local backend", () => {
     const dialog = screen.getByTestId('visitor-dialog');
     expect(within(dialog).getByText('JAL-482-K')).toBeTruthy();
     expect(within(dialog).getByText('10:30 AM')).toBeTruthy();
-    expect(within(dialog).getByText('Pedestrian Access')).toBeTruthy();
+    // He drives in: the route stored with the invitation, not the pedestrian default.
+    expect(within(dialog).getByText('Vehicle Access')).toBeTruthy();
     expect(within(dialog).getByText('Pending')).toBeTruthy();
     expect(within(dialog).queryByText('Notes')).toBeNull();
     fireEvent.press(within(dialog).getAllByRole('button', { name: 'Close' })[0]);
@@ -246,9 +248,10 @@ describe('header', () => {
 
 describe('navigation', () => {
   it.each([
-    ['Add visitor', '/(app)/(tabs)/visitors'],
-    ['Report incident', { pathname: '/(app)/(tabs)/community', params: { tab: 'incidents' } }],
-    ['Make a payment', '/(app)/(tabs)/payments'],
+    // The quick actions open the form or sheet they name, not only its section.
+    ['Add visitor', { pathname: '/(app)/(tabs)/visitors', params: { open: 'add' } }],
+    ['Report incident', { pathname: '/(app)/(tabs)/community', params: { tab: 'incidents', open: 'report' } }],
+    ['Make a payment', { pathname: '/(app)/(tabs)/payments', params: { open: 'checkout' } }],
     ['Book an amenity', '/(app)/common-areas'],
     ['Announcements', { pathname: '/(app)/(tabs)/community', params: { tab: 'announcements' } }],
     ['Surveys', '/(app)/surveys'],
