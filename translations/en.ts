@@ -275,6 +275,13 @@ export const en = {
     title: 'Common Areas',
     amenities: 'Amenities',
     myReservations: 'My reservations',
+    slotTaken: 'Taken',
+    noSlotsLeft: 'No times are left on this day. Choose another day.',
+    reservedTitle: 'Reservation confirmed',
+    reservedMessage: '{{area}}: {{date}}, {{time}}.',
+    errorSlotPast: 'That time has already begun. Choose a later one.',
+    errorOutsideHours: 'The area is closed at that time. Choose a time within its opening hours.',
+    errorSlotTaken: 'Someone else has just booked that time. Choose another.',
   },
   documents: {
     title: 'Documents',

@@ -278,6 +278,13 @@ export const es: Translation = {
     title: 'Áreas Comunes',
     amenities: 'Amenidades',
     myReservations: 'Mis reservaciones',
+    slotTaken: 'Ocupado',
+    noSlotsLeft: 'Ya no quedan horarios este día. Elige otro día.',
+    reservedTitle: 'Reservación confirmada',
+    reservedMessage: '{{area}}: {{date}}, {{time}}.',
+    errorSlotPast: 'Ese horario ya comenzó. Elige uno más tarde.',
+    errorOutsideHours: 'El área está cerrada a esa hora. Elige un horario dentro de su horario de apertura.',
+    errorSlotTaken: 'Alguien más acaba de reservar ese horario. Elige otro.',
   },
   documents: {
     title: 'Documentos',

@@ -279,6 +279,13 @@ export const fr: Translation = {
     title: 'Espaces communs',
     amenities: 'Équipements',
     myReservations: 'Mes réservations',
+    slotTaken: 'Réservé',
+    noSlotsLeft: 'Plus aucun créneau ce jour-là. Choisissez un autre jour.',
+    reservedTitle: 'Réservation confirmée',
+    reservedMessage: '{{area}} : {{date}}, {{time}}.',
+    errorSlotPast: 'Ce créneau a déjà commencé. Choisissez-en un plus tard.',
+    errorOutsideHours: 'L’espace est fermé à cette heure. Choisissez un créneau pendant ses heures d’ouverture.',
+    errorSlotTaken: 'Quelqu’un vient de réserver ce créneau. Choisissez-en un autre.',
   },
   documents: {
     title: 'Documents',
