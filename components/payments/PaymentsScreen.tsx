@@ -58,7 +58,7 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
   const [yearFilter, setYearFilter] = useState<YearFilter>(currentYear);
   const [calendarYear, setCalendarYear] = useState(currentYear);
   const [detail, setDetail] = useState<PaymentRecord | null>(null);
-  const checkout = useCheckout(records, setRecords);
+  const checkout = useCheckout(records);
   const detailTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const fetchFor = useCallback(
