@@ -134,3 +134,10 @@ revoke all on function private.amenity_hours_minutes(text) from public;
 revoke all on function private.visitors_keep_access_type() from public;
 revoke all on function private.amenity_reservations_check_time() from public;
 grant execute on function private.amenity_hours_minutes(text) to anon, authenticated, service_role;
+
+-- receipts ------------------------------------------------------------------
+-- The month a receipt pays, apart from the day the transfer was made; older
+-- receipts have none and are read by their payment date's month.
+alter table public.receipts
+  add column paid_month date
+    constraint receipts_paid_month_check check (paid_month = date_trunc('month', paid_month)::date);
