@@ -71,8 +71,9 @@ describe('visitor access route', () => {
   it('reads as pedestrian when none is given, as older rows do', async () => {
     const { data } = await clients.ana.from('visitors').insert(invite({})).select('access_type').single();
     expect(data).toEqual({ access_type: 'pedestrian' });
-    const old = await service.from('visitors').select('access_type').neq('access_type', 'pedestrian');
-    expect(old.data?.length).toBe(1);
+    // The demo visitors who come with a plate drive in; the others walk.
+    const { data: demo } = await service.from('visitors').select('vehicle_plate, access_type').neq('visitor_name', 'Carlos');
+    for (const row of demo ?? []) expect(row.access_type).toBe(row.vehicle_plate ? 'vehicular' : 'pedestrian');
   });
 
   it('refuses any other route', async () => {
@@ -171,5 +172,27 @@ describe('booking times', () => {
     expect(error === null).toBe(accepted);
     if (!accepted) expect(error?.hint).toBe('slot_outside_hours');
     await service.from('amenity_reservations').delete().eq('amenity_id', SALON).eq('date', daysAhead(4));
+  });
+});
+
+describe('receipt month', () => {
+  const receipt = (paid_month: string) => ({
+    neighborhood_id: PAL,
+    title: 'Ana — test',
+    file_url: `${PAL}/receipts/${ANA}/x.png`,
+    submitted_by: ANA,
+    uploaded_by: ANA,
+    payment_date: '2026-01-03',
+    amount: 1500,
+    status: 'pending',
+    paid_month,
+  });
+
+  it('is kept apart from the payment date, as the first of its month', async () => {
+    const { data, error } = await clients.ana.from('receipts').insert(receipt('2025-12-01')).select('paid_month, payment_date').single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ paid_month: '2025-12-01', payment_date: '2026-01-03' });
+    const refused = await clients.ana.from('receipts').insert(receipt('2025-12-15')).select('id');
+    expect(refused.error?.code).toBe('23514');
   });
 });
