@@ -141,6 +141,8 @@ export const en = {
     selectDay: 'Select day',
     selectYear: 'Select year',
     dateAutoNote: 'The payment date is filled in for you; change it if the transfer was made on another day.',
+    paidMonth: 'Month you pay',
+    paymentDate: 'Payment date',
     months: {
       1: 'January',
       2: 'February',

@@ -144,6 +144,8 @@ export const es: Translation = {
     selectDay: 'Selecciona el día',
     selectYear: 'Selecciona el año',
     dateAutoNote: 'La fecha de pago se llena automáticamente; cámbiala si la transferencia se hizo otro día.',
+    paidMonth: 'Mes que pagas',
+    paymentDate: 'Fecha de pago',
     months: {
       1: 'Enero',
       2: 'Febrero',

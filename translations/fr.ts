@@ -145,6 +145,8 @@ export const fr: Translation = {
     selectDay: 'Choisir le jour',
     selectYear: "Choisir l'année",
     dateAutoNote: 'La date du paiement est remplie pour vous ; modifiez-la si le virement a été fait un autre jour.',
+    paidMonth: 'Mois payé',
+    paymentDate: 'Date du paiement',
     months: {
       1: 'Janvier',
       2: 'Février',
