@@ -157,11 +157,17 @@ describe('payments', () => {
     await shot(page, 'payments-receipt-image.png');
     await form.getByTestId('select-period').click();
     await page.getByRole('menuitem', { name: 'Otro mes' }).click();
-    await form.getByTestId('select-month').click();
+    // Another month asks for its month and year, not a day.
+    await form.getByTestId('select-paid-month').click();
     await shot(page, 'payments-select-month.png');
     await page.getByRole('menuitem', { name: 'Enero' }).click();
+    await form.getByTestId('select-paid-year').waitFor();
     await form.getByTestId('select-period').click();
     await page.getByRole('menuitem', { name: 'Este mes' }).click();
+    assert.equal(await form.getByTestId('select-paid-month').count(), 0);
+    // The payment date the note names is shown, filled with today.
+    await form.getByText('Fecha de pago').waitFor();
+    assert.match((await form.getByTestId('select-day').getAttribute('aria-label')) ?? '', /^Día: \d{1,2}$/);
     if ((await form.getByLabel('Manzana').inputValue()) === '') await form.getByLabel('Manzana').fill('B');
     if ((await form.getByLabel('Lote').inputValue()) === '') await form.getByLabel('Lote').fill('12');
     await form.getByLabel('Monto').fill('1,500');
