@@ -166,7 +166,7 @@ describe('payments', () => {
     await page.getByRole('menuitem', { name: 'Este mes' }).click();
     assert.equal(await form.getByTestId('select-paid-month').count(), 0);
     // The payment date the note names is shown, filled with today.
-    await form.getByText('Fecha de pago').waitFor();
+    await form.getByText('Fecha de pago', { exact: true }).waitFor();
     assert.match((await form.getByTestId('select-day').getAttribute('aria-label')) ?? '', /^Día: \d{1,2}$/);
     if ((await form.getByLabel('Manzana').inputValue()) === '') await form.getByLabel('Manzana').fill('B');
     if ((await form.getByLabel('Lote').inputValue()) === '') await form.getByLabel('Lote').fill('12');

@@ -101,7 +101,8 @@ describe("Ana's dashboard against the local backend", () => {
     await renderDashboard(undefined, true);
     expect(screen.getByText('Hello, Ana')).toBeTruthy();
     expect(screen.getByText('Residencial Las Palmas')).toBeTruthy();
-    expect(screen.getByTestId('dashboard-place').props.children).toBe('Playa del Carmen');
+    // Without the device's position: the neighborhood's own place, not the fixed default.
+    await waitFor(() => expect(screen.getByTestId('dashboard-place').props.children).toBe('Zapopan'));
 
     await waitFor(() => expect(screen.getAllByTestId('dashboard-announcement')).toHaveLength(2));
     expect(screen.getByText('Corte de agua programado')).toBeTruthy();
@@ -120,6 +121,28 @@ describe("Ana's dashboard against the local backend", () => {
     expect(amountText()).toMatch(/^\$\d{1,3}(,\d{3})*\.\d{2}$/);
     await waitFor(() => expect(screen.getByTestId('dashboard-weather')).toBeTruthy());
     expect(screen.getByText(/^-?\d+°C$/)).toBeTruthy();
+  });
+
+  it("asks the weather of the neighborhood's place when the device gives no position, else the default place", async () => {
+    const asked: string[] = [];
+    const forecast = (url: string) => {
+      asked.push(url);
+      return new Promise<never>(() => {});
+    };
+    useNeighborhoodStore.setState({ selectedNeighborhood: PALMAS, neighborhoods: [PALMAS, BOSQUES] });
+    render(
+      <DashboardScreen
+        loadPayments={never}
+        weather={{ location: refusedLocation, baseUrl: 'http://weather.test', fetch: forecast }}
+      />,
+    );
+    await waitFor(() => expect(asked.at(-1)).toContain('latitude=20.7214&longitude=-103.3918'));
+    expect(asked.some((url) => url.includes('20.6296'))).toBe(false);
+    expect(screen.getByTestId('dashboard-place').props.children).toBe('Zapopan');
+    // A neighborhood whose place she cannot read (not hers): the fixed default.
+    act(() => useNeighborhoodStore.setState({ selectedNeighborhood: BOSQUES }));
+    await waitFor(() => expect(screen.getByTestId('dashboard-place').props.children).toBe('Playa del Carmen'));
+    await waitFor(() => expect(asked.at(-1)).toContain('latitude=20.6296&longitude=-87.0739'));
   });
 
   it('opens an announcement with its full body and author, and closes it', async () => {
