@@ -72,7 +72,7 @@ describe('common areas', () => {
     await reserve.click();
 
     // Confirmed in the app's own dialog, then back on the reservations tab with the new booking.
-    const confirmed = page.getByRole('alert', { name: 'Reservation confirmed' });
+    const confirmed = page.getByRole('alert', { name: 'Reservación confirmada' });
     await confirmed.getByText(/^Alberca: .+, 5:00 PM\.$/).waitFor();
     await shot(page, 'services-common-areas-confirmed.png');
     await confirmed.getByRole('button').click();
@@ -95,7 +95,7 @@ describe('common areas', () => {
     await luis.getByTestId(`amenity-${POOL}`).click();
     const luisDetail = luis.getByTestId('amenity-detail');
     await luisDetail.getByTestId('day-chip-2').click();
-    const taken = luisDetail.getByRole('button', { name: '5:00 PM, Taken' });
+    const taken = luisDetail.getByRole('button', { name: '5:00 PM, Ocupado' });
     await taken.waitFor();
     assert.equal(await taken.isDisabled(), true, 'a taken slot cannot be chosen');
     assert.equal(await luis.getByRole('button', { name: 'Reserve' }).isDisabled(), true);
