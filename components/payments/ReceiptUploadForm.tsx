@@ -52,6 +52,7 @@ function TextField({
             backgroundColor: colors.inputBackground,
             borderColor: focused ? colors.primary : colors.border,
           },
+          styles.noOutline,
         ]}
         {...props}
       />
@@ -333,6 +334,8 @@ const styles = StyleSheet.create({
   field: { flex: 1, marginBottom: 14 },
   caption: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
   dateCaption: { marginTop: 2 },
+  // The border shows focus; the browser's outline would draw a second one.
+  noOutline: { outlineWidth: 0 },
   input: { minHeight: 48, borderRadius: 12, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
   notes: { minHeight: 88, paddingTop: 12, paddingBottom: 12 },
   pick: {

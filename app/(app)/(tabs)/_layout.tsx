@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import type { ColorValue } from 'react-native';
+import { View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -28,6 +28,11 @@ export default function TabLayout() {
     headerTitle: '',
     headerTintColor: theme.colors.text,
     headerLeft: () => <BackButton />,
+    // The header stays laid over the screen, but on a fill of the screen's own top colour, so
+    // that content scrolling up passes beneath "Back" and the theme toggle instead of behind them.
+    headerBackground: () => (
+      <View testID="back-header-background" style={{ flex: 1, backgroundColor: theme.gradients.background[0] }} />
+    ),
   } as const;
   const icon = (name: IconName) => {
     const render = ({ color }: { color: ColorValue }) => <TabIcon name={name} color={color} />;
