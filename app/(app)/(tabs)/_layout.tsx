@@ -15,6 +15,9 @@ function TabIcon({ name, color }: { name: IconName; color: ColorValue }) {
   return <MaterialIcons name={name} size={24} color={color} />;
 }
 
+/** Down to where the screens' own content begins beneath the laid-over header. */
+const BACK_STRIP_HEIGHT = 48;
+
 export default function TabLayout() {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -31,7 +34,10 @@ export default function TabLayout() {
     // The header stays laid over the screen, but on a fill of the screen's own top colour, so
     // that content scrolling up passes beneath "Back" and the theme toggle instead of behind them.
     headerBackground: () => (
-      <View testID="back-header-background" style={{ flex: 1, backgroundColor: theme.gradients.background[0] }} />
+      <View
+        testID="back-header-background"
+        style={{ height: BACK_STRIP_HEIGHT, backgroundColor: theme.gradients.background[0] }}
+      />
     ),
   } as const;
   const icon = (name: IconName) => {
@@ -47,6 +53,8 @@ export default function TabLayout() {
         tabBarActiveTintColor: theme.tabBarActive,
         tabBarInactiveTintColor: theme.colors.tabBarInactive,
         tabBarLabelStyle: { fontSize: 12, fontWeight: '500' },
+        // The item's side padding took the few points "Comunidad" needs at a phone's width.
+        tabBarItemStyle: { paddingHorizontal: 0 },
         tabBarStyle: {
           borderTopWidth: 0,
           elevation: 0,
