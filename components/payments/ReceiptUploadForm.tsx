@@ -335,7 +335,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
   dateCaption: { marginTop: 2 },
   // The border shows focus; the browser's outline would draw a second one.
-  noOutline: { outlineWidth: 0 },
+  noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
   input: { minHeight: 48, borderRadius: 12, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
   notes: { minHeight: 88, paddingTop: 12, paddingBottom: 12 },
   pick: {

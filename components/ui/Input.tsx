@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   // The row draws the focus border; the browser's own outline on the field would double it.
-  field: { flex: 1, height: '100%', fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
+  field: { flex: 1, height: '100%', fontSize: 15, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
   eye: { paddingLeft: 8, height: '100%', justifyContent: 'center' },
   error: { fontSize: 12 },
 });

@@ -104,7 +104,8 @@ describe('layout', () => {
       await signedOut.screenshot({ path: artifact(`layout-${size.name}-register-focus.png`) });
       // One focus border, the field's own; the browser adds no outline inside it.
       const outline = await signedOut.locator('input[type="password"]').first().evaluate((e) => getComputedStyle(e).outlineStyle + ' ' + getComputedStyle(e).outlineWidth);
-      assert.match(outline, /^none|\b0px$/);
+      // A width of 0 hides only a drawn outline: the browser's "auto" focus ring ignores it.
+      assert.match(outline, /^(none \S+|solid 0px)$/);
       await signedOut.context().close();
     });
   }

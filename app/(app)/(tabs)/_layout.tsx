@@ -52,9 +52,9 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: theme.tabBarActive,
         tabBarInactiveTintColor: theme.colors.tabBarInactive,
-        tabBarLabelStyle: { fontSize: 12, fontWeight: '500' },
-        // The item's side padding took the few points "Comunidad" needs at a phone's width.
-        tabBarItemStyle: { paddingHorizontal: 0 },
+        // The tab button's own side padding took the few points "Comunidad" needs at a phone's
+        // width; the label reaches over it (the button's padding is not one of its options).
+        tabBarLabelStyle: { fontSize: 12, fontWeight: '500', marginHorizontal: -5 },
         tabBarStyle: {
           borderTopWidth: 0,
           elevation: 0,
