@@ -33,7 +33,7 @@ const cutTexts = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('body *')]
       .filter((e) => getComputedStyle(e).textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth)
-      .map((e) => e.textContent ?? ''),
+      .map((e) => `${e.textContent ?? ''} (${e.scrollWidth} > ${e.clientWidth}, ml=${getComputedStyle(e).marginLeft})`),
   );
 
 async function boxesOverlap(page: Page, a: string, b: string) {

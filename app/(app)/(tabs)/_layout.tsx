@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { View, type ColorValue } from 'react-native';
+import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -14,6 +14,24 @@ type IconName = keyof typeof MaterialIcons.glyphMap;
 function TabIcon({ name, color }: { name: IconName; color: ColorValue }) {
   return <MaterialIcons name={name} size={24} color={color} />;
 }
+
+/**
+ * The navigator's own label is held inside the tab button's side padding, which
+ * cut "Comunidad" by a point at a phone's width; this one may reach over it.
+ */
+function TabLabel({ color, children, position }: { color: ColorValue; children: string; position: string }) {
+  return (
+    <Text numberOfLines={1} style={[labelStyles.label, position === 'beside-icon' ? labelStyles.beside : labelStyles.below, { color }]}>
+      {children}
+    </Text>
+  );
+}
+
+const labelStyles = StyleSheet.create({
+  label: { fontSize: 12, fontWeight: '500', textAlign: 'center' },
+  below: { marginHorizontal: -5 },
+  beside: { marginStart: 5, marginEnd: 12, lineHeight: 24 },
+});
 
 /** Down to where the screens' own content begins beneath the laid-over header. */
 const BACK_STRIP_HEIGHT = 48;
@@ -52,9 +70,7 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: theme.tabBarActive,
         tabBarInactiveTintColor: theme.colors.tabBarInactive,
-        // The tab button's own side padding took the few points "Comunidad" needs at a phone's
-        // width; the label reaches over it (the button's padding is not one of its options).
-        tabBarLabelStyle: { fontSize: 12, fontWeight: '500', marginHorizontal: -5 },
+        tabBarLabel: TabLabel,
         tabBarStyle: {
           borderTopWidth: 0,
           elevation: 0,
