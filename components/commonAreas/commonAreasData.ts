@@ -122,17 +122,17 @@ export async function cancelReservation(reservationId: string, now: Date): Promi
       .eq('id', reservationId)
       .select('id');
     if (error) {
-      console.error('Error cancelling reservation:', error.message);
+      console.warn('Error cancelling reservation:', error.message);
       return { ok: false, message: error.message || 'Failed to cancel reservation' };
     }
     // The access rules hide rows the user may not change: no row back means nothing was cancelled.
     if (!data || data.length === 0) {
-      console.error('Error cancelling reservation:', 'no row updated');
+      console.warn('Error cancelling reservation:', 'no row updated');
       return { ok: false, message: 'Failed to cancel reservation' };
     }
     return { ok: true };
   } catch (caught) {
-    console.error('Error cancelling reservation:', caught);
+    console.warn('Error cancelling reservation:', messageOf(caught));
     return { ok: false, message: messageOf(caught) || 'Failed to cancel reservation' };
   }
 }

@@ -5,6 +5,7 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 import type * as AuthModule from '@/stores/authStore';
 import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
 import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { en } from '@/translations/en';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -153,6 +154,24 @@ describe('common areas screen', () => {
     fireEvent.press(screen.getByTestId('day-chip-3'));
     expect(screen.getByRole('button', { name: '7:00 AM' })).not.toBeDisabled();
     expect(await anaBookings('07:00:00')).toEqual([]);
+  });
+
+  it("words the database's refusal of a slot outside the hours, and logs it without an error", async () => {
+    renderScreen();
+    fireEvent.press(await screen.findByTestId(`amenity-${POOL}`, {}, SLOW));
+    fireEvent.press(screen.getByTestId('day-chip-3'));
+    // The administration shortens the hours while the area stays open on the screen.
+    await admin.from('amenities').update({ hours: '7:00 - 12:00' }).eq('id', POOL);
+    const errors = jest.spyOn(console, 'error');
+    try {
+      fireEvent.press(screen.getByRole('button', { name: '6:00 PM' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Reserve' }));
+      await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', en.commonAreas.errorOutsideHours, undefined), SLOW);
+      expect(errors.mock.calls.filter(([first]) => String(first).includes('reservation'))).toEqual([]);
+      expect(await anaBookings('18:00:00')).toEqual([]);
+    } finally {
+      await admin.from('amenities').update({ hours: '7:00 - 21:00' }).eq('id', POOL);
+    }
   });
 
   it('cancels a booking at once, then shows it cancelled by the user without a cancel button', async () => {
