@@ -40,11 +40,12 @@ describe('dashboard', () => {
 
     await page.getByText('Hola, Ana').waitFor();
     await page.getByText('Residencial Las Palmas').first().waitFor();
-    for (const name of ['Lucía Torres', 'Plomería Express', 'Pedro Sánchez']) {
-      await page.getByText(name).waitFor();
-    }
-    // Past and closed invitations stay off the dashboard.
-    assert.equal(await page.getByText('María Fernández').count(), 0);
+    // The three nearest visits still to come, today's first.
+    const names = page.getByTestId('dashboard-visitor-name');
+    await names.first().waitFor();
+    assert.deepEqual(await names.allTextContents(), ['María Fernández', 'Pedro Sánchez', 'Plomería Express']);
+    // Later, past and closed invitations stay off the dashboard.
+    assert.equal(await page.getByText('Lucía Torres').count(), 0);
     assert.equal(await page.getByText('Roberto Díaz').count(), 0);
 
     await page.getByText('Corte de agua programado').waitFor();
