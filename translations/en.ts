@@ -331,6 +331,7 @@ export const en = {
     delete: 'Remove',
     deleteConfirm: 'Are you sure you want to remove this neighborhood?',
     deleteDescription: 'You will no longer see its payments, visitors or announcements.',
+    tooManyAttempts: 'Too many attempts with unknown codes. Wait 15 minutes and try again.',
   },
   common: {
     loading: 'Loading...',

@@ -334,6 +334,7 @@ export const es: Translation = {
     delete: 'Eliminar',
     deleteConfirm: '¿Estás seguro de que deseas eliminar este vecindario?',
     deleteDescription: 'Ya no verás sus pagos, visitantes ni avisos.',
+    tooManyAttempts: 'Demasiados intentos con códigos incorrectos. Espera 15 minutos e inténtalo de nuevo.',
   },
   common: {
     loading: 'Cargando...',

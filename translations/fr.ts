@@ -335,6 +335,7 @@ export const fr: Translation = {
     delete: 'Retirer',
     deleteConfirm: 'Voulez-vous vraiment retirer cette résidence ?',
     deleteDescription: 'Vous ne verrez plus ses paiements, ses visiteurs ni ses annonces.',
+    tooManyAttempts: 'Trop de tentatives avec des codes inconnus. Attendez 15 minutes et réessayez.',
   },
   common: {
     loading: 'Chargement...',

@@ -5,6 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { capabilityOf, MemberRole } from '@/lib/memberRoles';
 import { testClient } from '@/server/testing/startServer';
 
 import { startBackend } from './support';
@@ -551,7 +552,7 @@ describe('who wrote a row is the caller', () => {
     ['documents', 'uploaded_by', () => ({ neighborhood_id: PAL, title: 'Sin autor', category: 'other', file_url: `${PAL}/sin-autor.pdf` })],
     ['surveys', 'created_by', () => ({ neighborhood_id: PAL, title: 'Sin autor', status: 'draft' })],
   ] as const)('fills %s.%s with the administrator when left out, and keeps it on edits', async (table, column, row) => {
-    const created = await clients.admin.from(table).insert(row()).select(`id, ${column}`).single();
+    const created = await clients.admin.from(table).insert(row() as Record<string, unknown>).select(`id, ${column}`).single();
     expect(created.error).toBeNull();
     expect((created.data as Record<string, unknown>)[column]).toBe(ADMIN);
     const moved = await clients.admin.from(table).update({ [column]: ANA }).eq('id', (created.data as { id: string }).id);
@@ -856,6 +857,19 @@ describe('capability by effective role', () => {
     ['master', 'resident', 'allowed', 'allowed'],
     ['super_admin_neighborhood', 'resident', 'allowed', 'allowed'],
   ] as const)('membership role %s with profile role %s: neighbors\' visitors %s, their receipts %s', async (memberRole, profileRole, visitors, receipts) => {
+    expect(await rightsOf(memberRole, profileRole)).toEqual({ visitors, receipts });
+  });
+
+  // The app's table of capabilities and the database's agree on every membership role.
+  it.each(Object.values(MemberRole))('the database treats the membership role %s as the app does', async (role) => {
+    const capability = capabilityOf(role);
+    expect(await rightsOf(role, 'resident')).toEqual({
+      visitors: capability === 'member' ? 'refused' : 'allowed',
+      receipts: capability === 'administration' ? 'allowed' : 'refused',
+    });
+  });
+
+  async function rightsOf(memberRole: string | null, profileRole: string) {
     await service.from('neighborhood_members').delete().eq('user_id', freshId);
     const joined = await service
       .from('neighborhood_members')
@@ -866,10 +880,9 @@ describe('capability by effective role', () => {
     expect(promoted.error).toBeNull();
 
     const seen = await clients.fresh.from('visitors').select('id').eq('id', ids.luisBosVisitor);
-    expect(allowedBy(seen) ? 'allowed' : 'refused').toBe(visitors);
     const read = await clients.fresh.from('receipts').select('id').eq('neighborhood_id', BOS);
-    expect(allowedBy(read) ? 'allowed' : 'refused').toBe(receipts);
-  });
+    return { visitors: allowedBy(seen) ? 'allowed' : 'refused', receipts: allowedBy(read) ? 'allowed' : 'refused' };
+  }
 
   afterAll(async () => {
     await service.from('neighborhood_members').delete().eq('user_id', freshId);
