@@ -96,8 +96,12 @@ describe('documents screen', () => {
     let window = screen.getByTestId('document-window');
     expect(within(window).getByText('PDF')).toBeTruthy();
     expect(within(window).getByText('Other')).toBeTruthy();
-    expect(within(window).getByText('Unknown')).toBeTruthy();
+    // the database records the administrator who added it
+    expect(within(window).getByText('Carmen López')).toBeTruthy();
     expect(within(window).queryByText('File size')).toBeNull();
+
+    fireEvent.press(screen.getByText('Plano del fraccionamiento'));
+    expect(within(screen.getByTestId('document-window')).getByText('Unknown')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Reglamento interno'));
     window = screen.getByTestId('document-window');
