@@ -70,6 +70,11 @@ const ids = {
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const PDF = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
+const bigPng = (size: number) => {
+  const bytes = new Uint8Array(size);
+  bytes.set(PNG);
+  return bytes;
+};
 const HTML = new TextEncoder().encode('<html><script>alert(document.cookie)</script></html>');
 const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 const upload = (c: SupabaseClient, bucket: string, path: string) =>
@@ -434,6 +439,13 @@ const cases: Case[] = [
   ['ana', 'uploads a receipt as a PDF', 'allowed', (c) => c.storage.from('documents').upload(`${PAL}/receipts/${ANA}/0b5e1c1e-4444-4abc-8def-123456789abc.pdf`, PDF, { contentType: 'application/pdf' })],
   ['ana', 'uploads a receipt as a web page', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/receipts/${ANA}/0b5e1c1e-5555-4abc-8def-123456789abc.html`, HTML, { contentType: 'text/html' })],
   ['ana', 'uploads a receipt as SVG', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/receipts/${ANA}/0b5e1c1e-6666-4abc-8def-123456789abc.svg`, SVG, { contentType: 'image/svg+xml' })],
+  ['ana', 'uploads a web page as her avatar', 'refused', (c) => c.storage.from('avatars').upload(`${ANA}/avatar.html`, HTML, { contentType: 'text/html', upsert: true })],
+  ['ana', 'uploads an SVG with a script as an incident photo', 'refused', (c) => c.storage.from('incident-images').upload(`${PAL}/${ANA}/1700000000009.svg`, SVG, { contentType: 'image/svg+xml' })],
+  ['ana', 'uploads a 6 MB avatar', 'refused', (c) => c.storage.from('avatars').upload(`${ANA}/big.png`, bigPng(6 * 1024 * 1024), { contentType: 'image/png', upsert: true })],
+  ['ana', 'uploads a program as a receipt', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/receipts/${ANA}/0b5e1c1e-8888-4abc-8def-123456789abc.exe`, PNG, { contentType: 'application/x-msdownload' })],
+  ['admin', 'publishes a program as a shared document', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/setup.exe`, PNG, { contentType: 'application/x-msdownload' })],
+  ['admin', 'publishes a web page as a shared document', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/page.html`, HTML, { contentType: 'text/html' })],
+  ['admin', 'publishes a Word document', 'allowed', (c) => c.storage.from('documents').upload(`${PAL}/acta.docx`, PNG, { contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' })],
   ['ana', 'uploads a receipt picture declared as a web page', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/receipts/${ANA}/0b5e1c1e-7777-4abc-8def-123456789abc.png`, HTML, { contentType: 'text/html' })],
 
   // the gate (guard and employee alike): a member, plus the visitors and arrivals
