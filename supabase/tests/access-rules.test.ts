@@ -186,12 +186,12 @@ const allowedBy = (answer: Answer) =>
 const REFUSAL_CODES = ['42501', '23503', '23505', '23514', 'P0001', 'PGRST116'];
 const refusedByRules = ({ data, error }: Answer) => {
   if (!error) return Array.isArray(data) ? data.length === 0 : data == null;
+  // Storage answers HTTP 400 and names the status it means in statusCode; a
+  // bucket's type and size limits refuse with 415 and 413.
   const e = error as { code?: string; status?: number; statusCode?: string };
   return (
     REFUSAL_CODES.includes(e.code ?? '') ||
-    e.status === 403 ||
-    e.status === 404 ||
-    ['403', '404', '413', '415'].includes(String(e.statusCode ?? ''))
+    [e.status, Number(e.statusCode)].some((s) => s === 403 || s === 404 || s === 413 || s === 415)
   );
 };
 
