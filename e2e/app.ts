@@ -21,8 +21,15 @@ export interface AppRun {
 export async function startApp(
   options: { backendEnv?: Record<string, string>; dist?: string; browserArgs?: string[] } = {},
 ): Promise<AppRun> {
-  const backend = await startTestServer({ port: E2E_BACKEND_PORT, env: options.backendEnv });
   const web = await serveDist(0, options.dist ?? DIST);
+  // E-mail links may lead back only to the site: here, the served export.
+  const backend = await startTestServer({
+    port: E2E_BACKEND_PORT,
+    env: { ORBU_SITE_URL: web.url, ...options.backendEnv },
+  }).catch(async (error: unknown) => {
+    await web.close();
+    throw error;
+  });
   const browser = await launchBrowser(options.browserArgs);
   const errors: string[] = [];
   return {

@@ -41,15 +41,17 @@ export default function ResetPasswordScreen() {
 
   useEffect(() => {
     let active = true;
-    authLinkSource.clear();
-    beginPasswordRecovery(link).then(
-      (ok) => active && setPhase(ok ? 'ready' : 'invalid'),
-      () => active && setPhase('invalid'),
-    );
+    // The router keeps the fragment as a parameter and would write it back into the address.
+    router.setParams({ '#': undefined });
+    const settle = (ok: boolean) => {
+      authLinkSource.clear();
+      if (active) setPhase(ok ? 'ready' : 'invalid');
+    };
+    beginPasswordRecovery(link).then(settle, () => settle(false));
     return () => {
       active = false;
     };
-  }, [link]);
+  }, [link, router]);
 
   const onSubmit = handleSubmit(async ({ password }) => {
     setErrorKey('');
