@@ -41,11 +41,13 @@ export default function ResetPasswordScreen() {
 
   useEffect(() => {
     let active = true;
-    // The router keeps the fragment as a parameter and would write it back into the address.
-    router.setParams({ '#': undefined });
+    // Once the router has settled on this page: it keeps the fragment as a
+    // parameter and would write it back into the address.
     const settle = (ok: boolean) => {
+      if (!active) return;
+      router.setParams({ '#': undefined });
       authLinkSource.clear();
-      if (active) setPhase(ok ? 'ready' : 'invalid');
+      setPhase(ok ? 'ready' : 'invalid');
     };
     beginPasswordRecovery(link).then(settle, () => settle(false));
     return () => {
