@@ -21,15 +21,12 @@ export interface AppRun {
 export async function startApp(
   options: { backendEnv?: Record<string, string>; dist?: string; browserArgs?: string[] } = {},
 ): Promise<AppRun> {
-  const web = await serveDist(0, options.dist ?? DIST);
-  // E-mail links may lead back only to the site: here, the served export.
+  // The web export is served from a port chosen at start, so its mail links may lead to any.
   const backend = await startTestServer({
     port: E2E_BACKEND_PORT,
-    env: { ORBU_SITE_URL: web.url, ...options.backendEnv },
-  }).catch(async (error: unknown) => {
-    await web.close();
-    throw error;
+    env: { ORBU_ADDITIONAL_REDIRECT_URLS: 'http://127.0.0.1:*/**', ...options.backendEnv },
   });
+  const web = await serveDist(0, options.dist ?? DIST);
   const browser = await launchBrowser(options.browserArgs);
   const errors: string[] = [];
   return {

@@ -6,6 +6,7 @@ import type { AuthLink } from './authLink';
 import type { Membership } from './memberRoles';
 import { isNetworkFailure } from './networkFailure';
 import { backend } from './signedInPart';
+import { userNeighborhoods } from './userNeighborhoods';
 
 /** The signed-in user's profile as the app holds it. */
 export interface User {
@@ -77,8 +78,7 @@ export function displayName(profile: Pick<ProfileRow, 'name'> | null | undefined
 }
 
 export async function fetchNeighborhoodIds(): Promise<string[]> {
-  const supabase = await backend();
-  const { data, error } = await supabase.rpc('get_user_neighborhoods');
+  const { data, error } = await userNeighborhoods('account');
   if (error) {
     console.error('[Orbu] fetchNeighborhoodIds error:', error.message);
     return [];
