@@ -41,11 +41,10 @@ export default function ResetPasswordScreen() {
 
   useEffect(() => {
     let active = true;
-    // Once the router has settled on this page: it keeps the fragment as a
-    // parameter and would write it back into the address.
+    // Cleared once the router has settled on this page, which writes the
+    // address again as it mounts.
     const settle = (ok: boolean) => {
       if (!active) return;
-      router.setParams({ '#': undefined });
       authLinkSource.clear();
       setPhase(ok ? 'ready' : 'invalid');
     };
@@ -53,7 +52,7 @@ export default function ResetPasswordScreen() {
     return () => {
       active = false;
     };
-  }, [link, router]);
+  }, [link]);
 
   const onSubmit = handleSubmit(async ({ password }) => {
     setErrorKey('');

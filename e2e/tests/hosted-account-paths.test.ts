@@ -108,6 +108,12 @@ describe('a new resident on a hosted-like backend', () => {
     await page.context().close();
   });
 
+  test('an address already registered is told to confirm, as a new one is', async () => {
+    const page = await app.open({ path: '/login' });
+    await register(page, 'ana@orbu.test', '');
+    await page.context().close();
+  });
+
   test('resets the password from the mail to a new one, and a used link says so', async () => {
     const page = await app.open({ path: '/forgot-password' });
     await page.getByLabel('Correo electrónico').fill('luis@orbu.test');

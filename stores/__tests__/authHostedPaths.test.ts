@@ -105,6 +105,11 @@ describe('registration with e-mail confirmation on', () => {
     });
   });
 
+  it('an address already registered answers as a new sign-up would', async () => {
+    await expect(auth().register(registration(DEMO.ana.email, ''), captcha.token())).resolves.toBe(true);
+    expect(auth().isAuthenticated).toBe(false);
+  });
+
   it('is refused by the backend without a captcha token', async () => {
     await expect(auth().register(registration(newEmail('bot'), ''), null)).rejects.toMatchObject({
       response: { data: { message: expect.stringContaining('captcha protection') } },
