@@ -150,9 +150,6 @@ describe('documents screen', () => {
     fireEvent.press(await screen.findByTestId('chip-forms', {}, SLOW));
     await screen.findByText('Formato de alta de vehículo');
     await admin.from('documents').delete().eq('title', 'Formato de alta de vehículo');
-    // A delete announces only the row's key, which the neighborhood filter
-    // cannot match; the next change of the neighborhood's documents reloads.
-    await admin.from('documents').update({ description: 'Reglamento vigente.' }).eq('title', 'Reglamento interno');
     await screen.findByText('No Documents', {}, SLOW);
     expect(screen.queryByTestId('chip-forms')).toBeNull();
     fireEvent.press(screen.getByTestId('chip-rules'));
