@@ -38,6 +38,25 @@ const WATCHER = String.raw`(() => {
       case 'testid': return document.querySelector('[data-testid="' + arg + '"]');
       case 'testidPrefix': return document.querySelector('[data-testid^="' + arg + '"]');
       case 'textPrefix': return startsWithText(arg);
+      // Every named icon font has loaded and some text drawn in each is laid out.
+      case 'fonts': {
+        const families = arg.split(',');
+        const loaded = (f) => [...document.fonts].some((face) => face.family.replace(/["']/g, '') === f && face.status === 'loaded');
+        if (!families.every(loaded)) return null;
+        let last = null;
+        for (const f of families) {
+          let drawn = null;
+          for (const el of document.querySelectorAll('#root div, #root span')) {
+            if (el.childElementCount === 0 && el.textContent && getComputedStyle(el).fontFamily.includes(f) && visible(el)) {
+              drawn = el;
+              break;
+            }
+          }
+          if (!drawn) return null;
+          last = drawn;
+        }
+        return last;
+      }
       case 'arrived': {
         const card = document.querySelector('[data-testid="visitor-card-' + arg + '"]');
         return card && card.textContent.includes('Llegó') ? card : null;
@@ -89,9 +108,15 @@ export function assertLoopbackOnly(): void {
 
 /**
  * A new browser context (empty storage and cache) with the HTTP cache also
- * switched off, so every load fetches and compiles the bundle again.
+ * switched off, so every load fetches and compiles the bundle again; with
+ * `keepCache` the cache works as in any browser (a first visit: it starts empty).
  */
-export async function coldPage(browser: Browser, initialTarget?: string, extraScript?: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function coldPage(
+  browser: Browser,
+  initialTarget?: string,
+  extraScript?: string,
+  { keepCache = false }: { keepCache?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   context.on('request', (request) => {
     const { protocol, hostname } = new URL(request.url());
@@ -102,8 +127,10 @@ export async function coldPage(browser: Browser, initialTarget?: string, extraSc
     content: `window.__benchInitialTarget = ${JSON.stringify(initialTarget ?? null)};\n${WATCHER}`,
   });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!keepCache) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   return { context, page };
 }
 
