@@ -14,7 +14,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, type StaticServer } from '../e2e/harness';
 import { startTestServer } from '../server/testing/startServer';
-import { arm, assertLoopbackOnly, coldPage, lastPress, seenAt } from './lib/browser';
+import { arm, assertLoopbackOnly, coldPage, inDocumentAt, lastPress, seenAt } from './lib/browser';
 import { BACKEND_PORT, exportTarget, filesUnder, type Target } from './lib/build';
 import { sourceGroupAt } from './lib/composition';
 import { serveGzipped } from './lib/gzipServer';
@@ -124,12 +124,12 @@ async function coldLoad(browser: Browser, server: StaticServer, target: Target):
 }
 
 /**
- * Round trips before a moment: a request's layer is one more than the deepest
- * request that had ended before it started (requests started before the press
- * do not count).
+ * The round trips a screen waited for: the requests started after the press and
+ * before the screen was first in the document; a request's layer is one more
+ * than the deepest of them that had ended before it started.
  */
 function requestLayers(list: Entry[], from: number, until: number): { depth: number; chain: string[] } {
-  const inWindow = list.filter((e) => e.start >= from && e.end <= until && e.type !== 'img').sort((a, b) => a.start - b.start);
+  const inWindow = list.filter((e) => e.start >= from && e.start < until && e.type !== 'img').sort((a, b) => a.start - b.start);
   const layer = new Map<Entry, number>();
   for (const e of inWindow) {
     let deepest = 0;
@@ -157,6 +157,11 @@ function shortName(url: string): string {
 
 interface SignIn {
   toMenu: number;
+  /** Press to the first request, and to the last answer before the first row. */
+  firstRequest: number;
+  lastAnswer: number;
+  /** Press to the menu's first row being in the document (its commit). */
+  inDocument: number;
   depth: number;
   chain: string[];
   repeatedCalls: string[];
@@ -175,12 +180,17 @@ async function signIn(browser: Browser, server: StaticServer): Promise<SignIn> {
     await network.quiet();
     await page.getByLabel('Correo electrónico').fill('ana@orbu.test');
     await page.getByLabel('Contraseña').first().fill('orbu-demo-2026');
-    await arm(page, 'button:Vecindarios', 60_000);
+    await arm(page, 'button:Vecindarios', 60_000, true);
     const before = network.finished.length;
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     const menuAt = await seenAt(page, 'button:Vecindarios', 60_000);
     const press = await lastPress(page);
-    const layers = requestLayers(await entries(page), press, menuAt);
+    const menuInDocument = (await inDocumentAt(page, 'button:Vecindarios')) ?? menuAt;
+    const all = await entries(page);
+    const layers = requestLayers(all, press, menuInDocument);
+    const firstRequest = Math.min(...all.filter((e) => e.start >= press).map((e) => e.start)) - press;
+    const waitedFor = all.filter((e) => e.start >= press && e.start < menuInDocument && e.type !== 'img');
+    const lastAnswer = Math.max(...waitedFor.map((e) => e.end)) - press;
     await network.quiet();
 
     await arm(page, 'testid:balance-amount', 60_000);
@@ -200,6 +210,9 @@ async function signIn(browser: Browser, server: StaticServer): Promise<SignIn> {
     const avatar = requests.filter((r) => r.url.includes('/storage/v1/object/sign/avatars/'));
     return {
       toMenu: menuAt - press,
+      firstRequest,
+      lastAnswer,
+      inDocument: menuInDocument - press,
       depth: layers.depth,
       chain: layers.chain,
       repeatedCalls: [...calls].filter(([, n]) => n > 1).map(([name, n]) => `${name} ×${n}`),
@@ -312,7 +325,13 @@ async function main(): Promise<void> {
     const runs: SignIn[] = [];
     for (let i = 0; i < LOGINS; i++) runs.push(await signIn(browser, appServer));
     const last = runs[runs.length - 1];
-    report({ figure: 'slow 4G: sign-in press to menu first row', unit: 'ms', ...summary(runs.map((r) => r.toMenu)), target: '< 1000 ms' });
+    report({
+      figure: 'slow 4G: sign-in press to menu first row',
+      unit: 'ms',
+      ...summary(runs.map((r) => r.toMenu)),
+      target: '< 1000 ms',
+      note: `press to the first request ${median(runs.map((r) => r.firstRequest)).toFixed(0)} ms, to the last answer the menu waited for ${median(runs.map((r) => r.lastAnswer)).toFixed(0)} ms, to the menu in the document ${median(runs.map((r) => r.inDocument)).toFixed(0)} ms (medians)`,
+    });
     report({
       figure: 'slow 4G: request round trips before the menu first row',
       unit: 'count',

@@ -83,8 +83,22 @@ const WATCHER = String.raw`(() => {
     else looping = false;
   };
   window.__benchSeen = seen;
-  window.__benchArm = (name, timeoutMs) => {
+  // When a target is first in the document (its commit), before any frame paints it.
+  const inDom = {};
+  const domWatch = new Set();
+  window.__benchInDom = inDom;
+  new MutationObserver(() => {
+    for (const name of domWatch) {
+      if (find(name)) {
+        inDom[name] = performance.now();
+        domWatch.delete(name);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  window.__benchArm = (name, timeoutMs, watchDom) => {
     delete seen[name];
+    delete inDom[name];
+    if (watchDom) domWatch.add(name);
     active.set(name, performance.now() + (timeoutMs || 30000));
     if (!looping) {
       looping = true;
@@ -134,9 +148,9 @@ export async function coldPage(
   return { context, page };
 }
 
-/** Arms a watcher target; await `seenAt` for the time it showed. */
-export async function arm(page: Page, target: string, timeoutMs = 30000): Promise<void> {
-  await page.evaluate(`window.__benchArm(${JSON.stringify(target)}, ${timeoutMs})`);
+/** Arms a watcher target; await `seenAt` for the time it showed (and `inDocumentAt` with `watchDom`). */
+export async function arm(page: Page, target: string, timeoutMs = 30000, watchDom = false): Promise<void> {
+  await page.evaluate(`window.__benchArm(${JSON.stringify(target)}, ${timeoutMs}, ${watchDom})`);
 }
 
 /** Time (ms since navigation start) the target was first visible; throws after the bound. */
@@ -146,6 +160,12 @@ export async function seenAt(page: Page, target: string, timeoutMs = 30000): Pro
     polling: 20,
   });
   return Number(await handle.jsonValue());
+}
+
+/** Time (ms since navigation start) an armed target was first in the document, if it has been. */
+export async function inDocumentAt(page: Page, target: string): Promise<number | null> {
+  const at = await page.evaluate(`window.__benchInDom && window.__benchInDom[${JSON.stringify(target)}]`);
+  return typeof at === 'number' ? at : null;
 }
 
 /** Time of the latest pointer press on the page, same clock as `seenAt`. */
