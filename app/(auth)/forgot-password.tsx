@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { AuthLink } from '@/components/auth/AuthLink';
 import { AuthScaffold } from '@/components/auth/AuthScaffold';
 import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
 import { MessageLine } from '@/components/auth/MessageLine';
-import { Button, Input } from '@/components/ui';
+import { Button, Input, useForm } from '@/components/ui';
 import { forgotPasswordApi } from '@/lib/accountService';
 import { EMAIL_PATTERN, failureMessage } from '@/lib/failureMessage';
 import { useTheme } from '@/stores/themeStore';
