@@ -6,7 +6,8 @@
  * script and font fetched by then), sign-in to the menu's first row with the
  * chain of requests it waited for, menu to the dashboard with its balance and
  * its icons drawn, and a CPU profile of the load up to the login button.
- * Run: npx tsx bench/mobile.ts   (BENCH_MOBILE_LOADS, BENCH_MOBILE_LOGINS change the counts)
+ * Run: npx tsx bench/mobile.ts   (BENCH_MOBILE_LOADS, BENCH_MOBILE_LOGINS change the counts;
+ * BENCH_MOBILE_BEFORE=<web export folder> also times an earlier build of the app, in turn with the others)
  */
 import path from 'node:path';
 
@@ -171,7 +172,7 @@ interface SignIn {
   avatarSignings: number;
 }
 
-async function signIn(browser: Browser, server: StaticServer): Promise<SignIn> {
+async function signIn(browser: Browser, server: StaticServer, iconFamilies = ICON_FAMILIES): Promise<SignIn> {
   const { context, page, network } = await throttledPage(browser, FIRST_SCREEN.app, true);
   try {
     await page.goto(`${server.url}/`, { waitUntil: 'commit', timeout: 60_000 });
@@ -194,11 +195,11 @@ async function signIn(browser: Browser, server: StaticServer): Promise<SignIn> {
     await network.quiet();
 
     await arm(page, 'testid:balance-amount', 60_000);
-    await arm(page, `fonts:${ICON_FAMILIES}`, 60_000);
+    await arm(page, `fonts:${iconFamilies}`, 60_000);
     await page.getByRole('button', { name: 'Panel', exact: true }).click();
     const dashPress = await lastPress(page);
     const balanceAt = await seenAt(page, 'testid:balance-amount', 60_000);
-    const iconsAt = await seenAt(page, `fonts:${ICON_FAMILIES}`, 60_000);
+    const iconsAt = await seenAt(page, `fonts:${iconFamilies}`, 60_000);
     await network.quiet();
 
     const requests = network.finished.slice(before);
@@ -281,12 +282,25 @@ async function main(): Promise<void> {
   const backend = await startTestServer({ port: BACKEND_PORT });
   const appServer = await serveGzipped(appWeb);
   const blankServer = await serveGzipped(blankWeb);
+  const beforeDir = process.env.BENCH_MOBILE_BEFORE;
+  const beforeServer = beforeDir ? await serveGzipped(beforeDir) : null;
   const browser = await launchBrowser();
   try {
     const loads: Record<Target, ColdLoad[]> = { app: [], blank: [] };
+    const beforeLoads: ColdLoad[] = [];
     for (let i = 0; i < LOADS; i++) {
       const order: Target[] = i % 2 ? ['app', 'blank'] : ['blank', 'app'];
       for (const target of order) loads[target].push(await coldLoad(browser, target === 'app' ? appServer : blankServer, target));
+      if (beforeServer) beforeLoads.push(await coldLoad(browser, beforeServer, 'app'));
+    }
+    if (beforeServer) {
+      report({
+        figure: 'slow 4G: cold load to login button, the earlier build',
+        unit: 'ms',
+        ...summary(beforeLoads.map((l) => l.ms)),
+        anchor: { label: 'blank app to its text', value: median(loads.blank.map((l) => l.ms)) },
+        note: `${beforeDir}; until quiet ${median(beforeLoads.map((l) => l.quietAt)).toFixed(0)} ms`,
+      });
     }
     const files = (target: Target) => {
       const seen = new Map<string, number[]>();
@@ -323,7 +337,20 @@ async function main(): Promise<void> {
     });
 
     const runs: SignIn[] = [];
-    for (let i = 0; i < LOGINS; i++) runs.push(await signIn(browser, appServer));
+    const beforeRuns: SignIn[] = [];
+    for (let i = 0; i < LOGINS; i++) {
+      runs.push(await signIn(browser, appServer));
+      if (beforeServer) beforeRuns.push(await signIn(browser, beforeServer, 'material,material-community'));
+    }
+    if (beforeServer) {
+      const b = (pick: (r: SignIn) => number) => median(beforeRuns.map(pick)).toFixed(0);
+      report({
+        figure: 'slow 4G: sign-in press to menu first row, the earlier build',
+        unit: 'ms',
+        ...summary(beforeRuns.map((r) => r.toMenu)),
+        note: `round trips ${b((r) => r.depth)}, repeated procedures ${[...new Set(beforeRuns.flatMap((r) => r.repeatedCalls))].join(', ') || 'none'}, menu to balance ${b((r) => r.toBalance)} ms, to icons ${b((r) => r.toIcons)} ms, avatar downloads ${b((r) => r.avatarDownloads)}`,
+      });
+    }
     const last = runs[runs.length - 1];
     report({
       figure: 'slow 4G: sign-in press to menu first row',
@@ -402,6 +429,7 @@ async function main(): Promise<void> {
     await browser.close();
     await appServer.close();
     await blankServer.close();
+    await beforeServer?.close();
     await backend.stop();
   }
 }
