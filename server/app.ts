@@ -66,7 +66,10 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     outbox,
     baseUrl: () => config.publicUrl ?? `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`,
     log,
-    afterWrite: () => realtime.flush(),
+    afterWrite: () => {
+      void realtime.flush();
+    },
+    beforeWrite: () => realtime.idle(),
   };
 
   const realtime: Realtime = new Realtime(ctx);

@@ -335,13 +335,18 @@ export class Realtime {
   }
 
   /**
-   * Delivers every committed change. Writes through this server wait for it
-   * before answering, so a client's next write cannot remove a row before its
-   * earlier change was checked for visibility.
+   * Starts delivering every committed change, off the path of the write's
+   * answer. The next write waits for it (`idle`), so it cannot remove a row
+   * before the earlier change of that row was checked for visibility.
    */
   flush(): Promise<void> {
     if (this.conns.size === 0) return Promise.resolve();
     return this.scheduleDrain();
+  }
+
+  /** Resolves once every delivery scheduled so far is done. */
+  idle(): Promise<void> {
+    return this.chain;
   }
 
   private scheduleDrain(): Promise<void> {
