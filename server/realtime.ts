@@ -314,6 +314,8 @@ export class Realtime {
       bindings.push({ id, event, schema, table, filter });
       echo.push({ ...(raw as object), id });
     }
+    // Changes of writes answered before this join are not this channel's: they go out first.
+    await this.idle();
     const channel: Channel = {
       topic,
       joinRef,
