@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
 import { preloadIconFonts } from '@/components/icons/preload';
+import { SPACE_MONO } from '@/lib/platform/appFont';
 import { RootFrame } from '@/lib/platform/rootFrame';
 import { whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
@@ -18,7 +19,7 @@ initI18n();
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
+    SpaceMono: SPACE_MONO,
   });
   const isHydrated = useAuthStore((s) => s.isHydrated);
 

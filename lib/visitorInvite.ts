@@ -1,4 +1,6 @@
 import { shareSheet } from './platform/share';
+import type { ShareOutcome } from './platform/share.types';
+import { qrPng } from './qrPng';
 
 import type { Visitor } from './visitorTypes';
 
@@ -48,8 +50,6 @@ export interface CheckInInput {
 
 /** Any instant a caller may pass; the wall clock when absent. */
 export type Instant = Date | number;
-
-const DAY_MS = 86_400_000;
 
 const nowMs = (now: Instant | undefined): number =>
   now === undefined ? Date.now() : typeof now === 'number' ? now : now.getTime();
@@ -144,13 +144,24 @@ function toIso(ms: number): string {
 }
 
 /**
+ * The local midnight that ends a YYYY-MM-DD day: a calendar day later, not 24
+ * hours, so that a day of 23 or 25 hours (a daylight-saving change) ends where
+ * the resident's list ends it too.
+ */
+function localMidnightAfterMs(text: string): number {
+  const match = DATE_FORM.exec(text);
+  if (!match || Number.isNaN(localDateAt(text, 0, 0, 0))) return NaN;
+  return localTimeMs(Number(match[1]), Number(match[2]), Number(match[3]) + 1, 0, 0, 0);
+}
+
+/**
  * When a freshly built invitation stops admitting: the end date's last second
- * in local time, else 24 hours after the visit date's local midnight. Empty
- * text for a record whose dates cannot be read, which scanners reject.
+ * in local time, else the local midnight ending the visit date. Empty text for
+ * a record whose dates cannot be read, which scanners reject.
  */
 export function inviteExpiresAt(visitor: Pick<Visitor, 'date' | 'qrEndDate'>): string {
   if (visitor.qrEndDate) return toIso(localEndOfDayMs(visitor.qrEndDate));
-  return toIso(localDateAt(visitor.date, 0, 0, 0) + DAY_MS);
+  return toIso(localMidnightAfterMs(visitor.date));
 }
 
 /** The invitation payload of a visitor as compact JSON text. */
@@ -184,12 +195,33 @@ export function buildShareText(visitor: Pick<Visitor, 'name' | 'date' | 'time' |
   return lines.join('\n');
 }
 
-/** Opens the share sheet with the visitor's invitation text. Cancelling or a failing sheet is not an error. */
-export async function handleShareQR(visitor: Visitor): Promise<void> {
+/** A file name for the invitation's picture: plain letters and digits of the name, so every platform accepts it. */
+export function inviteFileName(visitor: Pick<Visitor, 'name' | 'date'>): string {
+  const slug = visitor.name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
+  return `orbu-invite-${slug || 'visitor'}-${visitor.date}.png`;
+}
+
+/**
+ * Shares the invitation as the QR picture the guard's scanner reads, with the
+ * plain-text invitation beside it. Never rejects; the caller tells the user
+ * what happened.
+ */
+export async function handleShareQR(visitor: Visitor, now?: Instant): Promise<ShareOutcome> {
   try {
-    await shareSheet.shareMessage(buildShareText(visitor));
+    const picture = qrPng(buildVisitorInvite(visitor, now));
+    return await shareSheet.shareFile(
+      { name: inviteFileName(visitor), mimeType: 'image/png', bytes: picture },
+      buildShareText(visitor),
+      'Visitor QR Invite',
+    );
   } catch {
-    // The user closed the sheet, or the platform has none; nothing to report.
+    return { kind: 'failed' };
   }
 }
 

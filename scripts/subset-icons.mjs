@@ -2,7 +2,7 @@
 // kilobytes instead of the full fonts (1.3 MB for the community icon set): the
 // icon fonts to the glyphs named in components/icons/glyphs.ts (written beside
 // it), and the start-up font to the Latin letters and punctuation of the string
-// tables (assets/fonts, from the full font in scripts/font-sources). Run it
+// tables (public/fonts, from the full font in scripts/font-sources). Run it
 // after changing a glyph map, and commit its output:
 //   npx tsx scripts/subset-icons.mjs
 import fs from 'node:fs';
@@ -28,7 +28,7 @@ const SETS = [
   },
   {
     source: path.join(root, 'scripts/font-sources/SpaceMono-Regular.ttf'),
-    target: path.join(root, 'assets/fonts/SpaceMono-Regular.ttf'),
+    target: path.join(root, 'public/fonts/SpaceMono-Regular.ttf'),
     points: START_UP_FONT_CODE_POINTS,
   },
 ];

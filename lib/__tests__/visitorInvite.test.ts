@@ -9,7 +9,7 @@ import {
 } from '@/lib/visitorInvite';
 import type { Visitor } from '@/lib/visitorTypes';
 
-jest.mock('../platform/share', () => ({ shareSheet: { shareMessage: jest.fn() } }));
+jest.mock('../platform/share', () => ({ shareSheet: { shareFile: jest.fn() } }));
 
 /** Milliseconds of a local wall-clock time, whatever zone the run is in. */
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
@@ -227,7 +227,7 @@ describe('buildVisitorInvite', () => {
 
   it('writes compact JSON, members in order, with accents and escapes as JSON has them', () => {
     const v = visitor({ name: 'José "Pepe" \\ Ñu', time: '', plate: '' });
-    const expiresAt = new Date(local(2025, 3, 10) + 86_400_000).toISOString();
+    const expiresAt = new Date(local(2025, 3, 11)).toISOString();
     expect(buildVisitorInvite(v, created)).toBe(
       '{"type":"ORBU_VISITOR_INVITE","id":"v-1","name":"José \\"Pepe\\" \\\\ Ñu","date":"2025-03-10",' +
         '"time":null,"accessType":"pedestrian","plate":null,"profile":"general","status":"pending",' +
@@ -237,8 +237,8 @@ describe('buildVisitorInvite', () => {
 
   it.each([
     ['with an end date: its last second, local time', { qrEndDate: '2025-03-15' }, local(2025, 3, 15, 23, 59, 59)],
-    ['without one: 24 hours after the visit date’s local midnight', {}, local(2025, 3, 10) + 86_400_000],
-    ['with an empty end date: as without one', { qrEndDate: '' }, local(2025, 3, 10) + 86_400_000],
+    ['without one: the local midnight ending the visit date', {}, local(2025, 3, 11)],
+    ['with an empty end date: as without one', { qrEndDate: '' }, local(2025, 3, 11)],
   ])('sets expiresAt %s', (_label, over, expectedMs) => {
     const built = JSON.parse(buildVisitorInvite(visitor(over), created));
     expect(built.expiresAt).toBe(new Date(expectedMs).toISOString());
@@ -320,19 +320,17 @@ describe('share text', () => {
     expect(lines[lines.length - 1]).toBe('Valid for 24 hours');
   });
 
-  it('hands the text to the share sheet and ignores its failures silently', async () => {
-    const share = shareSheet.shareMessage as jest.Mock;
-    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    share.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('User did not share'));
-    const v = visitor({ name: 'Luis' });
-    await expect(handleShareQR(v)).resolves.toBeUndefined();
-    await expect(handleShareQR(v)).resolves.toBeUndefined();
-    expect(share).toHaveBeenCalledTimes(2);
-    expect(share).toHaveBeenLastCalledWith(buildShareText(v));
-    expect(log).not.toHaveBeenCalled();
-    expect(warn).not.toHaveBeenCalled();
-    log.mockRestore();
-    warn.mockRestore();
+  it('hands the QR picture and the text to the share sheet and passes on what became of it', async () => {
+    const share = shareSheet.shareFile as jest.Mock;
+    share.mockResolvedValueOnce({ kind: 'downloaded', textCopied: true }).mockRejectedValueOnce(new Error('broken'));
+    const v = visitor({ name: 'Luis Pérez', accessType: 'vehicular', plate: 'XYZ-987' });
+    await expect(handleShareQR(v, new Date('2024-01-01T00:00:00Z'))).resolves.toEqual({ kind: 'downloaded', textCopied: true });
+    const [file, text, title] = share.mock.calls[0];
+    expect(file).toMatchObject({ name: `orbu-invite-luis-perez-${v.date}.png`, mimeType: 'image/png' });
+    expect([...file.bytes.subarray(1, 4)].map((b: number) => String.fromCharCode(b)).join('')).toBe('PNG');
+    expect(text).toBe(buildShareText(v));
+    expect(title).toBe('Visitor QR Invite');
+    // A facade that throws after all is a failure to report, not an exception.
+    await expect(handleShareQR(v)).resolves.toEqual({ kind: 'failed' });
   });
 });

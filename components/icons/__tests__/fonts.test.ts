@@ -72,7 +72,7 @@ describe.each([
 
 describe('the start-up font', () => {
   const root = path.join(__dirname, '..', '..', '..');
-  const font = fs.readFileSync(path.join(root, 'assets', 'fonts', 'SpaceMono-Regular.ttf'));
+  const font = fs.readFileSync(path.join(root, 'public', 'fonts', 'SpaceMono-Regular.ttf'));
   const full = fs.readFileSync(path.join(root, 'scripts', 'font-sources', 'SpaceMono-Regular.ttf'));
 
   it('keeps printable ASCII and every letter of the string tables that the full font has', () => {
