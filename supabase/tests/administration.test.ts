@@ -266,6 +266,18 @@ describe('receipt review', () => {
     expect(empty.error?.message).toBe('A rejection needs a reason');
   });
 
+  it('counts a receipt once when two administrators approve it at the same moment', async () => {
+    const second = await signIn('admin@orbu.test');
+    const month = monthStart(11);
+    const id = await submit({ amount: 700, payment_date: month });
+    const answers = await Promise.all([
+      review(clients.admin, { p_receipt_id: id, p_approve: true }),
+      review(second, { p_receipt_id: id, p_approve: true }),
+    ]);
+    expect(answers.map((a) => a.error?.message ?? 'ok').sort()).toEqual(['This receipt has already been reviewed', 'ok']);
+    expect(Number((await anaMonth(month)).paid_amount)).toBe(700);
+  });
+
   it("tells an outsider's unknown receipt apart from no right", async () => {
     const { error } = await review(clients.admin, { p_receipt_id: '00000000-0000-4000-8000-000000000000', p_approve: true });
     expect(error?.code).toBe('P0002');
@@ -351,6 +363,15 @@ describe('members and roles', () => {
     await ok(setRole(clients.admin, ANA, 'admin'));
     await ok(setRole(clients.admin, ADMIN, 'resident'));
     expect(await roleOf(ADMIN)).toBe('resident');
+  });
+
+  it('keeps one of two administrators who step down at the same moment', async () => {
+    await ok(setRole(clients.admin, ANA, 'admin'));
+    const ana = clients.ana;
+    const answers = await Promise.all([setRole(clients.admin, ADMIN, 'resident'), setRole(ana, ANA, 'resident')]);
+    expect(answers.map((a) => a.error?.message ?? 'ok').sort()).toEqual(['The neighborhood needs at least one administrator', 'ok']);
+    const roles = [await roleOf(ADMIN), await roleOf(ANA)];
+    expect(roles.filter((r) => r === 'resident')).toHaveLength(1);
   });
 
   it('refuses role changes to the resident and the guard', async () => {
