@@ -334,11 +334,13 @@ end
 $$;
 
 -- Fees -----------------------------------------------------------------------
+-- The new bounds hold for every write from now on; rows stored before are
+-- left as they are (not valid) rather than failing the migration.
 alter table public.payment_rules
   add column monthly_amount numeric(12,2) not null default 0
     constraint payment_rules_monthly_amount_check check (monthly_amount >= 0),
-  add constraint payment_rules_grace_max_check check (grace_period_days <= 60),
-  add constraint payment_rules_interest_max_check check (interest_rate <= 100);
+  add constraint payment_rules_grace_max_check check (grace_period_days <= 60) not valid,
+  add constraint payment_rules_interest_max_check check (interest_rate <= 100) not valid;
 
 create or replace function public.set_payment_rules(
   p_neighborhood_id uuid,
