@@ -203,7 +203,8 @@ revoke all on public.gate_visitors from public, anon, authenticated;
 grant select on public.gate_visitors to authenticated, service_role;
 
 -- The visitors expected on a day (the device's date): pending or approved
--- invitations for that day, and long stays that are valid on it.
+-- invitations for that day, and long stays that are valid on it. visit_time
+-- is the text the resident's device showed, so the screen orders by it.
 create or replace function public.gate_expected_visitors(p_neighborhood_id uuid, p_day date)
 returns setof public.gate_visitors
 language sql stable
@@ -215,7 +216,7 @@ as $$
     and g.status in ('pending', 'approved')
     and (g.visit_date = p_day
          or (g.qr_end_date is not null and g.visit_date <= p_day and g.qr_end_date >= p_day))
-  order by g.visit_time nulls last, g.visitor_name, g.id
+  order by g.visit_date, g.visitor_name, g.id
 $$;
 
 -- The gate's log: arrivals, departures and refusals from p_since (the start of
