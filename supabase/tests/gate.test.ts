@@ -137,6 +137,17 @@ describe('what the gate reads', () => {
     expect(listed).not.toContain(inside);
     expect(rows.find((r) => r.id === forToday)).toMatchObject({ resident_name: 'Ana García', unit_number: '12' });
   });
+
+  it('finds a visitor by part of the name or the plate, in any case', async () => {
+    const id = await invite({ visitor_name: 'Ramón Búsqueda', vehicle_plate: 'QRS-778-Z' });
+    for (const term of ['búsq', 'qrs-77']) {
+      const rows = await ok<GateRow[]>(
+        clients.guard.from('gate_visitors').select('id').eq('neighborhood_id', PAL)
+          .or(`visitor_name.ilike.*${term}*,vehicle_plate.ilike.*${term}*`),
+      );
+      expect(rows.map((r) => r.id)).toEqual([id]);
+    }
+  });
 });
 
 describe('arrival, departure and refusal', () => {
