@@ -54,9 +54,7 @@ $$;
 alter table public.receipts
   add column reviewed_by uuid references public.profile_cards (id) on delete set null,
   add column reviewed_at timestamptz,
-  add column balance_payment_id uuid references public.balance_payments (id) on delete set null,
-  -- the month the approved amount was recorded on (first day)
-  add column paid_month date;
+  add column balance_payment_id uuid references public.balance_payments (id) on delete set null;
 
 -- A direct update may still reject (with a reason); an approval goes through
 -- review_receipt, which records the payment with it.
@@ -96,9 +94,11 @@ create trigger receipts_check_review
   for each row execute function private.receipts_check_review();
 
 -- Approves (recording the amount on the month it pays) or rejects a pending
--- receipt. The month is p_month when given, else the month of the payment
--- date. A month without a charge gets one of the neighborhood's monthly
--- amount (the receipt's amount when none is set).
+-- receipt. The month is p_month when the administration names one, else the
+-- receipt's paid_month, else the month of its payment date; an approved
+-- receipt's paid_month is the month it was recorded on. A month without a
+-- charge gets one of the neighborhood's monthly amount (the receipt's amount
+-- when none is set).
 create or replace function public.review_receipt(
   p_receipt_id uuid,
   p_approve boolean,
@@ -119,6 +119,7 @@ declare
   sheet_id uuid;
   fee numeric;
   target date;
+  zone text;
   reason text := nullif(btrim(coalesce(p_reason, '')), '');
 begin
   select * into r from public.receipts x where x.id = p_receipt_id for update;
@@ -148,7 +149,9 @@ begin
     return;
   end if;
 
-  target := date_trunc('month', coalesce(p_month, r.payment_date, r.created_at::date))::date;
+  select coalesce(n.time_zone, 'UTC') into zone from public.neighborhoods n where n.id = r.neighborhood_id;
+  target := date_trunc('month',
+    coalesce(p_month, r.paid_month, r.payment_date, (r.created_at at time zone zone)::date))::date;
 
   insert into public.balance_sheets (neighborhood_id, user_id)
   values (r.neighborhood_id, r.submitted_by)
@@ -166,12 +169,12 @@ begin
   where bp.balance_sheet_id = sheet_id and bp.month = target
   for update;
 
-  -- The paid date is the receipt's payment date, at noon UTC so that it is the
-  -- same calendar day wherever the resident's device is.
+  -- The paid date is the receipt's payment date, at noon in the neighborhood,
+  -- so that it is that calendar day on the residents' devices.
   update public.balance_payments bp
   set paid_amount = pay.paid_amount + r.amount,
       status = case when pay.paid_amount + r.amount >= pay.amount then 'paid' else 'partial' end,
-      paid_at = coalesce((r.payment_date + time '12:00') at time zone 'UTC', now())
+      paid_at = coalesce((r.payment_date + time '12:00') at time zone zone, now())
   where bp.id = pay.id
   returning * into pay;
 

@@ -175,6 +175,7 @@ select
   v.vehicle_plate,
   v.visit_date,
   v.visit_time,
+  v.access_type,
   v.status,
   v.qr_end_date,
   v.checked_in_at,
@@ -202,26 +203,41 @@ left join public.profile_cards deniedby on deniedby.id = v.denied_by;
 revoke all on public.gate_visitors from public, anon, authenticated;
 grant select on public.gate_visitors to authenticated, service_role;
 
--- The visitors expected on a day (the device's date): pending or approved
--- invitations for that day, and long stays that are valid on it. visit_time
--- is the text the resident's device showed, so the screen orders by it.
-create or replace function public.gate_expected_visitors(p_neighborhood_id uuid, p_day date)
+-- The start of the current day in the neighborhood's own time zone.
+create or replace function private.neighborhood_day_start(p_neighborhood_id uuid) returns timestamptz
+language sql stable security definer
+set search_path = ''
+as $$
+  select date_trunc('day', now() at time zone z.zone) at time zone z.zone
+  from (select coalesce((select n.time_zone from public.neighborhoods n where n.id = p_neighborhood_id),
+                        'UTC') as zone) z
+$$;
+
+-- The visitors expected on a day (by default the neighborhood's today):
+-- pending or approved invitations for that day, and long stays that are valid
+-- on it. visit_time is the text the resident's device showed, so the screen
+-- orders by it.
+create or replace function public.gate_expected_visitors(p_neighborhood_id uuid, p_day date default null)
 returns setof public.gate_visitors
 language sql stable
 set search_path = ''
 as $$
+  with d as (
+    select coalesce(p_day, (now() at time zone coalesce(
+      (select n.time_zone from public.neighborhoods n where n.id = p_neighborhood_id), 'UTC'))::date) as day
+  )
   select g.*
-  from public.gate_visitors g
+  from public.gate_visitors g, d
   where g.neighborhood_id = p_neighborhood_id
     and g.status in ('pending', 'approved')
-    and (g.visit_date = p_day
-         or (g.qr_end_date is not null and g.visit_date <= p_day and g.qr_end_date >= p_day))
+    and (g.visit_date = d.day
+         or (g.qr_end_date is not null and g.visit_date <= d.day and g.qr_end_date >= d.day))
   order by g.visit_date, g.visitor_name, g.id
 $$;
 
--- The gate's log: arrivals, departures and refusals from p_since (the start of
--- the device's day; by default the start of today in UTC) until p_until, in
--- time order, with who recorded each.
+-- The gate's log: arrivals, departures and refusals from p_since (by default
+-- the start of today in the neighborhood's time zone) until p_until, in time
+-- order, with who recorded each.
 create or replace function public.gate_log(
   p_neighborhood_id uuid,
   p_since timestamptz default null,
@@ -237,7 +253,7 @@ set search_path = ''
 as $$
 #variable_conflict use_column
 declare
-  since timestamptz := coalesce(p_since, date_trunc('day', now() at time zone 'UTC') at time zone 'UTC');
+  since timestamptz := coalesce(p_since, private.neighborhood_day_start(p_neighborhood_id));
 begin
   if not (private.is_gate(p_neighborhood_id) or private.is_admin(p_neighborhood_id)) then
     raise exception 'Only the gate and the administration read the log' using errcode = '42501';

@@ -229,19 +229,21 @@ describe('receipt review', () => {
     expect(again.error?.message).toBe('This receipt has already been reviewed');
   });
 
-  it('adds a partial payment to a month without a charge, at the monthly amount', async () => {
+  it("adds a partial payment to the month the resident named, without a charge yet, at the monthly amount", async () => {
     const month = monthStart(8);
-    const id = await submit({ amount: 600, payment_date: month });
+    const id = await submit({ amount: 600, payment_date: monthStart(0), paid_month: month });
     const done = await ok<Review>(review(clients.admin, { p_receipt_id: id, p_approve: true }));
     expect(done).toMatchObject({ month, payment_status: 'partial' });
     expect([Number(done.amount), Number(done.paid_amount)]).toEqual([1500, 600]);
   });
 
-  it('records on the month the administrator names', async () => {
+  it('records on the month the administrator names, over the one the resident named', async () => {
     const month = monthStart(9);
-    const id = await submit({ amount: 1500, payment_date: monthStart(0) });
+    const id = await submit({ amount: 1500, payment_date: monthStart(0), paid_month: monthStart(1) });
     const done = await ok<Review>(review(clients.admin, { p_receipt_id: id, p_approve: true, p_month: `${month.slice(0, 8)}17` }));
     expect(done).toMatchObject({ month, payment_status: 'paid' });
+    const mine = await ok(clients.ana.from('receipts').select('paid_month').eq('id', id).single());
+    expect(mine).toEqual({ paid_month: month });
   });
 
   it('rejects only with a reason, and the resident reads it', async () => {

@@ -76,7 +76,7 @@ const refuse = (c: SupabaseClient, id: string, reason: string | null, expected =
   c.from('visitors').update({ status: 'denied', denial_reason: reason }).eq('id', id).eq('status', expected).select('id');
 
 type GateRow = {
-  id: string; status: string; resident_name: string | null; block: string | null; unit_number: string | null;
+  id: string; status: string; access_type: string; resident_name: string | null; block: string | null; unit_number: string | null;
   checked_in_at: string | null; checked_in_by: string | null; checked_in_by_name: string | null;
   checked_out_at: string | null; checked_out_by: string | null; denied_at: string | null; denied_by: string | null;
   denial_reason: string | null;
@@ -135,7 +135,9 @@ describe('what the gate reads', () => {
     expect(listed).toEqual(expect.arrayContaining([forToday, longStay]));
     expect(listed).not.toContain(tomorrow);
     expect(listed).not.toContain(inside);
-    expect(rows.find((r) => r.id === forToday)).toMatchObject({ resident_name: 'Ana García', unit_number: '12' });
+    expect(rows.find((r) => r.id === forToday)).toMatchObject({ resident_name: 'Ana García', unit_number: '12', access_type: 'pedestrian' });
+    // without a day it is the neighborhood's today
+    expect((await clients.guard.rpc('gate_expected_visitors', { p_neighborhood_id: PAL })).error).toBeNull();
   });
 
   it('finds a visitor by part of the name or the plate, in any case', async () => {
