@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +8,7 @@ import { AuthScaffold } from '@/components/auth/AuthScaffold';
 import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
 import { MessageLine } from '@/components/auth/MessageLine';
 import { TurnstileWidget } from '@/components/TurnstileWidget';
-import { Button, Input, useForm } from '@/components/ui';
+import { Button, Input } from '@/components/ui';
 import { forgotPasswordApi } from '@/lib/accountService';
 import { Config } from '@/lib/config';
 import { EMAIL_PATTERN, failureMessage } from '@/lib/failureMessage';

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +11,7 @@ import { MessageLine } from '@/components/auth/MessageLine';
 import { RememberBox } from '@/components/auth/RememberBox';
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
 import { TurnstileWidget } from '@/components/TurnstileWidget';
-import { Button, Input, useForm } from '@/components/ui';
+import { Button, Input } from '@/components/ui';
 import { Config } from '@/lib/config';
 import { EMAIL_PATTERN, failureMessage } from '@/lib/failureMessage';
 import { isRememberMeOn, storage } from '@/lib/storage';

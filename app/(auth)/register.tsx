@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +10,7 @@ import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
 import { MessageLine } from '@/components/auth/MessageLine';
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
 import { TurnstileWidget } from '@/components/TurnstileWidget';
-import { Button, Input, useForm } from '@/components/ui';
+import { Button, Input } from '@/components/ui';
 import { Config } from '@/lib/config';
 import { EMAIL_PATTERN, failureMessage } from '@/lib/failureMessage';
 import { useAuthStore } from '@/stores/authStore';

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +9,7 @@ import { AuthScaffold } from '@/components/auth/AuthScaffold';
 import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
 import { MessageLine } from '@/components/auth/MessageLine';
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
-import { Button, Input, useForm } from '@/components/ui';
+import { Button, Input } from '@/components/ui';
 import { beginPasswordRecovery } from '@/lib/accountService';
 import { parseAuthLink } from '@/lib/authLink';
 import { failureMessage } from '@/lib/failureMessage';

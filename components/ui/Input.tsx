@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useController, type Control, type FieldPath, type FieldValues, type UseControllerProps } from 'react-hook-form';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
-
-import { useField, type Control, type FieldPath, type FieldRules, type FieldValues } from './form';
 
 export interface InputProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>
   extends Omit<TextInputProps, 'value' | 'onChangeText' | 'onBlur' | 'secureTextEntry'> {
@@ -12,7 +11,7 @@ export interface InputProps<T extends FieldValues, N extends FieldPath<T> = Fiel
   name: N;
   control: Control<T>;
   error?: string;
-  rules?: FieldRules<T>;
+  rules?: UseControllerProps<T, N>['rules'];
   secureTextEntry?: boolean;
 }
 
@@ -29,11 +28,14 @@ export function Input<T extends FieldValues, N extends FieldPath<T> = FieldPath<
   ...textInputProps
 }: InputProps<T, N>) {
   const { colors } = useTheme();
-  const { value, onChange, ref: registerRef } = useField({ control, name, rules });
+  const {
+    field: { value: formValue, onChange, onBlur, ref: registerRef },
+  } = useController({ name, control, rules });
   const [focused, setFocused] = useState(false);
   const [masked, setMasked] = useState(true);
 
   const borderColor = error ? colors.danger : focused ? colors.primary : colors.border;
+  const value = formValue === undefined || formValue === null ? '' : String(formValue);
 
   return (
     <View style={styles.wrapper}>
@@ -52,7 +54,10 @@ export function Input<T extends FieldValues, N extends FieldPath<T> = FieldPath<
             setFocused(true);
             onFocus?.(event);
           }}
-          onBlur={() => setFocused(false)}
+          onBlur={() => {
+            setFocused(false);
+            onBlur();
+          }}
           secureTextEntry={secureTextEntry ? masked : false}
           style={[styles.field, { color: colors.text }, style]}
         />

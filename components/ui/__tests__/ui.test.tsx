@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useForm, useWatch } from '../form';
+import { useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { themes, type Theme, type ThemeKey } from '@/constants/theme';
