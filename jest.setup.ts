@@ -1,3 +1,10 @@
+import { relayUrl } from '@/tests/relay';
+
+// The backend of a test file sits behind its worker's relay; the app's
+// settings are read when its modules load, before any test starts it.
+const relay = relayUrl();
+if (relay) process.env.EXPO_PUBLIC_SUPABASE_URL = relay;
+
 // jest-expo mocks the native secure store with a stub that keeps nothing, which
 // would drop every session. Tests get a working in-memory store instead.
 jest.mock('@/lib/platform/secureStore', () => {

@@ -1,12 +1,20 @@
 /**
  * Runs a test file's app code against a fresh local backend.
  *
- * Call `setupBackend()` at the top of the file, before anything that loads
- * `@/lib/config`: the backend client reads its address from there once, so
- * app modules must be required inside a `beforeAll` that follows it.
+ * Call `setupBackend()` at the top of the file. App modules are imported at
+ * the top as anywhere else: the settings already carry the address of this
+ * worker's relay (see tests/relay.ts), which the file's own backend is put
+ * behind before its tests run.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+
+import { supabase as appClient } from '@/lib/supabase';
+
+import { DEMO_PASSWORD } from './demoAccounts';
+import { clearRelay, pointRelayAt, relayUrl } from './relay';
+
+export { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from './demoAccounts';
 
 // Taken at load, before any test can fake the clock: waits here stay real.
 const realSetTimeout = globalThis.setTimeout;
@@ -15,20 +23,6 @@ const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, m
 /** A bound on a clean-up step, which must not itself hold the worker. */
 const atMost = (ms: number, step: Promise<unknown>) =>
   Promise.race([step, new Promise((resolve) => realSetTimeout(resolve, ms).unref?.())]);
-
-export const DEMO_PASSWORD = 'orbu-demo-2026';
-
-export const DEMO = {
-  ana: { email: 'ana@orbu.test', id: '11111111-1111-4111-8111-111111111111' },
-  luis: { email: 'luis@orbu.test', id: '22222222-2222-4222-8222-222222222222' },
-  guard: { email: 'guard@orbu.test', id: '33333333-3333-4333-8333-333333333333' },
-  admin: { email: 'admin@orbu.test', id: '44444444-4444-4444-8444-444444444444' },
-} as const;
-
-export const NEIGHBORHOODS = {
-  palmas: { id: 'aaaaaaaa-0000-4000-8000-000000000001', name: 'Residencial Las Palmas' },
-  bosques: { id: 'bbbbbbbb-0000-4000-8000-000000000002', name: 'Bosques del Mar' },
-} as const;
 
 /** A mail the server put in its outbox instead of sending it. */
 export interface Mail {
@@ -66,23 +60,18 @@ function installNetwork() {
 }
 
 async function start(env?: Record<string, string>): Promise<RunningServer> {
-  // Required lazily: the server pulls in Postgres, which only backend tests need.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { startTestServer } = require('@/server/testing/startServer') as {
-    startTestServer: (opts?: {
-      env?: Record<string, string>;
-    }) => Promise<{ url: string; anonKey?: string; stop: () => Promise<void>; outbox: () => Promise<Mail[]> }>;
-  };
+  // Imported when a file starts its backend: the server pulls in Postgres, which only backend tests need.
+  const { startTestServer } = await import('@/server/testing/startServer');
   const server = await startTestServer({ env });
-  await untilListening(server.url);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { LOCAL_PUBLISHABLE_KEY } = require('@/lib/settings') as { LOCAL_PUBLISHABLE_KEY: string };
-  return {
-    url: server.url.replace(/\/+$/, ''),
-    anonKey: server.anonKey ?? LOCAL_PUBLISHABLE_KEY,
-    stop: server.stop,
-    outbox: server.outbox,
+  const relay = relayUrl();
+  if (relay) pointRelayAt(server.port);
+  const url = relay ?? server.url.replace(/\/+$/, '');
+  await untilListening(url);
+  const stop = async () => {
+    if (relay) clearRelay();
+    await server.stop();
   };
+  return { url, anonKey: server.anonKey, stop, outbox: server.outbox };
 }
 
 // The start-up log can read as ready a moment before the port is open.
@@ -111,13 +100,10 @@ export function setupBackend(options: { env?: Record<string, string> | (() => Re
   beforeAll(async () => {
     installNetwork();
     server = await start(typeof options.env === 'function' ? options.env() : options.env);
-    process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
-    process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;
   }, 120_000);
 
   afterAll(async () => {
-    const app = appClientIfLoaded();
-    for (const c of app ? [...extraClients, app] : extraClients) {
+    for (const c of [...extraClients, appClient]) {
       // Channel by channel: removeAllChannels would also disconnect, starting a
       // timer that never gets cleared (see disconnectRealtime).
       for (const channel of c.getChannels()) await atMost(2000, c.removeChannel(channel));
@@ -172,16 +158,6 @@ async function disconnectRealtime(c: SupabaseClient) {
     globalThis.setTimeout = faked;
   }
   await atMost(2000, done);
-}
-
-// The app's client, from this file's module registry (created on first use).
-function appClientIfLoaded(): SupabaseClient | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('@/lib/supabase') as { supabase: SupabaseClient }).supabase;
-  } catch {
-    return null;
-  }
 }
 
 /** Signs a client (the app's `supabase`, or one from `client()`) in as a demo account. */
