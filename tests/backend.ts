@@ -14,7 +14,6 @@ import { supabase as appClient } from '@/lib/supabase';
 import { DEMO_PASSWORD } from './demoAccounts';
 import { clearRelay, pointRelayAt, relayUrl } from './relay';
 
-export { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from './demoAccounts';
 
 // Taken at load, before any test can fake the clock: waits here stay real.
 const realSetTimeout = globalThis.setTimeout;

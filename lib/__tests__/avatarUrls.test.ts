@@ -1,19 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type * as AvatarUrlsModule from '@/lib/avatarUrls';
 import type { StorageClient } from '@/lib/storagePaths';
-import { DEMO, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO } from '@/tests/demoAccounts';
+import { supabase } from '@/lib/supabase';
+import * as urls from '@/lib/avatarUrls';
 
 setupBackend();
 
-let supabase: SupabaseClient;
-let urls: typeof AvatarUrlsModule;
 
 beforeAll(async () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ supabase } = require('@/lib/supabase'));
-  urls = require('@/lib/avatarUrls');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   await signIn(supabase, DEMO.ana.email);
 });
 

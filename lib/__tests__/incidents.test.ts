@@ -3,15 +3,15 @@ import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type * as ImageUpload from '@/lib/imageUpload';
 import type * as Incidents from '@/lib/incidents';
-import { DEMO, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { supabase } from '@/lib/supabase';
+import * as lib from '@/lib/incidents';
+import { WEBP_FORMAT as WEBP } from '@/lib/imageUpload';
 
 const backend = setupBackend();
 
-let supabase: SupabaseClient;
-let lib: typeof Incidents;
-let WEBP: ImageUpload.ImageFormat;
 
 const PALMAS = NEIGHBORHOODS.palmas.id;
 const BOSQUES = NEIGHBORHOODS.bosques.id;
@@ -22,11 +22,6 @@ const PNG = fs.readFileSync(
 const pngBytes = async () => ({ bytes: PNG.buffer.slice(PNG.byteOffset, PNG.byteOffset + PNG.byteLength), size: PNG.byteLength });
 
 beforeAll(async () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ supabase } = require('@/lib/supabase'));
-  lib = require('@/lib/incidents');
-  WEBP = require('@/lib/imageUpload').WEBP_FORMAT;
-  /* eslint-enable @typescript-eslint/no-require-imports */
   await signIn(supabase, DEMO.ana.email);
 });
 

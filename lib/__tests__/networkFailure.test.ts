@@ -3,7 +3,8 @@ import net from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { failureText, isNetworkFailure, messageForUser, toFailure } from '@/lib/networkFailure';
-import { DEMO, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO } from '@/tests/demoAccounts';
 import { en } from '@/translations/en';
 
 const backend = setupBackend();

@@ -7,18 +7,15 @@
 import fs from 'fs';
 import path from 'path';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import * as payments from '@/lib/payments';
+import * as receipts from '@/lib/receipts';
+import { supabase } from '@/lib/supabase';
+import { setupBackend } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
 
-import type * as PaymentsModule from '@/lib/payments';
-import type * as ReceiptsModule from '@/lib/receipts';
-import type { TestServer } from '@/server/testing/startServer';
-
-const ANA = { email: 'ana@orbu.test', id: '11111111-1111-4111-8111-111111111111' };
-const LUIS = { email: 'luis@orbu.test', id: '22222222-2222-4222-8222-222222222222' };
-const GUARD = { email: 'guard@orbu.test', id: '33333333-3333-4333-8333-333333333333' };
-const PALMAS = 'aaaaaaaa-0000-4000-8000-000000000001';
-const BOSQUES = 'bbbbbbbb-0000-4000-8000-000000000002';
+const { ana: ANA, luis: LUIS, guard: GUARD } = DEMO;
+const PALMAS = NEIGHBORHOODS.palmas.id;
+const BOSQUES = NEIGHBORHOODS.bosques.id;
 const PASSWORD = 'payments-test-password';
 
 const PNG = fs.readFileSync(
@@ -39,39 +36,7 @@ jest.mock('@/lib/imageUpload', () => ({
   }),
 }));
 
-let server: TestServer;
-let supabase: SupabaseClient;
-let payments: typeof PaymentsModule;
-let receipts: typeof ReceiptsModule;
-
-beforeAll(async () => {
-  // The expo runtime swaps in a fetch that needs native code; the backend
-  // client must use Node's own, which expo keeps aside.
-  const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-  if (g.originalfetch) g.fetch = g.originalfetch;
-  // Node 20 has no WebSocket of its own, and the client wants one on creation.
-  const w = globalThis as { WebSocket?: unknown };
-  w.WebSocket ??= WebSocket;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { startTestServer } = require('@/server/testing/startServer') as typeof import('@/server/testing/startServer');
-  server = await startTestServer({ env: { ORBU_DEMO_PASSWORD: PASSWORD } });
-  // The client reads its address from the settings when first loaded.
-  process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ supabase } = require('@/lib/supabase'));
-  payments = require('@/lib/payments');
-  receipts = require('@/lib/receipts');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-}, 120_000);
-
-afterAll(async () => {
-  if (supabase) {
-    await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
-    await supabase.auth.stopAutoRefresh();
-  }
-  await server?.stop();
-}, 60_000);
+setupBackend({ env: { ORBU_DEMO_PASSWORD: PASSWORD } });
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
@@ -223,7 +188,7 @@ describe('a member without a balance sheet', () => {
 describe('receipts', () => {
   beforeAll(() => signInAs(ANA.email));
 
-  const submission = (change: Partial<ReceiptsModule.ReceiptSubmission> = {}): ReceiptsModule.ReceiptSubmission => ({
+  const submission = (change: Partial<receipts.ReceiptSubmission> = {}): receipts.ReceiptSubmission => ({
     neighborhoodId: PALMAS,
     userId: ANA.id,
     firstName: '  Ana ',

@@ -4,20 +4,16 @@ import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type * as RealtimeModule from '@/lib/realtime';
-import { DEMO, NEIGHBORHOODS, eventually, signIn, setupBackend } from '@/tests/backend';
+import { eventually, signIn, setupBackend } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { supabase } from '@/lib/supabase';
+import { useRealtimeTable } from '@/lib/realtime';
 
 const backend = setupBackend();
 
-let supabase: SupabaseClient;
-let useRealtimeTable: typeof RealtimeModule.useRealtimeTable;
 let admin: SupabaseClient;
 
 beforeAll(async () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ supabase } = require('@/lib/supabase'));
-  ({ useRealtimeTable } = require('@/lib/realtime'));
-  /* eslint-enable @typescript-eslint/no-require-imports */
   await signIn(supabase, DEMO.luis.email);
   admin = backend.client();
   await signIn(admin, DEMO.admin.email);

@@ -1,22 +1,16 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 
-import type * as SessionKeyModule from '@/lib/sessionKey';
-import type * as StorageModule from '@/lib/storage';
-import type * as AuthModule from '@/stores/authStore';
-import { DEMO, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO } from '@/tests/demoAccounts';
+import * as keys from '@/lib/sessionKey';
+import { storage } from '@/lib/storage';
+import { useAuthStore } from '@/stores/authStore';
+import { supabase } from '@/lib/supabase';
 
 const backend = setupBackend();
 
-let keys: typeof SessionKeyModule;
-let storage: typeof StorageModule.storage;
-let useAuthStore: typeof AuthModule.useAuthStore;
 
 beforeAll(() => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  keys = require('@/lib/sessionKey');
-  ({ storage } = require('@/lib/storage'));
-  ({ useAuthStore } = require('@/stores/authStore'));
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 // The earlier versions' key is computed without the client; it must be the one the client wrote.
@@ -55,8 +49,6 @@ describe('the stored session', () => {
     // The rotated session of a refresh lands under the new key alone.
     const before = await storage.getItem(SESSION_STORAGE_KEY);
     expect(before).toEqual(expect.any(String));
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { supabase } = require('@/lib/supabase') as { supabase: SupabaseClient };
     const { data, error } = await supabase.auth.refreshSession();
     expect(error).toBeNull();
     const after = await storage.getItem(SESSION_STORAGE_KEY);

@@ -6,19 +6,17 @@ import { setupBackend } from '@/tests/backend';
 setupBackend();
 
 // A fresh module registry per case: which modules have loaded is the point.
-function fresh(): { part: typeof PartModule; auth: typeof AuthModule } {
+async function fresh(): Promise<{ part: typeof PartModule; auth: typeof AuthModule }> {
   let loaded!: { part: typeof PartModule; auth: typeof AuthModule };
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    loaded = { part: require('@/lib/signedInPart'), auth: require('@/stores/authStore') };
-    /* eslint-enable @typescript-eslint/no-require-imports */
+  await jest.isolateModulesAsync(async () => {
+    loaded = { part: await import('@/lib/signedInPart'), auth: await import('@/stores/authStore') };
   });
   return loaded;
 }
 
 describe('the signed-in part', () => {
   it('is not fetched for a start without a stored session', async () => {
-    const { part, auth } = fresh();
+    const { part, auth } = await fresh();
     await auth.useAuthStore.getState().hydrate();
     expect(auth.useAuthStore.getState()).toMatchObject({ isHydrated: true, isAuthenticated: false });
     expect(part.loadedSignedInPart()).toBeNull();
@@ -26,7 +24,7 @@ describe('the signed-in part', () => {
   });
 
   it('tells those waiting for the backend client once it is in, and not those who gave up', async () => {
-    const { part } = fresh();
+    const { part } = await fresh();
     const heard: string[] = [];
     part.whenBackendLoaded(() => heard.push('root layout'));
     const cancel = part.whenBackendLoaded(() => heard.push('gone'));

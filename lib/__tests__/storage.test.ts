@@ -55,9 +55,8 @@ describe('headless guard', () => {
   it('reads nothing back and writes nowhere without a window', async () => {
     delete (global as { window?: unknown }).window;
     let headless!: typeof import('../storage');
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      headless = require('../storage');
+    await jest.isolateModulesAsync(async () => {
+      headless = await import('../storage');
     });
     await headless.storage.setItem('remember_me', 'true');
     await expect(headless.storage.getItem('remember_me')).resolves.toBeNull();

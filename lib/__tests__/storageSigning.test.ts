@@ -1,14 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type * as StoragePaths from '@/lib/storagePaths';
-import { DEMO, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { supabase } from '@/lib/supabase';
+import { signAnnouncementImage, signAvatar, signIncidentPhoto } from '@/lib/storagePaths';
 
 const backend = setupBackend();
 
-let supabase: SupabaseClient;
-let signAvatar: typeof StoragePaths.signAvatar;
-let signAnnouncementImage: typeof StoragePaths.signAnnouncementImage;
-let signIncidentPhoto: typeof StoragePaths.signIncidentPhoto;
 
 const PALMAS = NEIGHBORHOODS.palmas.id;
 const ANA = DEMO.ana.id;
@@ -18,10 +14,6 @@ const INCIDENT = `${PALMAS}/${ANA}/1734900000000.png`;
 
 beforeAll(async () => {
   // After the backend is up: the client takes its address from the settings on load.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ supabase } = require('@/lib/supabase'));
-  ({ signAvatar, signAnnouncementImage, signIncidentPhoto } = require('@/lib/storagePaths'));
-  /* eslint-enable @typescript-eslint/no-require-imports */
   await signIn(supabase, DEMO.ana.email);
 });
 

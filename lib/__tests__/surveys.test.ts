@@ -8,7 +8,8 @@ import {
   surveysOfTab,
   type Survey,
 } from '@/lib/surveys';
-import { DEMO, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO } from '@/tests/demoAccounts';
 
 const backend = setupBackend();
 

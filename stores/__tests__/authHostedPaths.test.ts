@@ -2,31 +2,20 @@
  * The account paths as a hosted project runs them by default: e-mail
  * confirmation on and the captcha checked on sign-up, sign-in and recovery.
  */
-import type * as AccountModule from '@/lib/accountService';
-import type * as AuthLinkModule from '@/lib/authLink';
-import type * as SessionKeyModule from '@/lib/sessionKey';
-import type * as StorageModule from '@/lib/storage';
-import type * as AuthModule from '@/stores/authStore';
-import { DEMO, NEIGHBORHOODS, setupBackend } from '@/tests/backend';
+import { setupBackend } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import { setupCaptchaStandIn } from '@/tests/captchaStandIn';
+import { useAuthStore } from '@/stores/authStore';
+import * as account from '@/lib/accountService';
+import { parseAuthLink } from '@/lib/authLink';
+import { SESSION_STORAGE_KEY } from '@/lib/sessionKey';
+import { storage } from '@/lib/storage';
 
 const captcha = setupCaptchaStandIn();
 const backend = setupBackend({ env: () => ({ ORBU_CONFIRM_EMAIL: 'true', ...captcha.backendEnv() }) });
 
-let useAuthStore: typeof AuthModule.useAuthStore;
-let account: typeof AccountModule;
-let parseAuthLink: typeof AuthLinkModule.parseAuthLink;
-let SESSION_STORAGE_KEY: typeof SessionKeyModule.SESSION_STORAGE_KEY;
-let storage: typeof StorageModule.storage;
 
 beforeAll(() => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ useAuthStore } = require('@/stores/authStore'));
-  account = require('@/lib/accountService');
-  ({ parseAuthLink } = require('@/lib/authLink'));
-  ({ SESSION_STORAGE_KEY } = require('@/lib/sessionKey'));
-  ({ storage } = require('@/lib/storage'));
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 const auth = () => useAuthStore.getState();

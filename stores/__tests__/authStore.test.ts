@@ -1,26 +1,14 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import type * as StorageModule from '@/lib/storage';
-import { DEMO, NEIGHBORHOODS, eventually, setupBackend } from '@/tests/backend';
+import { eventually, setupBackend } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { supabase } from '@/lib/supabase';
+import { clearLocalUserData, handleAuthEvent, useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { storage } from '@/lib/storage';
 
 const backend = setupBackend();
 
-let supabase: SupabaseClient;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let clearLocalUserData: typeof AuthModule.clearLocalUserData;
-let handleAuthEvent: typeof AuthModule.handleAuthEvent;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let storage: typeof StorageModule.storage;
 
 beforeAll(() => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ supabase } = require('@/lib/supabase'));
-  ({ useAuthStore, clearLocalUserData, handleAuthEvent } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  ({ storage } = require('@/lib/storage'));
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 const auth = () => useAuthStore.getState();

@@ -1,21 +1,13 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type * as StorageModule from '@/lib/storage';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, NEIGHBORHOODS, signIn, setupBackend } from '@/tests/backend';
+import { signIn, setupBackend } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { supabase } from '@/lib/supabase';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { storage } from '@/lib/storage';
 
 setupBackend();
 
-let supabase: SupabaseClient;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let storage: typeof StorageModule.storage;
 
 beforeAll(() => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ supabase } = require('@/lib/supabase'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  ({ storage } = require('@/lib/storage'));
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 const store = () => useNeighborhoodStore.getState();

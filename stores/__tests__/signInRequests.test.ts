@@ -1,24 +1,14 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type * as UserNeighborhoodsModule from '@/lib/userNeighborhoods';
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { supabase } from '@/lib/supabase';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { SHARED_ANSWER_MS } from '@/lib/userNeighborhoods';
 
 setupBackend();
 
-let supabase: SupabaseClient;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let SHARED_ANSWER_MS: typeof UserNeighborhoodsModule.SHARED_ANSWER_MS;
 
 beforeAll(() => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ supabase } = require('@/lib/supabase'));
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  ({ SHARED_ANSWER_MS } = require('@/lib/userNeighborhoods'));
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 /** The paths of the requests the app's client sends, from now on. */

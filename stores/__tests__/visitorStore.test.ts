@@ -1,23 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import type { Visitor } from '@/lib/visitorTypes';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import type * as VisitorModule from '@/stores/visitorStore';
-import { DEMO, NEIGHBORHOODS, eventually, signIn, setupBackend } from '@/tests/backend';
+import { eventually, signIn, setupBackend } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { supabase } from '@/lib/supabase';
+import { useVisitorStore } from '@/stores/visitorStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 
 const backend = setupBackend();
 
-let supabase: SupabaseClient;
-let useVisitorStore: typeof VisitorModule.useVisitorStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
 
 beforeAll(() => {
   // After the backend is up: the client takes its address from the settings on load.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ supabase } = require('@/lib/supabase'));
-  ({ useVisitorStore } = require('@/stores/visitorStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 const store = () => useVisitorStore.getState();

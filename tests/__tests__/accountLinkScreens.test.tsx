@@ -1,7 +1,13 @@
 import * as router from 'expo-router/testing-library';
 
-import type * as AuthModule from '@/stores/authStore';
-import { NEIGHBORHOODS, setupBackend } from '@/tests/backend';
+import { setupBackend } from '@/tests/backend';
+import { NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { useAuthStore } from '@/stores/authStore';
+import { initI18n } from '@/translations/i18n';
+import LoginRoute from '@/app/(auth)/login';
+import ForgotPasswordRoute from '@/app/(auth)/forgot-password';
+import ResetPasswordRoute from '@/app/(auth)/reset-password';
+import { NeighborhoodSelectScreen } from '@/components/neighborhood/NeighborhoodSelectScreen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -19,22 +25,17 @@ jest.mock('@/lib/platform/authLinkSource', () => ({
 
 const backend = setupBackend();
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let useAuthStore: typeof AuthModule.useAuthStore;
-let screens: Record<string, React.ComponentType>;
+const screens: Record<string, React.ComponentType> = {
+  '(auth)/login': LoginRoute,
+  '(auth)/forgot-password': ForgotPasswordRoute,
+  '(auth)/reset-password': ResetPasswordRoute,
+  '(app)/neighborhood-select': NeighborhoodSelectScreen,
+  '(app)/(tabs)/menu-redirect': () => null,
+};
 
 beforeAll(() => {
-  ({ useAuthStore } = require('@/stores/authStore'));
-  require('@/translations/i18n').initI18n();
-  screens = {
-    '(auth)/login': require('@/app/(auth)/login').default,
-    '(auth)/forgot-password': require('@/app/(auth)/forgot-password').default,
-    '(auth)/reset-password': require('@/app/(auth)/reset-password').default,
-    '(app)/neighborhood-select': require('@/components/neighborhood/NeighborhoodSelectScreen').NeighborhoodSelectScreen,
-    '(app)/(tabs)/menu-redirect': () => null,
-  };
+  initI18n();
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const { fireEvent, waitFor } = router;
 

@@ -1,30 +1,21 @@
 import * as router from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type * as StorageModule from '@/lib/storage';
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, NEIGHBORHOODS, setupBackend } from '@/tests/backend';
+import { setupBackend } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { storage } from '@/lib/storage';
+import AppLayout from '@/app/(app)/_layout';
+import { initI18n } from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 setupBackend();
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let useAuthStore: typeof AuthModule.useAuthStore;
-let handleAuthEvent: typeof AuthModule.handleAuthEvent;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let storage: typeof StorageModule.storage;
-let AppLayout: React.ComponentType;
-
 beforeAll(() => {
-  ({ useAuthStore, handleAuthEvent } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  ({ storage } = require('@/lib/storage'));
-  AppLayout = require('@/app/(app)/_layout').default;
-  require('@/translations/i18n').initI18n();
+  initI18n();
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 function screenOf(name: string) {
   function RouteStandIn() {

@@ -1,34 +1,32 @@
 import * as router from 'expo-router/testing-library';
 
-import type * as StorageModule from '@/lib/storage';
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, NEIGHBORHOODS, setupBackend } from '@/tests/backend';
+import { setupBackend } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { storage } from '@/lib/storage';
+import { initI18n } from '@/translations/i18n';
+import LoginRoute from '@/app/(auth)/login';
+import RegisterRoute from '@/app/(auth)/register';
+import ForgotPasswordRoute from '@/app/(auth)/forgot-password';
+import { NeighborhoodSelectScreen } from '@/components/neighborhood/NeighborhoodSelectScreen';
+import { MenuScreen } from '@/components/menu/MenuScreen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const backend = setupBackend();
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let storage: typeof StorageModule.storage;
-let screens: Record<string, React.ComponentType>;
+const screens: Record<string, React.ComponentType> = {
+  '(auth)/login': LoginRoute,
+  '(auth)/register': RegisterRoute,
+  '(auth)/forgot-password': ForgotPasswordRoute,
+  '(app)/neighborhood-select': NeighborhoodSelectScreen,
+  '(app)/(tabs)/menu-redirect': MenuScreen,
+};
 
 beforeAll(() => {
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  ({ storage } = require('@/lib/storage'));
-  require('@/translations/i18n').initI18n();
-  screens = {
-    '(auth)/login': require('@/app/(auth)/login').default,
-    '(auth)/register': require('@/app/(auth)/register').default,
-    '(auth)/forgot-password': require('@/app/(auth)/forgot-password').default,
-    '(app)/neighborhood-select': require('@/components/neighborhood/NeighborhoodSelectScreen').NeighborhoodSelectScreen,
-    '(app)/(tabs)/menu-redirect': require('@/components/menu/MenuScreen').MenuScreen,
-  };
+  initI18n();
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const { fireEvent, waitFor, act } = router;
 

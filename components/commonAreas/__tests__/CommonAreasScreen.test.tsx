@@ -2,30 +2,23 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Alert, Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import { en } from '@/translations/en';
+import { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const backend = setupBackend();
 jest.setTimeout(20_000);
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let CommonAreasScreen: typeof import('@/components/commonAreas/CommonAreasScreen').CommonAreasScreen;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-
 beforeAll(async () => {
-  ({ CommonAreasScreen } = require('@/components/commonAreas/CommonAreasScreen'));
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  const i18n = require('@/translations/i18n');
   i18n.initI18n();
   await i18n.changeLanguage('en');
 }, 30_000);
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const PALMAS = { ...NEIGHBORHOODS.palmas, address: '', imageUrl: null, residentCount: 1 };
 const POOL = 'dddddddd-0000-4000-8000-000000000001';

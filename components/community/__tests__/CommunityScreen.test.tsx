@@ -1,35 +1,24 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
-import type * as StorageModule from '@/lib/storage';
-import type * as AnnouncementModule from '@/stores/announcementStore';
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import { en } from '@/translations/en';
+import { CommunityScreen } from '@/components/community/CommunityScreen';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useAnnouncementStore } from '@/stores/announcementStore';
+import { storage } from '@/lib/storage';
+import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const backend = setupBackend();
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let CommunityScreen: React.ComponentType;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let useAnnouncementStore: typeof AnnouncementModule.useAnnouncementStore;
-let storage: typeof StorageModule.storage;
-
 beforeAll(async () => {
-  CommunityScreen = require('@/components/community/CommunityScreen').CommunityScreen;
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  ({ useAnnouncementStore } = require('@/stores/announcementStore'));
-  ({ storage } = require('@/lib/storage'));
-  const i18n = require('@/translations/i18n');
   i18n.initI18n();
   await i18n.changeLanguage('en');
 }, 30_000);
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const PALMAS = { ...NEIGHBORHOODS.palmas, address: '', imageUrl: null, residentCount: 1 };
 // Ana's announcements in Las Palmas, newest first, from the demo data.

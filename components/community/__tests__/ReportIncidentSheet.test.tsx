@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type * as Sheet from '@/components/community/ReportIncidentSheet';
-import { DEMO, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import { en } from '@/translations/en';
+import { ReportIncidentSheet } from '@/components/community/ReportIncidentSheet';
+import { supabase } from '@/lib/supabase';
+import * as imageUpload from '@/lib/imageUpload';
+import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -20,28 +23,20 @@ jest.mock('@/lib/imageUpload', () => ({
 
 setupBackend();
 
+const pickIncidentImage = imageUpload.pickIncidentImage as jest.Mock;
+const readImageForUpload = imageUpload.readImageForUpload as jest.Mock;
+
 const PALMAS = NEIGHBORHOODS.palmas.id;
 const ANA = DEMO.ana.id;
 const PNG = fs.readFileSync(
   path.join(__dirname, '../../../supabase/demo-files/incident-images', PALMAS, ANA, '1734900000000.png'),
 );
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let ReportIncidentSheet: typeof Sheet.ReportIncidentSheet;
-let supabase: SupabaseClient;
-let pickIncidentImage: jest.Mock;
-let readImageForUpload: jest.Mock;
-
 beforeAll(async () => {
-  ({ ReportIncidentSheet } = require('@/components/community/ReportIncidentSheet'));
-  ({ supabase } = require('@/lib/supabase'));
-  ({ pickIncidentImage, readImageForUpload } = require('@/lib/imageUpload'));
-  const i18n = require('@/translations/i18n');
   i18n.initI18n();
   await i18n.changeLanguage('en');
   await signIn(supabase, DEMO.ana.email);
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 let alert: jest.SpyInstance;
 let errors: jest.SpyInstance;

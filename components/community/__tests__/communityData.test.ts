@@ -1,21 +1,14 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type * as Data from '@/components/community/communityData';
 import type { Incident } from '@/lib/incidents';
 import type { Announcement } from '@/stores/announcementStore';
-import { DEMO, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { loadCommunity } from '@/components/community/communityData';
+import { supabase } from '@/lib/supabase';
 
 setupBackend();
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-let loadCommunity: typeof Data.loadCommunity;
-let supabase: SupabaseClient;
 beforeAll(async () => {
-  ({ loadCommunity } = require('@/components/community/communityData'));
-  ({ supabase } = require('@/lib/supabase'));
   await signIn(supabase, DEMO.ana.email);
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const PALMAS = NEIGHBORHOODS.palmas.id;
 

@@ -1,24 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type * as AvatarModule from '@/components/Avatar';
-import type * as AuthModule from '@/stores/authStore';
-import type * as ThemeModule from '@/stores/themeStore';
-import { DEMO, setupBackend } from '@/tests/backend';
+import { setupBackend } from '@/tests/backend';
+import { DEMO } from '@/tests/demoAccounts';
+import { Avatar } from '@/components/Avatar';
+import { useAuthStore } from '@/stores/authStore';
+import { useThemeStore } from '@/stores/themeStore';
 
 const backend = setupBackend();
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let Avatar: typeof AvatarModule.Avatar;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useThemeStore: typeof ThemeModule.useThemeStore;
-
 beforeAll(async () => {
-  ({ Avatar } = require('@/components/Avatar'));
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useThemeStore } = require('@/stores/themeStore'));
   await useAuthStore.getState().login({ email: DEMO.ana.email, password: 'orbu-demo-2026' });
 }, 60_000);
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const STORED_PATH = `${DEMO.ana.id}/avatar.png`;
 const publicUrl = () => `${backend.url}/storage/v1/object/public/avatars/${STORED_PATH}?t=1734900000000`;

@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import type * as DashboardModule from '@/components/dashboard/DashboardScreen';
 import type { PaymentsWithRules } from '@/lib/payments';
 import type { LocationService } from '@/lib/platform/location.types';
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import type * as VisitorModule from '@/stores/visitorStore';
-import { DEMO, NEIGHBORHOODS, eventually, setupBackend, signIn } from '@/tests/backend';
+import { eventually, setupBackend, signIn } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { DashboardScreen } from '@/components/dashboard/DashboardScreen';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useVisitorStore } from '@/stores/visitorStore';
+import { changeLanguage, initI18n } from '@/translations/i18n';
+import { supabase } from '@/lib/supabase';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -15,25 +18,13 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const backend = setupBackend();
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let DashboardScreen: typeof DashboardModule.DashboardScreen;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let useVisitorStore: typeof VisitorModule.useVisitorStore;
-
 beforeAll(async () => {
-  ({ DashboardScreen } = require('@/components/dashboard/DashboardScreen'));
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  ({ useVisitorStore } = require('@/stores/visitorStore'));
-  const { initI18n, changeLanguage } = require('@/translations/i18n');
   initI18n();
   await changeLanguage('en');
   await useAuthStore.getState().login({ email: DEMO.ana.email, password: 'orbu-demo-2026' });
   await useNeighborhoodStore.getState().fetchNeighborhoods();
   await useVisitorStore.getState().fetchVisitors();
 }, 60_000);
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const PALMAS = { ...NEIGHBORHOODS.palmas, address: '', imageUrl: null, residentCount: 0 };
 const BOSQUES = { ...NEIGHBORHOODS.bosques, address: '', imageUrl: null, residentCount: 0 };
@@ -176,8 +167,6 @@ describe('realtime', () => {
   it('reloads the latest announcements when the administration publishes one', async () => {
     await renderDashboard(never);
     await waitFor(() => expect(screen.getByText('Corte de agua programado')).toBeTruthy());
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { supabase } = require('@/lib/supabase') as typeof import('@/lib/supabase');
     const channelJoined = () =>
       supabase.getChannels().some((c) => c.topic.endsWith(`announcements:neighborhood_id=eq.${PALMAS.id}`) && c.state === 'joined');
     await act(() => eventually(channelJoined, 8000, 'the announcements channel'));

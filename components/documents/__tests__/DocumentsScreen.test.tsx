@@ -3,36 +3,29 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import { en } from '@/translations/en';
+import { DocumentsScreen } from '@/components/documents/DocumentsScreen';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import * as i18n from '@/translations/i18n';
+import { urlOpener } from '@/lib/platform/openUrl';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/lib/platform/openUrl', () => ({ urlOpener: { openUrl: jest.fn(async () => undefined) } }));
 
 const backend = setupBackend();
+const openUrl = urlOpener.openUrl as jest.Mock;
 jest.setTimeout(20_000);
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-let DocumentsScreen: typeof import('@/components/documents/DocumentsScreen').DocumentsScreen;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let openUrl: jest.Mock;
 let admin: SupabaseClient;
 
 beforeAll(async () => {
-  ({ DocumentsScreen } = require('@/components/documents/DocumentsScreen'));
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  openUrl = require('@/lib/platform/openUrl').urlOpener.openUrl;
-  const i18n = require('@/translations/i18n');
   i18n.initI18n();
   await i18n.changeLanguage('en');
   admin = backend.client();
   await signIn(admin, DEMO.admin.email);
 }, 30_000);
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const PALMAS = { ...NEIGHBORHOODS.palmas, address: '', imageUrl: null, residentCount: 1 };
 const SLOW = { timeout: 15_000 };

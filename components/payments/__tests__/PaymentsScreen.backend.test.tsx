@@ -1,30 +1,22 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type * as ScreenModule from '@/components/payments/PaymentsScreen';
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, NEIGHBORHOODS, eventually, setupBackend } from '@/tests/backend';
+import { eventually, setupBackend } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import { en } from '@/translations/en';
+import { PaymentsScreen } from '@/components/payments/PaymentsScreen';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 setupBackend();
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let PaymentsScreen: typeof ScreenModule.PaymentsScreen;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-
 beforeAll(async () => {
-  ({ PaymentsScreen } = require('@/components/payments/PaymentsScreen'));
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  const i18n = require('@/translations/i18n');
   i18n.initI18n();
   await i18n.changeLanguage('en');
   await useAuthStore.getState().login({ email: DEMO.luis.email, password: 'orbu-demo-2026' });
 }, 60_000);
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const hood = (n: { id: string; name: string }) => ({ ...n, address: '', imageUrl: null, residentCount: 0 });
 const amount = () =>

@@ -1,14 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type * as FormModule from '@/components/payments/ReceiptUploadForm';
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import { en } from '@/translations/en';
+import { ReceiptUploadForm } from '@/components/payments/ReceiptUploadForm';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { supabase } from '@/lib/supabase';
+import * as imageUpload from '@/lib/imageUpload';
+import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -21,6 +24,9 @@ jest.mock('@/lib/imageUpload', () => ({
 
 setupBackend();
 
+const pickReceiptImage = imageUpload.pickReceiptImage as jest.Mock;
+const readImageForUpload = imageUpload.readImageForUpload as jest.Mock;
+
 process.env.TZ = 'America/Mexico_City';
 
 const PALMAS = NEIGHBORHOODS.palmas.id;
@@ -31,26 +37,11 @@ const PNG = fs.readFileSync(
 const WEBP = { mime: 'image/webp', ext: 'webp' };
 const t = en.receiptForm;
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let ReceiptUploadForm: typeof FormModule.ReceiptUploadForm;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let supabase: SupabaseClient;
-let pickReceiptImage: jest.Mock;
-let readImageForUpload: jest.Mock;
-
 beforeAll(async () => {
-  ({ ReceiptUploadForm } = require('@/components/payments/ReceiptUploadForm'));
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  ({ supabase } = require('@/lib/supabase'));
-  ({ pickReceiptImage, readImageForUpload } = require('@/lib/imageUpload'));
-  const i18n = require('@/translations/i18n');
   i18n.initI18n();
   await i18n.changeLanguage('en');
   await signIn(supabase, DEMO.ana.email);
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 let errors: jest.SpyInstance;
 beforeEach(() => {

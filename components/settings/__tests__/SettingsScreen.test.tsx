@@ -1,48 +1,34 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type * as SettingsModule from '@/components/settings/SettingsScreen';
 import type { CompressedImage } from '@/lib/imageUpload';
 import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import type * as ThemeModule from '@/stores/themeStore';
+import { SettingsScreen } from '@/components/settings/SettingsScreen';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { togglePartner, useThemeStore } from '@/stores/themeStore';
+import { resolveIconScheme, resolveTabBarActive } from '@/constants/theme';
+import { changeLanguage, initI18n } from '@/translations/i18n';
+import { MaterialIcons } from '@expo/vector-icons';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let SettingsScreen: typeof SettingsModule.SettingsScreen;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let useThemeStore: typeof ThemeModule.useThemeStore;
-let togglePartner: typeof ThemeModule.togglePartner;
-let resolveTabBarActive: (scheme: string, theme: ThemeModule.ThemeState['theme']) => string;
-let resolveIconScheme: (scheme: string, theme: ThemeModule.ThemeState['theme']) => { active: string };
-
 beforeAll(async () => {
-  // Nothing listens here: every backend call of this file meets a closed port.
-  process.env.EXPO_PUBLIC_SUPABASE_URL = 'http://127.0.0.1:9';
+  // No backend stands behind this worker's relay here: every backend call of this file is refused.
   const g = globalThis as { fetch: typeof fetch; originalFetch?: typeof fetch; originalfetch?: typeof fetch };
   const nodeFetch = g.originalFetch ?? g.originalfetch;
   if (nodeFetch) g.fetch = nodeFetch;
-  ({ SettingsScreen } = require('@/components/settings/SettingsScreen'));
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  ({ useThemeStore, togglePartner } = require('@/stores/themeStore'));
-  ({ resolveTabBarActive, resolveIconScheme } = require('@/constants/theme'));
-  const { initI18n, changeLanguage } = require('@/translations/i18n');
   initI18n();
   await changeLanguage('en');
   // The icon font loads once per process; loading it here keeps later renders synchronous.
-  const { MaterialIcons } = require('@expo/vector-icons');
   const view = render(<MaterialIcons name="check" />);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
   view.unmount();
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const USER = {
   id: '11111111-1111-4111-8111-111111111111',

@@ -17,10 +17,8 @@ jest.mock('@/components/shell/signedInScreens', () => {
     mockFailures -= 1;
     throw new TypeError('Failed to fetch');
   }
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { Text } = require('react-native');
-  const { createElement } = require('react');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
   return {
     MenuScreen: ({ greeting = 'menu' }: { greeting?: string }) => createElement(Text, null, `${greeting} drawn`),
   };

@@ -3,19 +3,17 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type * as AuthModule from '@/stores/authStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { setupBackend, signIn } from '@/tests/backend';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { SurveysScreen } from '@/components/surveys/SurveysScreen';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const backend = setupBackend();
 jest.setTimeout(20_000);
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-let SurveysScreen: typeof import('@/components/surveys/SurveysScreen').SurveysScreen;
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
 let admin: SupabaseClient;
 let now: Date;
 
@@ -27,10 +25,6 @@ const SLOW = { timeout: 15_000 };
 const DAY = 86_400_000;
 
 beforeAll(async () => {
-  ({ SurveysScreen } = require('@/components/surveys/SurveysScreen'));
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  const i18n = require('@/translations/i18n');
   i18n.initI18n();
   await i18n.changeLanguage('en');
   admin = backend.client();
@@ -39,7 +33,6 @@ beforeAll(async () => {
   const { data } = await admin.from('surveys').select('ends_at').eq('id', PARK).single();
   now = new Date(Date.parse((data as { ends_at: string }).ends_at) - 7 * DAY);
 }, 30_000);
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

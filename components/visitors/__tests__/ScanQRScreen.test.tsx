@@ -2,9 +2,13 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Alert, Text, View } from 'react-native';
 
-import type * as InviteModule from '@/lib/visitorInvite';
-import type * as AuthModule from '@/stores/authStore';
-import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend } from '@/tests/backend';
+import { setupBackend } from '@/tests/backend';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import * as router from 'expo-router/testing-library';
+import { useAuthStore } from '@/stores/authStore';
+import { buildVisitorInvite } from '@/lib/visitorInvite';
+import { ScanQRScreen } from '../ScanQRScreen';
+import { initI18n } from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -31,20 +35,9 @@ const backend = setupBackend();
 // Confirmations wait for the local backend, which takes longer than a render.
 configure({ asyncUtilTimeout: 5000 });
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let router: typeof import('expo-router/testing-library');
-let useAuthStore: typeof AuthModule.useAuthStore;
-let buildVisitorInvite: typeof InviteModule.buildVisitorInvite;
-let ScanQRScreen: typeof import('../ScanQRScreen').ScanQRScreen;
-
 beforeAll(() => {
-  router = require('expo-router/testing-library');
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ buildVisitorInvite } = require('@/lib/visitorInvite'));
-  ({ ScanQRScreen } = require('../ScanQRScreen'));
-  require('@/translations/i18n').initI18n();
+  initI18n();
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // The guard's clock: noon on the visit day, far from the demo data.
 const VISIT_DATE = '2031-01-10';

@@ -9,6 +9,7 @@ import { contactsKey, useContactStore, type VisitorContact } from '@/stores/cont
 import { useVisitorStore } from '@/stores/visitorStore';
 
 import { VisitorsScreen, visitorRows } from '../VisitorsScreen';
+import { renderRouter } from 'expo-router/testing-library';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -261,8 +262,6 @@ describe('renewal', () => {
 
 describe('asked by the dashboard', () => {
   it('opens the add form when the route says so, and clears the request', async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { renderRouter } = require('expo-router/testing-library');
     useVisitorStore.setState({ visitors: [], ...actions });
     const view = renderRouter({ '(app)/(tabs)/visitors': () => <VisitorsScreen /> }, { initialUrl: '/visitors?open=add' });
     await act(async () => {

@@ -1,28 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type * as AuthModule from '@/stores/authStore';
-import type * as ContactModule from '@/stores/contactStore';
-import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
-import type * as VisitorModule from '@/stores/visitorStore';
-import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend } from '@/tests/backend';
+import { setupBackend } from '@/tests/backend';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useVisitorStore } from '@/stores/visitorStore';
+import { useContactStore } from '@/stores/contactStore';
+import { supabase } from '@/lib/supabase';
 
 setupBackend();
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-let useAuthStore: typeof AuthModule.useAuthStore;
-let useNeighborhoodStore: typeof NeighborhoodModule.useNeighborhoodStore;
-let useVisitorStore: typeof VisitorModule.useVisitorStore;
-let useContactStore: typeof ContactModule.useContactStore;
-let supabase: SupabaseClient;
-
 beforeAll(() => {
-  ({ useAuthStore } = require('@/stores/authStore'));
-  ({ useNeighborhoodStore } = require('@/stores/neighborhoodStore'));
-  ({ useVisitorStore } = require('@/stores/visitorStore'));
-  ({ useContactStore } = require('@/stores/contactStore'));
-  ({ supabase } = require('@/lib/supabase'));
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const visitorTopics = () =>
   supabase
