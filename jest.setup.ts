@@ -4,3 +4,7 @@ jest.mock('@/lib/platform/secureStore', () => {
   const { createMemoryStore } = jest.requireActual('@/lib/platform/memoryStore');
   return { secureStore: createMemoryStore() };
 });
+
+// The root layout tells lib/ how the signed-in chunk is fetched; tests get the same.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@/components/shell/signedInChunk').registerSignedInScreens();

@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
+import { registerSignedInScreens } from '@/components/shell/signedInChunk';
 import { RootFrame } from '@/lib/platform/rootFrame';
 import { whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
@@ -14,6 +15,7 @@ export { ErrorBoundary } from 'expo-router';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 initI18n();
+registerSignedInScreens();
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts({

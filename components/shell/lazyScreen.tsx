@@ -2,17 +2,17 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { loadedSignedInPart, loadSignedInPart } from '@/lib/signedInPart';
 import { useTheme } from '@/stores/themeStore';
 
-type Screens = typeof import('./signedInScreens');
+import { loadedSignedInScreens, loadSignedInScreens, type SignedInScreens as Screens } from './signedInChunk';
+
 type ScreenName = Exclude<keyof Screens, 'backendClient'>;
 type PropsOf<K extends ScreenName> = Screens[K] extends ComponentType<infer P> ? P : never;
 type AnyProps = Record<string, unknown>;
 
 /** Fetches the signed-in screens once the device is idle, so they are in before they are needed. */
 export function preloadSignedInScreens(): () => void {
-  const start = () => void loadSignedInPart().catch(() => undefined);
+  const start = () => void loadSignedInScreens().catch(() => undefined);
   const idle = globalThis.requestIdleCallback;
   if (idle) {
     const handle = idle(start, { timeout: 2000 });
@@ -50,14 +50,14 @@ function ScreenLoading({ failed }: { failed: boolean }) {
 /** A route's component that draws the named signed-in screen once its code is in. */
 export function lazyScreen<K extends ScreenName>(name: K): ComponentType<PropsOf<K>> {
   function LazyScreen(props: AnyProps) {
-    const [screens, setScreens] = useState(loadedSignedInPart);
+    const [screens, setScreens] = useState(loadedSignedInScreens);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (screens) return;
       let active = true;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      loadSignedInPart().then(
+      loadSignedInScreens().then(
         (module) => active && setScreens(module),
         () => {
           if (!active) return;
