@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
-import { registerSignedInScreens } from '@/components/shell/signedInChunk';
+import { registerSignedInScreens } from '@/components/shell/lazyScreen';
 import { RootFrame } from '@/lib/platform/rootFrame';
 import { whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';

@@ -26,7 +26,7 @@ export function provideSignedInPart(fetch: () => Promise<SignedInPart>): void {
 
 /** Fetches the signed-in part once; a failed fetch is tried again on the next call. */
 export const loadSignedInPart: () => Promise<SignedInPart> = loadOnce(async () => {
-  if (!fetchPart) throw new Error('[Orbu] The signed-in part was asked for before its loader was provided');
+  if (!fetchPart) throw new Error('[Orbu] No loader for the signed-in part');
   const loaded = await fetchPart();
   part = loaded;
   for (const callback of [...waiting]) callback(loaded.backendClient);

@@ -2,13 +2,23 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { loadedSignedInPart, loadSignedInPart, provideSignedInPart } from '@/lib/signedInPart';
 import { useTheme } from '@/stores/themeStore';
 
-import { loadedSignedInScreens, loadSignedInScreens, type SignedInScreens as Screens } from './signedInChunk';
+type Screens = typeof import('./signedInScreens');
 
 type ScreenName = Exclude<keyof Screens, 'backendClient'>;
 type PropsOf<K extends ScreenName> = Screens[K] extends ComponentType<infer P> ? P : never;
 type AnyProps = Record<string, unknown>;
+
+/** Tells lib/ how the signed-in chunk is fetched; the root layout calls it at start-up. */
+export function registerSignedInScreens(): void {
+  provideSignedInPart(() => import('./signedInScreens'));
+}
+
+// The chunk registered above is this folder's own, so its screens are there.
+const loadSignedInScreens = loadSignedInPart as () => Promise<Screens>;
+const loadedSignedInScreens = loadedSignedInPart as () => Screens | null;
 
 /** Fetches the signed-in screens once the device is idle, so they are in before they are needed. */
 export function preloadSignedInScreens(): () => void {
