@@ -16,9 +16,8 @@ export function registerSignedInScreens(): void {
   provideSignedInPart(() => import('./signedInScreens'));
 }
 
-// The chunk registered above is this folder's own, so its screens are there.
-const loadSignedInScreens = loadSignedInPart as () => Promise<Screens>;
-const loadedSignedInScreens = loadedSignedInPart as () => Screens | null;
+// The chunk registered above is this folder's own, so the part holds its screens.
+const loadSignedInScreens = () => loadSignedInPart() as Promise<Screens>;
 
 /** Fetches the signed-in screens once the device is idle, so they are in before they are needed. */
 export function preloadSignedInScreens(): () => void {
@@ -60,7 +59,7 @@ function ScreenLoading({ failed }: { failed: boolean }) {
 /** A route's component that draws the named signed-in screen once its code is in. */
 export function lazyScreen<K extends ScreenName>(name: K): ComponentType<PropsOf<K>> {
   function LazyScreen(props: AnyProps) {
-    const [screens, setScreens] = useState(loadedSignedInScreens);
+    const [screens, setScreens] = useState(loadedSignedInPart as () => Screens | null);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
