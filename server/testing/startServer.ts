@@ -115,7 +115,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     jwtSecret,
     dataDir,
     async outbox() {
-      const r = await fetch(`${url}/_dev/outbox`);
+      const r = await fetch(`${url}/_dev/outbox`, { headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}` } });
       return (await r.json()) as Mail[];
     },
     output: () => output,
