@@ -4,9 +4,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
-import { registerSignedInScreens } from '@/components/shell/lazyScreen';
 import { RootFrame } from '@/lib/platform/rootFrame';
-import { whenBackendLoaded } from '@/lib/signedInPart';
+import { provideSignedInPart, whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
 import { useThemeStore } from '@/stores/themeStore';
 import { initI18n } from '@/translations/i18n';
@@ -15,7 +14,8 @@ export { ErrorBoundary } from 'expo-router';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 initI18n();
-registerSignedInScreens();
+// Every screen behind the sign-in and the backend client come in one chunk, fetched on demand.
+provideSignedInPart(() => import('@/components/shell/signedInScreens'));
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts({

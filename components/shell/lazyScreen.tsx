@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { loadedSignedInPart, loadSignedInPart, provideSignedInPart } from '@/lib/signedInPart';
+import { loadedSignedInPart, loadSignedInPart } from '@/lib/signedInPart';
 import { useTheme } from '@/stores/themeStore';
 
 type Screens = typeof import('./signedInScreens');
@@ -11,12 +11,7 @@ type ScreenName = Exclude<keyof Screens, 'backendClient'>;
 type PropsOf<K extends ScreenName> = Screens[K] extends ComponentType<infer P> ? P : never;
 type AnyProps = Record<string, unknown>;
 
-/** Tells lib/ how the signed-in chunk is fetched; the root layout calls it at start-up. */
-export function registerSignedInScreens(): void {
-  provideSignedInPart(() => import('./signedInScreens'));
-}
-
-// The chunk registered above is this folder's own, so the part holds its screens.
+// The root layout provides ./signedInScreens as the signed-in part, so the part holds the screens.
 const loadSignedInScreens = () => loadSignedInPart() as Promise<Screens>;
 
 /** Fetches the signed-in screens once the device is idle, so they are in before they are needed. */
