@@ -127,7 +127,7 @@ async function handle(ctx: AppContext, req: http.IncomingMessage, res: http.Serv
       send(res, 404, { message: 'Not found' });
       return;
     }
-    handleDev(ctx, res, url, p.slice('/_dev/'.length));
+    handleDev(ctx, req, res, url, p.slice('/_dev/'.length));
     return;
   }
   if (p === '/' || p === '/health') {

@@ -84,9 +84,15 @@ describe('dev endpoints', () => {
     expect((await fetch(`${server.url}${q}`)).status).toBe(400);
   });
 
-  it('lists mails in the outbox as JSON', async () => {
+  it('lists mails in the outbox as JSON, to the service key only', async () => {
     await testClient(server).auth.resetPasswordForEmail('alice@example.test');
-    const r = await rawFetch(server, '/_dev/outbox');
+    const tries: Record<string, string>[] = [{}, { apikey: server.anonKey }, { authorization: `Bearer ${server.anonKey}` }];
+    for (const headers of tries) {
+      const refused = await fetch(`${server.url}/_dev/outbox`, { headers });
+      expect(refused.status).toBe(401);
+      expect(await refused.text()).not.toContain('verify?');
+    }
+    const r = await rawFetch(server, '/_dev/outbox', { headers: { apikey: server.serviceKey } });
     expect(r.status).toBe(200);
     expect(await r.json()).toEqual([
       { to: 'alice@example.test', subject: expect.any(String), kind: 'recovery', link: expect.stringContaining('/auth/v1/verify?'), created_at: expect.any(String) },
