@@ -30,6 +30,7 @@ const env = {
 };
 
 let current;
+let stopping = false;
 function stopCurrent(signal) {
   if (!current || current.exitCode !== null || current.signalCode !== null) return;
   try {
@@ -40,6 +41,8 @@ function stopCurrent(signal) {
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
+    // The run ends with the current step: no further step starts.
+    stopping = true;
     stopCurrent('SIGTERM');
     setTimeout(() => {
       stopCurrent('SIGKILL');
@@ -75,6 +78,7 @@ function runLimited(label, cmd, args, { extraEnv = {}, limit }) {
       } catch {
         // nothing left
       }
+      if (stopping) process.exit(1);
       resolve({ ok: code === 0 && !timedOut, timedOut, code, signal });
     });
   });
