@@ -24,6 +24,8 @@ export interface ServerConfig {
   captchaVerifyUrl: string;
   maxUploadBytes: number;
   maxBodyBytes: number;
+  /** The most rows one REST read answers, at every level of its embeds. */
+  maxRows: number;
   migrationsDir: string;
   seedFile: string;
   demoFilesDir: string;
@@ -111,9 +113,33 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return n;
 }
 
+type ProjectConfig = Record<string, Record<string, TomlValue>>;
+
+/** `[api] max_rows`, as hosted PostgREST applies it. */
+export function projectMaxRows(toml: ProjectConfig, fallback = 1000): number {
+  const v = toml.api?.max_rows;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fallback;
+}
+
+const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1000, mb: 1000 ** 2, gb: 1000 ** 3, kib: 1024, mib: 1024 ** 2, gib: 1024 ** 3 };
+
+/** `[storage] file_size_limit` ("10MiB", "50MB", …): the largest object any bucket takes. */
+export function projectUploadLimit(toml: ProjectConfig, fallback = 10 * 1024 * 1024): number {
+  const v = toml.storage?.file_size_limit;
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return v;
+  const m = /^(\d+)\s*([a-z]*)$/i.exec(typeof v === 'string' ? v.trim() : '');
+  const unit = SIZE_UNITS[(m?.[2] || 'b').toLowerCase()];
+  return m && unit ? Number(m[1]) * unit : fallback;
+}
+
+/** The project's Supabase config, `supabase/config.toml` unless `ORBU_PROJECT_CONFIG` names another. */
+export function projectConfigOf(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ProjectConfig {
+  return readProjectConfig(path.resolve(cwd, env.ORBU_PROJECT_CONFIG || 'supabase/config.toml'));
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const seedFile = path.resolve(cwd, env.ORBU_SEED_FILE || 'supabase/seed.sql');
-  const toml = readProjectConfig(path.resolve(cwd, env.ORBU_PROJECT_CONFIG || 'supabase/config.toml'));
+  const toml = projectConfigOf(env, cwd);
   const auth = toml.auth ?? {};
   const authEmail = toml['auth.email'] ?? {};
   const rate = toml['auth.rate_limit'] ?? {};
@@ -133,8 +159,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proces
     confirmEmail: env.ORBU_CONFIRM_EMAIL === 'true',
     captchaSecret: env.ORBU_CAPTCHA_SECRET || undefined,
     captchaVerifyUrl: env.ORBU_CAPTCHA_VERIFY_URL || DEFAULT_CAPTCHA_VERIFY_URL,
-    maxUploadBytes: intSetting(env, 'ORBU_MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+    maxUploadBytes: intSetting(env, 'ORBU_MAX_UPLOAD_BYTES', projectUploadLimit(toml)),
     maxBodyBytes: intSetting(env, 'ORBU_MAX_BODY_BYTES', 1024 * 1024),
+    maxRows: intSetting(env, 'ORBU_MAX_ROWS', projectMaxRows(toml)),
     migrationsDir: path.resolve(cwd, env.ORBU_MIGRATIONS_DIR || 'supabase/migrations'),
     seedFile,
     demoFilesDir: path.resolve(cwd, env.ORBU_DEMO_FILES_DIR || path.join(path.dirname(seedFile), 'demo-files')),
@@ -152,4 +179,28 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proces
     },
     mailMaxFrequency: intSetting(env, 'ORBU_MAIL_MAX_FREQUENCY', durationSeconds(authEmail.max_frequency, 60)),
   };
+}
+
+/** Whether a listen address is reachable only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Why the server must not start with this configuration, if it must not: the
+ * built-in secrets are public, so anyone who can reach a network address could
+ * mint tokens or act as the service.
+ */
+export function startRefusal(config: Pick<ServerConfig, 'host' | 'jwtSecret' | 'serviceRoleKey'>): string | undefined {
+  if (isLoopbackHost(config.host)) return undefined;
+  const missing = [
+    config.jwtSecret === DEFAULT_JWT_SECRET ? 'SUPABASE_JWT_SECRET' : undefined,
+    config.serviceRoleKey === DEFAULT_SERVICE_ROLE_KEY ? 'SUPABASE_SERVICE_ROLE_KEY' : undefined,
+  ].filter((s): s is string => !!s);
+  if (!missing.length) return undefined;
+  return (
+    `refusing to listen on ${config.host} with the built-in ${missing.length > 1 ? 'secrets' : 'secret'}: ` +
+    `set ${missing.join(' and ')} to your own ${missing.length > 1 ? 'values' : 'value'}, or listen on 127.0.0.1 (HOST)`
+  );
 }
