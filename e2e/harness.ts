@@ -118,9 +118,17 @@ export interface StaticServer {
 /** Serves the web export with the single-page fallback to index.html. */
 export function serveDist(port = 0, dir = DIST): Promise<StaticServer> {
   const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.normalize(path.join(dir, urlPath));
-    if (!file.startsWith(dir)) {
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = path.join(dir, urlPath);
+    // Inside the folder only: a sibling such as dist-captcha/ shares its name's start.
+    const inside = path.relative(dir, file);
+    if (inside.startsWith('..') || path.isAbsolute(inside)) {
       res.writeHead(403).end();
       return;
     }
