@@ -31,6 +31,8 @@ function onPath(name: string): string | undefined {
  * brotli-compressed), unpacked once into node_modules/.cache.
  */
 async function packagedChromium(): Promise<string | undefined> {
+  // The package ships a Linux x64 build only.
+  if (process.platform !== 'linux' || process.arch !== 'x64') return undefined;
   let packageDir: string;
   try {
     packageDir = path.resolve(path.dirname(require.resolve('@sparticuz/chromium')), '..');
@@ -57,7 +59,7 @@ async function packagedChromium(): Promise<string | undefined> {
   return binary;
 }
 
-/** CHROMIUM_PATH, else a Chromium on PATH, else the packaged headless one. */
+/** CHROMIUM_PATH, else a Chromium on PATH (or in /Applications on macOS), else the packaged headless one. */
 export async function findChromium(): Promise<string> {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
@@ -68,9 +70,17 @@ export async function findChromium(): Promise<string> {
     const found = onPath(name);
     if (found) return found;
   }
+  if (process.platform === 'darwin') {
+    for (const app of ['Chromium', 'Google Chrome']) {
+      const file = `/Applications/${app}.app/Contents/MacOS/${app}`;
+      if (fs.existsSync(file)) return file;
+    }
+  }
   const packaged = await packagedChromium();
   if (packaged) return packaged;
-  throw new Error('No Chromium: none on PATH, CHROMIUM_PATH unset, and @sparticuz/chromium is not installed (npm install)');
+  throw new Error(
+    'No Chromium: CHROMIUM_PATH is unset, none is on PATH, and no packaged one fits this machine (@sparticuz/chromium, Linux x64, comes with npm install)',
+  );
 }
 
 export async function launchBrowser(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
