@@ -94,7 +94,14 @@ function unprivileged(): RunAs | undefined {
  * The binaries as the unprivileged user can reach them. A checkout inside a
  * folder only root may enter gets a copy in the temp folder.
  */
+let reachable: string | undefined;
+
 function reachableBinDir(): string {
+  reachable ??= findReachableBinDir();
+  return reachable;
+}
+
+function findReachableBinDir(): string {
   const { dir } = pgBinDir();
   const user = unprivileged();
   if (!user) return dir;
@@ -105,19 +112,20 @@ function reachableBinDir(): string {
   const ready = path.join(copy, '.complete');
   // Only a copy root made and nobody else can change is used.
   const trusted = () => {
+    if (!fs.existsSync(ready)) return false;
     const st = fs.statSync(copy);
-    return st.uid === 0 && (st.mode & 0o022) === 0 && fs.existsSync(ready);
+    return st.uid === 0 && (st.mode & 0o022) === 0;
   };
-  if (!fs.existsSync(copy) || !trusted()) {
+  if (!trusted()) {
     const staging = fs.mkdtempSync(path.join(os.tmpdir(), 'orbu-postgres-staging-'));
     fs.cpSync(nativeDir, staging, { recursive: true, verbatimSymlinks: true });
     fs.chmodSync(staging, 0o755);
     fs.writeFileSync(path.join(staging, '.complete'), '');
-    fs.rmSync(copy, { recursive: true, force: true });
+    // A trusted copy another test process made meanwhile stays: it may be running.
+    if (fs.existsSync(copy) && !trusted()) fs.rmSync(copy, { recursive: true, force: true });
     try {
       fs.renameSync(staging, copy);
     } catch {
-      // another test process made it meanwhile
       fs.rmSync(staging, { recursive: true, force: true });
     }
     if (!trusted()) throw new Error(`cannot prepare the PostgreSQL binaries in ${copy}`);
