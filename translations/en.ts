@@ -18,6 +18,13 @@ export const en = {
     slogan: 'Your community, connected',
     rememberMe: 'Remember me',
     confirmEmailSent: 'Account created! Check your email to confirm your address, then log in.',
+    newPasswordTitle: 'New password',
+    newPasswordInstructions: 'Choose the new password for your account.',
+    newPassword: 'New password',
+    saveNewPassword: 'Save password',
+    checkingLink: 'Checking your link...',
+    resetLinkInvalid: 'This link has expired or has already been used. Ask for a new one.',
+    sendNewLink: 'Send a new link',
   },
   tabs: {
     home: 'Home',
@@ -331,6 +338,8 @@ export const en = {
     delete: 'Remove',
     deleteConfirm: 'Are you sure you want to remove this neighborhood?',
     deleteDescription: 'You will no longer see its payments, visitors or announcements.',
+    signupCodeInvalid: 'Invalid neighborhood code. Please check and try again.',
+    signupJoinFailed: 'Failed to join neighborhood. Please try again.',
   },
   common: {
     loading: 'Loading...',

@@ -21,6 +21,13 @@ export const es: Translation = {
     slogan: 'Tu comunidad, conectada',
     rememberMe: 'Recordarme',
     confirmEmailSent: '¡Cuenta creada! Revisa tu correo para confirmar tu dirección y luego inicia sesión.',
+    newPasswordTitle: 'Nueva contraseña',
+    newPasswordInstructions: 'Elige la nueva contraseña de tu cuenta.',
+    newPassword: 'Nueva contraseña',
+    saveNewPassword: 'Guardar contraseña',
+    checkingLink: 'Comprobando tu enlace...',
+    resetLinkInvalid: 'Este enlace ha caducado o ya se usó. Solicita uno nuevo.',
+    sendNewLink: 'Enviar un enlace nuevo',
   },
   tabs: {
     home: 'Inicio',
@@ -334,6 +341,8 @@ export const es: Translation = {
     delete: 'Eliminar',
     deleteConfirm: '¿Estás seguro de que deseas eliminar este vecindario?',
     deleteDescription: 'Ya no verás sus pagos, visitantes ni avisos.',
+    signupCodeInvalid: 'El código de vecindario no es válido. Revísalo e inténtalo de nuevo.',
+    signupJoinFailed: 'No se pudo unir al vecindario. Inténtalo de nuevo.',
   },
   common: {
     loading: 'Cargando...',

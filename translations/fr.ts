@@ -22,6 +22,13 @@ export const fr: Translation = {
     rememberMe: 'Se souvenir de moi',
     confirmEmailSent:
       'Compte créé ! Consultez vos e-mails pour confirmer votre adresse, puis connectez-vous.',
+    newPasswordTitle: 'Nouveau mot de passe',
+    newPasswordInstructions: 'Choisissez le nouveau mot de passe de votre compte.',
+    newPassword: 'Nouveau mot de passe',
+    saveNewPassword: 'Enregistrer le mot de passe',
+    checkingLink: 'Vérification de votre lien...',
+    resetLinkInvalid: 'Ce lien a expiré ou a déjà été utilisé. Demandez-en un nouveau.',
+    sendNewLink: 'Envoyer un nouveau lien',
   },
   tabs: {
     home: 'Accueil',
@@ -335,6 +342,8 @@ export const fr: Translation = {
     delete: 'Retirer',
     deleteConfirm: 'Voulez-vous vraiment retirer cette résidence ?',
     deleteDescription: 'Vous ne verrez plus ses paiements, ses visiteurs ni ses annonces.',
+    signupCodeInvalid: 'Code de quartier invalide. Vérifiez-le et réessayez.',
+    signupJoinFailed: 'Impossible de rejoindre le quartier. Réessayez.',
   },
   common: {
     loading: 'Chargement...',
