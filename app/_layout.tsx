@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
+import { SPACE_MONO } from '@/lib/platform/appFont';
 import { RootFrame } from '@/lib/platform/rootFrame';
 import { provideSignedInPart, whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
@@ -19,7 +20,7 @@ provideSignedInPart(() => import('@/components/shell/signedInScreens'));
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
+    SpaceMono: SPACE_MONO,
   });
   const isHydrated = useAuthStore((s) => s.isHydrated);
 

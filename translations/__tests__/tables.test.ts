@@ -57,9 +57,9 @@ describe('the three tables', () => {
   });
 
   it.each([
-    ['auth', 25], ['tabs', 6], ['dashboard', 22], ['payments', 33], ['receiptForm', 42], ['visitors', 30],
-    ['community', 11], ['incidents', 24], ['more', 27], ['menu', 11], ['commonAreas', 3], ['documents', 7],
-    ['surveys', 6], ['scanQR', 24], ['neighborhood', 13], ['common', 10], ['validation', 4],
+    ['auth', 25], ['tabs', 6], ['dashboard', 22], ['payments', 46], ['receiptForm', 44], ['visitors', 37],
+    ['community', 11], ['incidents', 24], ['more', 27], ['menu', 11], ['commonAreas', 10], ['documents', 7],
+    ['surveys', 6], ['scanQR', 24], ['neighborhood', 14], ['common', 10], ['validation', 4],
   ])('namespace %s has %d keys', (ns, count) => {
     expect([...FLAT.es.keys()].filter((k) => k.startsWith(`${ns}.`))).toHaveLength(count);
   });
