@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 
-import { clusterFolder, freePort, initdbArgs, pgTool } from '../testing/postgres';
+import { clusterFolder, freePort, initdbArgs, pgTool, watchCluster } from '../testing/postgres';
 import { startTestServer, type TestServer, testClient } from '../testing/startServer';
 import { ANA, PAL, today } from './racesSeed';
 
@@ -84,6 +84,7 @@ function pidServing(dataDir: string): number {
     pgTool('initdb', initdbArgs(data()));
     port = await freePort();
     start();
+    watchCluster(dir);
     const admin = new Client({ host: '127.0.0.1', port, user: 'postgres', database: 'postgres' });
     await admin.connect();
     await admin.query('create database orbu_kill');

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -180,6 +180,29 @@ process.once('exit', () => {
   }
 });
 
+// Stops the cluster in `dir` once the test process is gone, even if it was
+// killed (a test runner may kill a worker that does not exit in time).
+const SENTINEL = `
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const [parent, dir, pgCtl, uid, gid] = process.argv.slice(1);
+const alive = () => { try { process.kill(Number(parent), 0); return true; } catch (e) { return e.code === 'EPERM'; } };
+const timer = setInterval(() => {
+  if (!fs.existsSync(dir)) process.exit(0);
+  if (alive()) return;
+  clearInterval(timer);
+  spawnSync(pgCtl, ['-D', dir + '/data', '-m', 'immediate', '-w', 'stop'], uid ? { uid: Number(uid), gid: Number(gid), timeout: 60000 } : { timeout: 60000 });
+  fs.rmSync(dir, { recursive: true, force: true });
+}, 500);
+`;
+
+/** Leaves a watcher that stops the cluster in `dir` when this process ends in any way. */
+export function watchCluster(dir: string): void {
+  const user = unprivileged();
+  const args = ['-e', SENTINEL, String(process.pid), dir, path.join(reachableBinDir(), 'pg_ctl'), String(user?.uid ?? ''), String(user?.gid ?? '')];
+  spawn(process.execPath, args, { detached: true, stdio: 'ignore' }).unref();
+}
+
 async function startCluster(): Promise<Cluster> {
   const dir = clusterFolder('orbu-pg-');
   const data = path.join(dir, 'data');
@@ -199,6 +222,7 @@ async function startCluster(): Promise<Cluster> {
       `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
       'start',
     ]);
+    watchCluster(dir);
     return { dir, port, users: 0 };
   } catch (e) {
     stopCluster(dir);
