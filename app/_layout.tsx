@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
+import { preloadIconFonts } from '@/components/icons/preload';
 import { SPACE_MONO } from '@/lib/platform/appFont';
 import { RootFrame } from '@/lib/platform/rootFrame';
 import { provideSignedInPart, whenBackendLoaded } from '@/lib/signedInPart';
@@ -30,6 +31,8 @@ export default function RootLayout() {
     // The client comes with the signed-in part; its events are heard from then on.
     let unsubscribe: (() => void) | undefined;
     const cancel = whenBackendLoaded((client) => {
+      // The signed-in screens are on their way; so are the fonts of their icons.
+      preloadIconFonts();
       const { data } = client.auth.onAuthStateChange((event) => handleAuthEvent(event));
       unsubscribe = () => data.subscription.unsubscribe();
     });
