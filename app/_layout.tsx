@@ -7,7 +7,7 @@ import { DialogHost } from '@/components/DialogHost';
 import { preloadIconFonts } from '@/components/icons/preload';
 import { SPACE_MONO } from '@/lib/platform/appFont';
 import { RootFrame } from '@/lib/platform/rootFrame';
-import { whenBackendLoaded } from '@/lib/signedInPart';
+import { provideSignedInPart, whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
 import { useThemeStore } from '@/stores/themeStore';
 import { initI18n } from '@/translations/i18n';
@@ -16,6 +16,8 @@ export { ErrorBoundary } from 'expo-router';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 initI18n();
+// Every screen behind the sign-in and the backend client come in one chunk, fetched on demand.
+provideSignedInPart(() => import('@/components/shell/signedInScreens'));
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts({

@@ -10,6 +10,10 @@ async function fresh(): Promise<{ part: typeof PartModule; auth: typeof AuthModu
   let loaded!: { part: typeof PartModule; auth: typeof AuthModule };
   await jest.isolateModulesAsync(async () => {
     loaded = { part: await import('@/lib/signedInPart'), auth: await import('@/stores/authStore') };
+    const { supabase } = await import('@/lib/supabase');
+    const { joinTableChannel } = await import('@/lib/tableChannels');
+    // The root layout's part, reduced to what lib/ reads of it.
+    loaded.part.provideSignedInPart(async () => ({ backendClient: supabase, joinTableChannel }));
   });
   return loaded;
 }
