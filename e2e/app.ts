@@ -1,14 +1,18 @@
+import { after, before } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startTestServer, type TestServer } from '../server/testing/startServer';
-import { DIST, E2E_BACKEND_PORT, launchBrowser, serveDist, type StaticServer } from './harness';
-
-export const DEMO_PASSWORD = 'orbu-demo-2026';
+import { startTestServer, testClient, type TestServer } from '../server/testing/startServer';
+import { DEMO_PASSWORD } from '../tests/demoAccounts';
+import { artifact, DIST, E2E_BACKEND_PORT, launchBrowser, serveDist, type StaticServer } from './harness';
 
 export interface AppRun {
   backend: TestServer;
   web: StaticServer;
   browser: Browser;
+  /** A client with the service key, to set up or read back rows past the access rules. */
+  service(): SupabaseClient;
   /** A fresh browser profile (its own storage) on the app's first page. */
   open(options?: { path?: string; context?: BrowserContext }): Promise<Page>;
   stop(): Promise<void>;
@@ -18,9 +22,13 @@ export interface AppRun {
  * The web export against a fresh backend on the port the export was built for.
  * Browser tests run one file at a time, each with its own data.
  */
-export async function startApp(
-  options: { backendEnv?: Record<string, string>; dist?: string; browserArgs?: string[] } = {},
-): Promise<AppRun> {
+export interface AppOptions {
+  backendEnv?: Record<string, string>;
+  dist?: string;
+  browserArgs?: string[];
+}
+
+export async function startApp(options: AppOptions = {}): Promise<AppRun> {
   // The web export is served from a port chosen at start, so its mail links may lead to any.
   const backend = await startTestServer({
     port: E2E_BACKEND_PORT,
@@ -39,10 +47,12 @@ export async function startApp(
   }
   const served = web;
   const errors: string[] = [];
+  let service: SupabaseClient | undefined;
   return {
     backend,
     web: served,
     browser,
+    service: () => (service ??= testClient(backend, backend.serviceKey)),
     async open({ path = '/', context } = {}) {
       const ctx = context ?? (await browser.newContext({ viewport: { width: 420, height: 900 } }));
       const page = await ctx.newPage();
@@ -60,6 +70,39 @@ export async function startApp(
   };
 }
 
+/**
+ * The app for the tests of a file (or of the suite it is called in): started
+ * before them, stopped after them whatever failed. Its fields are there once
+ * the tests run.
+ */
+export function appForTests(options: AppOptions = {}): AppRun {
+  let app: AppRun | undefined;
+  before(async () => {
+    app = await startApp(options);
+  });
+  after(async () => {
+    await app?.stop();
+  });
+  const started = (): AppRun => {
+    if (!app) throw new Error('the app is not started yet');
+    return app;
+  };
+  return {
+    get backend() {
+      return started().backend;
+    },
+    get web() {
+      return started().web;
+    },
+    get browser() {
+      return started().browser;
+    },
+    service: () => started().service(),
+    open: (openOptions) => started().open(openOptions),
+    stop: () => started().stop(),
+  };
+}
+
 /** Signs in on the login screen (Spanish texts, as at every start). */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD) {
   await page.getByLabel('Correo electrónico').fill(email);
@@ -71,4 +114,17 @@ export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 export async function waitForPath(page: Page, path: string, timeout = 15000) {
   await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+/** From the login screen to the signed-in start, for an account of one neighborhood. */
+export async function signInAs(page: Page, email: string) {
+  await waitForPath(page, '/login');
+  await signIn(page, email);
+  await waitForPath(page, '/menu-redirect');
+}
+
+/** A screenshot into the artifacts, once a sheet's fade-in has ended. */
+export async function screenshot(page: Page, name: string, settleMs = 400) {
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: artifact(name) });
 }

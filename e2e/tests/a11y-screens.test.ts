@@ -5,7 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO } from '../../tests/demoAccounts';
+import { signIn, signInAs, startApp, waitForPath, type AppRun } from '../app';
 import { artifact } from '../harness';
 
 let app: AppRun;
@@ -152,9 +153,7 @@ for (const theme of ['obsidian', 'clean']) {
     test("a resident's screens", async () => {
       const findings: Finding[] = [];
       const page = await openThemed(theme);
-      await waitForPath(page, '/login');
-      await signIn(page, 'ana@orbu.test');
-      await waitForPath(page, '/menu-redirect');
+      await signInAs(page, DEMO.ana.email);
       await page.getByRole('heading', { name: 'Residencial Las Palmas' }).waitFor();
       await check(page, findings, `${theme}-menu`);
 
@@ -202,16 +201,14 @@ for (const theme of ['obsidian', 'clean']) {
       const findings: Finding[] = [];
       const luis = await openThemed(theme);
       await waitForPath(luis, '/login');
-      await signIn(luis, 'luis@orbu.test');
+      await signIn(luis, DEMO.luis.email);
       await waitForPath(luis, '/neighborhood-select');
       await luis.getByText('Bosques del Mar').waitFor();
       await check(luis, findings, `${theme}-neighborhood-select`);
       await luis.context().close();
 
       const guard = await openThemed(theme);
-      await waitForPath(guard, '/login');
-      await signIn(guard, 'guard@orbu.test');
-      await waitForPath(guard, '/menu-redirect');
+      await signInAs(guard, DEMO.guard.email);
       await fromMenu(guard, 'Escanear QR', '/scan-qr');
       await check(guard, findings, `${theme}-scan-qr`);
       await guard.context().close();

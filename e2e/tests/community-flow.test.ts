@@ -1,43 +1,23 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import { testClient } from '../../server/testing/startServer';
-import { DEMO_PASSWORD, signIn, startApp, waitForPath, type AppRun } from '../app';
-import { artifact, ROOT } from '../harness';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '../../tests/demoAccounts';
+import { appForTests, screenshot, signInAs, waitForPath } from '../app';
+import { ROOT } from '../harness';
 
-const PALMAS = 'aaaaaaaa-0000-4000-8000-000000000001';
-const ANA = '11111111-1111-4111-8111-111111111111';
+const PALMAS = NEIGHBORHOODS.palmas.id;
+const ANA = DEMO.ana.id;
 const PHOTO = path.join(ROOT, 'supabase/demo-files/incident-images', PALMAS, ANA, '1734900000000.png');
 
-let app: AppRun;
-let service: SupabaseClient;
+const app = appForTests();
 
-before(async () => {
-  app = await startApp();
-  service = testClient(app.backend, app.backend.serviceKey);
-});
-
-after(async () => {
-  await app?.stop();
-});
-
-async function signInAsAna(page: Page) {
-  await waitForPath(page, '/login');
-  await signIn(page, 'ana@orbu.test');
-  await waitForPath(page, '/menu-redirect');
-}
+const signInAsAna = (page: Page) => signInAs(page, DEMO.ana.email);
 
 const sheet = (page: Page, id: string) => page.getByTestId(id);
-
-/** Screenshots of sheets wait for their fade-in to end. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: artifact(name) });
-}
 
 describe('community', () => {
   test('reading announcements lowers the menu count, also after signing in again', async () => {
@@ -47,7 +27,7 @@ describe('community', () => {
     await waitForPath(page, '/community');
     await page.getByText('Corte de agua programado').waitFor();
     await page.getByTestId('unread-count').getByText('6').waitFor();
-    await shot(page, 'community-announcements.png');
+    await screenshot(page, 'community-announcements.png');
 
     await page.getByText('Reapertura de la alberca').click();
     const detail = sheet(page, 'announcement-detail');
@@ -56,7 +36,7 @@ describe('community', () => {
     await image.first().waitFor({ state: 'attached' });
     const src = await image.first().getAttribute('src');
     assert.match(src ?? '', /\/storage\/v1\/object\/sign\/announcement-images\/aaaaaaaa-0000-4000-8000-000000000001\/pool-reopening\.png\?token=/);
-    await shot(page, 'community-announcement-detail.png');
+    await screenshot(page, 'community-announcement-detail.png');
     await detail.getByRole('button', { name: 'Close' }).click();
     await detail.waitFor({ state: 'detached' });
 
@@ -86,18 +66,18 @@ describe('community', () => {
     await report.getByLabel('Descripción').fill('La banca junto a los columpios tiene una tabla suelta.');
     await report.getByRole('radio', { name: 'Seguridad' }).click();
     await report.getByRole('radio', { name: 'Alta' }).click();
-    await shot(page, 'community-report-empty.png');
+    await screenshot(page, 'community-report-empty.png');
     const chooser = page.waitForEvent('filechooser');
     await report.getByRole('button', { name: 'Elegir de la galería' }).click();
     await (await chooser).setFiles(PHOTO);
     await report.getByTestId('report-photo').waitFor();
-    await shot(page, 'community-report.png');
+    await screenshot(page, 'community-report.png');
     await report.getByRole('button', { name: 'Enviar reporte' }).click();
     await report.waitFor({ state: 'detached' });
     await page.getByText('Banca rota en el parque').waitFor();
-    await shot(page, 'community-incidents.png');
+    await screenshot(page, 'community-incidents.png');
 
-    const { data: rows } = await service.from('incidents').select('*').eq('title', 'Banca rota en el parque');
+    const { data: rows } = await app.service().from('incidents').select('*').eq('title', 'Banca rota en el parque');
     assert.equal(rows?.length, 1);
     const [row] = rows!;
     assert.equal(row.reported_by, ANA);
@@ -106,7 +86,7 @@ describe('community', () => {
     assert.equal(row.status, 'open');
     const stored: string = row.photo_urls[0];
     assert.match(stored, new RegExp(`^${PALMAS}/${ANA}/\\d{13}\\.(webp|jpg)$`));
-    const { data: object, error } = await service.storage.from('incident-images').download(stored);
+    const { data: object, error } = await app.service().storage.from('incident-images').download(stored);
     assert.equal(error, null);
     assert.ok((object?.size ?? 0) > 0);
 
@@ -118,26 +98,26 @@ describe('community', () => {
     const src = (await photo.first().getAttribute('src')) ?? '';
     assert.ok(src.includes(`/storage/v1/object/sign/incident-images/${stored}?token=`), src);
     assert.equal((await page.request.get(src)).status(), 200);
-    await shot(page, 'community-incident-detail.png');
+    await screenshot(page, 'community-incident-detail.png');
 
     await detail.getByRole('button', { name: 'Editar incidencia' }).click();
     await detail.getByLabel('Título').fill('Banca reparada a medias');
     await detail.getByLabel('Descripción').fill('   ');
-    await shot(page, 'community-incident-edit.png');
+    await screenshot(page, 'community-incident-edit.png');
     await detail.getByRole('button', { name: 'Guardar' }).click();
     await detail.waitFor({ state: 'detached' });
     await page.getByText('Banca reparada a medias').waitFor();
-    const { data: edited } = await service.from('incidents').select('title, description').eq('id', row.id).single();
+    const { data: edited } = await app.service().from('incidents').select('title, description').eq('id', row.id).single();
     assert.deepEqual(edited, { title: 'Banca reparada a medias', description: null });
 
     await page.getByText('Banca reparada a medias').click();
     await detail.getByRole('button', { name: 'Eliminar' }).click();
     await detail.getByText('¿Estás seguro de que deseas eliminar esta incidencia?').waitFor();
-    await shot(page, 'community-incident-delete.png');
+    await screenshot(page, 'community-incident-delete.png');
     await detail.getByRole('button', { name: 'Eliminar' }).click();
     await detail.waitFor({ state: 'detached' });
     await page.getByText('Banca reparada a medias').waitFor({ state: 'detached' });
-    const { data: gone } = await service.from('incidents').select('id').eq('id', row.id);
+    const { data: gone } = await app.service().from('incidents').select('id').eq('id', row.id);
     assert.deepEqual(gone, []);
     await page.context().close();
   });
@@ -150,7 +130,7 @@ describe('community', () => {
     await page.getByText('Corte de agua programado').waitFor();
 
     const admin = testClient(app.backend);
-    const { error: signInError } = await admin.auth.signInWithPassword({ email: 'admin@orbu.test', password: DEMO_PASSWORD });
+    const { error: signInError } = await admin.auth.signInWithPassword({ email: DEMO.admin.email, password: DEMO_PASSWORD });
     assert.equal(signInError, null);
     const { error } = await admin
       .from('announcements')
@@ -160,11 +140,11 @@ describe('community', () => {
     await admin.removeAllChannels();
 
     await page.getByTestId('theme-toggle').click();
-    await shot(page, 'community-announcements-light.png');
+    await screenshot(page, 'community-announcements-light.png');
     await page.getByRole('tab', { name: 'Incidencias' }).click();
     await page.getByText('Lámpara fundida en el andador').click();
     await sheet(page, 'incident-detail').locator('img').first().waitFor({ state: 'attached' });
-    await shot(page, 'community-incident-detail-light.png');
+    await screenshot(page, 'community-incident-detail-light.png');
     await page.context().close();
   });
 });

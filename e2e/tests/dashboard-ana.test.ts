@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO } from '../../tests/demoAccounts';
+import { appForTests, signInAs } from '../app';
 import { artifact, E2E_BACKEND_PORT } from '../harness';
 
-let app: AppRun;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = appForTests();
 
 // Las Palmas's own place, Zapopan: the fallback before the fixed default.
 const NEIGHBORHOOD_FORECAST =
@@ -33,9 +26,7 @@ describe('dashboard', () => {
       if (request.url().includes('/v1/forecast')) forecasts.push(request.url());
     });
     const page = await app.open({ context });
-    await waitForPath(page, '/login');
-    await signIn(page, 'ana@orbu.test');
-    await waitForPath(page, '/menu-redirect');
+    await signInAs(page, DEMO.ana.email);
     await page.getByRole('tab', { name: /Inicio/ }).click();
 
     await page.getByText('Hola, Ana').waitFor();

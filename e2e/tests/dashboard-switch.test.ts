@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO } from '../../tests/demoAccounts';
+import { signIn, appForTests, waitForPath } from '../app';
 import { artifact } from '../harness';
 
-let app: AppRun;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = appForTests();
 
 type Page = import('playwright-core').Page;
 
@@ -28,7 +21,7 @@ describe('dashboard across neighborhoods', () => {
     const context = await app.browser.newContext({ viewport: { width: 420, height: 900 } });
     const page = await app.open({ context });
     await waitForPath(page, '/login');
-    await signIn(page, 'luis@orbu.test');
+    await signIn(page, DEMO.luis.email);
     await waitForPath(page, '/neighborhood-select');
     await page.getByText('Residencial Las Palmas').click();
     await waitForPath(page, '/menu-redirect');

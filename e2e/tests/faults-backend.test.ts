@@ -8,11 +8,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import { startTestServer, testClient, type TestServer } from '../../server/testing/startServer';
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO, NEIGHBORHOODS } from '../../tests/demoAccounts';
+import { signIn, signInAs, startApp, waitForPath, type AppRun } from '../app';
 import { artifact, E2E_BACKEND_PORT, ROOT } from '../harness';
 
-const PALMAS = 'aaaaaaaa-0000-4000-8000-000000000001';
-const ANA = '11111111-1111-4111-8111-111111111111';
+const PALMAS = NEIGHBORHOODS.palmas.id;
+const ANA = DEMO.ana.id;
 const PHOTO = path.join(ROOT, 'supabase/demo-files/incident-images', PALMAS, ANA, '1734900000000.png');
 const NETWORK_ERROR = 'No se pudo conectar al servidor. Verifica tu conexión.';
 const RECEIPT_FAILED = 'No se pudo enviar el recibo. Intenta de nuevo.';
@@ -41,9 +42,7 @@ async function shot(page: Page, name: string) {
 }
 
 async function signInAna(page: Page) {
-  await waitForPath(page, '/login');
-  await signIn(page, 'ana@orbu.test');
-  await waitForPath(page, '/menu-redirect');
+  await signInAs(page, DEMO.ana.email);
   await page.getByRole('heading', { name: 'Residencial Las Palmas' }).waitFor();
 }
 
@@ -196,9 +195,9 @@ describe('the backend stops while the app is open', () => {
   test('signing in while the backend is down shows the network message', async () => {
     const other = await app.open();
     await waitForPath(other, '/login');
-    await signIn(other, 'luis@orbu.test');
+    await signIn(other, DEMO.luis.email);
     await other.getByText(NETWORK_ERROR).waitFor();
-    assert.equal(await other.getByLabel('Correo electrónico').inputValue(), 'luis@orbu.test');
+    assert.equal(await other.getByLabel('Correo electrónico').inputValue(), DEMO.luis.email);
     await shot(other, 'faults-offline-login.png');
     await other.context().close();
   });

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO } from '../../tests/demoAccounts';
 import { startApp, waitForPath, type AppRun } from '../app';
 import { startCaptchaStandIn } from '../captchaStandIn';
 import { artifact, DIST_CAPTCHA, E2E_CAPTCHA_PORT } from '../harness';
@@ -110,18 +111,18 @@ describe('a new resident on a hosted-like backend', () => {
 
   test('an address already registered is told to confirm, as a new one is', async () => {
     const page = await app.open({ path: '/login' });
-    await register(page, 'ana@orbu.test', '');
+    await register(page, DEMO.ana.email, '');
     await page.context().close();
   });
 
   test('resets the password from the mail to a new one, and a used link says so', async () => {
     const page = await app.open({ path: '/forgot-password' });
-    await page.getByLabel('Correo electrónico').fill('luis@orbu.test');
+    await page.getByLabel('Correo electrónico').fill(DEMO.luis.email);
     await passCaptcha(page, 'Restablecer contraseña');
     await page.getByRole('button', { name: 'Restablecer contraseña' }).click();
     await page.getByText('¡Correo enviado! Revisa tu bandeja de entrada.').waitFor();
 
-    const { link } = await lastMail('luis@orbu.test', 'recovery');
+    const { link } = await lastMail(DEMO.luis.email, 'recovery');
     await page.goto(link);
     await waitForPath(page, '/reset-password');
     await page.getByLabel('Nueva contraseña').fill('nueva-clave-456');
@@ -139,7 +140,7 @@ describe('a new resident on a hosted-like backend', () => {
     await page.context().close();
 
     const fresh = await app.open({ path: '/login' });
-    await signIn(fresh, 'luis@orbu.test', 'nueva-clave-456');
+    await signIn(fresh, DEMO.luis.email, 'nueva-clave-456');
     await waitForPath(fresh, '/neighborhood-select');
     await fresh.context().close();
   });

@@ -1,24 +1,17 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO } from '../../tests/demoAccounts';
+import { signIn, appForTests, waitForPath } from '../app';
 import { artifact } from '../harness';
 
-let app: AppRun;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = appForTests();
 
 describe('joining a neighborhood by code', () => {
   test('after 5 unknown codes the next attempt, the right code too, is told to wait', async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await app.open({ context });
     await waitForPath(page, '/login');
-    await signIn(page, 'luis@orbu.test');
+    await signIn(page, DEMO.luis.email);
     await waitForPath(page, '/neighborhood-select');
 
     await page.getByRole('button', { name: 'Unirse a un vecindario' }).click();

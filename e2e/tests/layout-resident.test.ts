@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO } from '../../tests/demoAccounts';
+import { signIn, appForTests, waitForPath } from '../app';
 import { artifact } from '../harness';
 
-let app: AppRun;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = appForTests();
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -54,7 +47,7 @@ describe('layout', () => {
       await page.getByTestId('auth-theme-toggle').click();
       await settle(page);
       await page.screenshot({ path: artifact(`layout-${size.name}-login-light.png`) });
-      await signIn(page, 'ana@orbu.test');
+      await signIn(page, DEMO.ana.email);
       await waitForPath(page, '/menu-redirect');
       await page.getByRole('tab', { name: 'Inicio' }).click();
       await waitForPath(page, '/');

@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
-import { testClient } from '../../server/testing/startServer';
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO, NEIGHBORHOODS } from '../../tests/demoAccounts';
+import { appForTests, signInAs, waitForPath } from '../app';
 import { artifact, ROOT } from '../harness';
 
-const PALMAS = 'aaaaaaaa-0000-4000-8000-000000000001';
-const ANA = '11111111-1111-4111-8111-111111111111';
+const PALMAS = NEIGHBORHOODS.palmas.id;
+const ANA = DEMO.ana.id;
 const RECEIPT_PHOTO = path.join(ROOT, 'supabase/demo-files/incident-images', PALMAS, ANA, '1734900000000.png');
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 
-let app: AppRun;
-let service: SupabaseClient;
-
-before(async () => {
-  app = await startApp();
-  service = testClient(app.backend, app.backend.serviceKey);
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = appForTests();
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400);
@@ -52,9 +41,7 @@ const amountText = async (page: Page) => (await page.getByTestId('payments-balan
 describe('payments', () => {
   test('Ana pays a month by card, sees the transfer details and sends a receipt', async () => {
     const page = await app.open();
-    await waitForPath(page, '/login');
-    await signIn(page, 'ana@orbu.test');
-    await waitForPath(page, '/menu-redirect');
+    await signInAs(page, DEMO.ana.email);
     await openPayments(page);
 
     // Several months are unpaid: the balance and the overdue line show it.
@@ -178,7 +165,7 @@ describe('payments', () => {
     await shot(page, 'payments-receipt-sent.png');
     await page.getByRole('button', { name: 'Aceptar' }).click();
 
-    const { data: rows, error } = await service
+    const { data: rows, error } = await app.service()
       .from('receipts')
       .select('file_url, file_type, amount, notes, status, block, lot, first_name')
       .eq('submitted_by', ANA)
@@ -190,7 +177,7 @@ describe('payments', () => {
     assert.equal(row.file_type, 'jpg');
     assert.equal(Number(row.amount), 1500);
     assert.equal(row.first_name, 'Ana');
-    const { data: object, error: downloadError } = await service.storage.from('documents').download(row.file_url);
+    const { data: object, error: downloadError } = await app.service().storage.from('documents').download(row.file_url);
     assert.equal(downloadError, null);
     assert.ok((object?.size ?? 0) > 0);
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { DEMO, DEMO_PASSWORD } from '../../tests/demoAccounts';
 import { startApp, waitForPath, type AppRun } from '../app';
 import { startCaptchaStandIn } from '../captchaStandIn';
 import { DIST_CAPTCHA, E2E_CAPTCHA_PORT } from '../harness';
@@ -61,7 +62,7 @@ describe('captcha round trip', () => {
     const page = await app.open();
     await waitForPath(page, '/login');
     const loginButton = page.getByRole('button', { name: 'Iniciar sesión' });
-    await page.getByLabel('Correo electrónico').fill('ana@orbu.test');
+    await page.getByLabel('Correo electrónico').fill(DEMO.ana.email);
     await page.getByLabel('Contraseña').first().fill('wrong-password');
     assert.equal(await loginButton.isDisabled(), true);
 
@@ -75,7 +76,7 @@ describe('captcha round trip', () => {
     assert.equal(await loginButton.isDisabled(), true);
 
     await frame.getByRole('button', { name: 'I am human' }).click();
-    await page.getByLabel('Contraseña').first().fill('orbu-demo-2026');
+    await page.getByLabel('Contraseña').first().fill(DEMO_PASSWORD);
     await loginButton.click();
     await waitForPath(page, '/menu-redirect');
     assert.deepEqual(standIn.verified, ['stand-in-token-1', 'stand-in-token-2']);

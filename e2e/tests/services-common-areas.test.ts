@@ -1,32 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
-import { testClient } from '../../server/testing/startServer';
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
-import { artifact } from '../harness';
+import { DEMO } from '../../tests/demoAccounts';
+import { screenshot, signIn, appForTests, waitForPath } from '../app';
 
-const ANA = '11111111-1111-4111-8111-111111111111';
+const ANA = DEMO.ana.id;
 const POOL = 'dddddddd-0000-4000-8000-000000000001';
 
-let app: AppRun;
-let service: SupabaseClient;
-
-before(async () => {
-  app = await startApp();
-  service = testClient(app.backend, app.backend.serviceKey);
-});
-
-after(async () => {
-  await app?.stop();
-});
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: artifact(name) });
-}
+const app = appForTests();
 
 async function openCommonAreas(page: Page, email: string) {
   await waitForPath(page, '/login');
@@ -56,10 +39,10 @@ async function pickPoolSlot(page: Page) {
 describe('common areas', () => {
   test('a slot reserved by Ana is confirmed to her and shown taken to Luis, and Ana cancels it', async () => {
     const page = await app.open();
-    await openCommonAreas(page, 'ana@orbu.test');
+    await openCommonAreas(page, DEMO.ana.email);
     await page.getByText('Tennis Court').waitFor();
     await page.getByText('Maintenance').first().waitFor();
-    await shot(page, 'services-common-areas-grid.png');
+    await screenshot(page, 'services-common-areas-grid.png');
 
     const reserve = page.getByRole('button', { name: 'Reserve' });
     await page.getByTestId(`amenity-${POOL}`).click();
@@ -68,17 +51,17 @@ describe('common areas', () => {
     await page.getByTestId('amenity-detail-back').click();
 
     const dayLabel = await pickPoolSlot(page);
-    await shot(page, 'services-common-areas-detail.png');
+    await screenshot(page, 'services-common-areas-detail.png');
     await reserve.click();
 
     // Confirmed in the app's own dialog, then back on the reservations tab with the new booking.
     const confirmed = page.getByRole('alert', { name: 'Reservación confirmada' });
     await confirmed.getByText(/^Alberca: .+, 5:00 PM\.$/).waitFor();
-    await shot(page, 'services-common-areas-confirmed.png');
+    await screenshot(page, 'services-common-areas-confirmed.png');
     await confirmed.getByRole('button').click();
     await page.getByText('5:00 PM - 6:00 PM').waitFor();
     assert.equal(await page.getByText('Tennis Court').count(), 0, 'the areas tab is not shown');
-    const { data: rows } = await service
+    const { data: rows } = await app.service()
       .from('amenity_reservations')
       .select('date, start_time, end_time, status')
       .eq('user_id', ANA)
@@ -87,11 +70,11 @@ describe('common areas', () => {
     assert.deepEqual({ ...rows![0], date: undefined }, { date: undefined, start_time: '17:00:00', end_time: '18:00:00', status: 'confirmed' });
     const [, day] = /\w{3} (\d+) /.exec(dayLabel) ?? [];
     assert.equal(Number(rows![0].date.slice(8, 10)), Number(day), 'the stored day is the chosen chip');
-    await shot(page, 'services-common-areas-reservations.png');
+    await screenshot(page, 'services-common-areas-reservations.png');
 
     // Luis finds the same area, day and slot already taken, and cannot send it.
     const luis = await app.open();
-    await openCommonAreas(luis, 'luis@orbu.test');
+    await openCommonAreas(luis, DEMO.luis.email);
     await luis.getByTestId(`amenity-${POOL}`).click();
     const luisDetail = luis.getByTestId('amenity-detail');
     await luisDetail.getByTestId('day-chip-2').click();
@@ -99,7 +82,7 @@ describe('common areas', () => {
     await taken.waitFor();
     assert.equal(await taken.isDisabled(), true, 'a taken slot cannot be chosen');
     assert.equal(await luis.getByRole('button', { name: 'Reserve' }).isDisabled(), true);
-    await shot(luis, 'services-common-areas-taken.png');
+    await screenshot(luis, 'services-common-areas-taken.png');
     await luis.context().close();
 
     // Ana cancels from the reservation's window.
@@ -107,10 +90,10 @@ describe('common areas', () => {
     const window = page.getByTestId('reservation-detail');
     await window.getByText('Reserved by').waitFor();
     await window.getByText('Residencial Las Palmas').waitFor();
-    await shot(page, 'services-common-areas-reservation-window.png');
+    await screenshot(page, 'services-common-areas-reservation-window.png');
     await window.getByRole('button', { name: 'Cancel Reservation' }).click();
     await window.waitFor({ state: 'detached' });
-    const { data: after } = await service
+    const { data: after } = await app.service()
       .from('amenity_reservations')
       .select('status, cancelled_by')
       .eq('user_id', ANA)
@@ -130,12 +113,12 @@ describe('common areas', () => {
     // The administration's cancellation shows its reason and who cancelled.
     await page.getByTestId(/^reservation-/).filter({ hasText: 'Área de asadores' }).click();
     await window.getByText('Mantenimiento de los asadores ese día.').waitFor();
-    await shot(page, 'services-common-areas-cancelled-by-admin.png');
+    await screenshot(page, 'services-common-areas-cancelled-by-admin.png');
     await window.getByRole('button', { name: 'Go Back' }).click();
     await page.getByTestId('theme-toggle').click();
     await page.getByRole('tab', { name: 'Amenidades' }).click();
     await page.getByTestId(`amenity-${POOL}`).click();
-    await shot(page, 'services-common-areas-light.png');
+    await screenshot(page, 'services-common-areas-light.png');
     await page.context().close();
   });
 });

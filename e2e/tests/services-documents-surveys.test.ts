@@ -1,39 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
-import { testClient } from '../../server/testing/startServer';
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
-import { artifact } from '../harness';
+import { DEMO, NEIGHBORHOODS } from '../../tests/demoAccounts';
+import { appForTests, screenshot, signInAs, waitForPath } from '../app';
 
-const PALMAS = 'aaaaaaaa-0000-4000-8000-000000000001';
-const ANA = '11111111-1111-4111-8111-111111111111';
+const PALMAS = NEIGHBORHOODS.palmas.id;
+const ANA = DEMO.ana.id;
 const PARK = 'eeeeeeee-0000-4000-8000-000000000001';
 const GYM_HOURS = 'eeeeeeee-0000-4000-8000-000000000002';
 
-let app: AppRun;
-let service: SupabaseClient;
-
-before(async () => {
-  app = await startApp();
-  service = testClient(app.backend, app.backend.serviceKey);
-});
-
-after(async () => {
-  await app?.stop();
-});
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: artifact(name) });
-}
+const app = appForTests();
 
 async function openFromMenu(page: Page, item: RegExp, path: string) {
-  await waitForPath(page, '/login');
-  await signIn(page, 'ana@orbu.test');
-  await waitForPath(page, '/menu-redirect');
+  await signInAs(page, DEMO.ana.email);
   await page.getByRole('button', { name: item }).first().click();
   await waitForPath(page, path);
 }
@@ -48,17 +29,17 @@ describe('documents', () => {
     const names = await Promise.all(chips.map(async (chip) => /^- button "(.*)"/.exec(await chip.ariaSnapshot())?.[1]));
     assert.deepEqual(names, ['Todos 6', 'Reglamentos 1', 'Actas 1', 'Finanzas 2', 'Formularios 1']);
     await page.getByText('Plano del fraccionamiento').waitFor();
-    await shot(page, 'services-documents-all.png');
+    await screenshot(page, 'services-documents-all.png');
 
     await page.getByTestId('chip-financial').click();
     await page.getByText('Cuotas pagadas por unidad').waitFor();
     await page.getByText('Estado financiero trimestral').waitFor();
     assert.equal(await page.getByText('Reglamento interno').count(), 0);
     assert.equal(await page.getByText('Plano del fraccionamiento').count(), 0);
-    await shot(page, 'services-documents-financial.png');
+    await screenshot(page, 'services-documents-financial.png');
 
     // A new document in another category arrives over realtime and counts at once.
-    await service.from('documents').insert({
+    await app.service().from('documents').insert({
       neighborhood_id: PALMAS,
       title: 'Acta extraordinaria',
       category: 'minutes',
@@ -74,7 +55,7 @@ describe('documents', () => {
     await window.getByText('Uploaded by').waitFor();
     await window.getByText('618 B').waitFor();
     await window.getByText('New').waitFor();
-    await shot(page, 'services-documents-window.png');
+    await screenshot(page, 'services-documents-window.png');
 
     // The new tab's request is what counts: a headless shell downloads a PDF instead of showing it.
     const signed = page
@@ -92,7 +73,7 @@ describe('documents', () => {
     assert.equal(file.status, 200);
 
     await page.getByTestId('theme-toggle').click();
-    await shot(page, 'services-documents-light.png');
+    await screenshot(page, 'services-documents-light.png');
     await page.context().close();
   });
 });
@@ -104,7 +85,7 @@ describe('surveys', () => {
     await page.getByText('¿Qué mejora prefieres para el parque?').waitFor();
     const counter = (id: string) => page.getByTestId(id).locator('div').first().textContent();
     assert.deepEqual([await counter('counter-active'), await counter('counter-voted'), await counter('counter-closed')], ['3', '3', '2']);
-    await shot(page, 'services-surveys-active.png');
+    await screenshot(page, 'services-surveys-active.png');
 
     const park = page.getByTestId(`survey-${PARK}`);
     const vote = park.getByRole('button', { name: 'Vote' });
@@ -118,7 +99,7 @@ describe('surveys', () => {
     await park.getByText('3 votes').waitFor();
     assert.equal(await vote.count(), 0);
     assert.equal(await counter('counter-voted'), '4');
-    await shot(page, 'services-surveys-voted.png');
+    await screenshot(page, 'services-surveys-voted.png');
 
     // A second session of Ana opened before her vote on the gym hours.
     const other = await app.open();
@@ -135,7 +116,7 @@ describe('surveys', () => {
     await staleCard.getByRole('radio', { name: '8:00 a 14:00, 50%', checked: true }).waitFor();
     await staleCard.getByRole('radio', { name: '10:00 a 18:00, 50%', checked: false }).waitFor();
     assert.equal(await staleCard.getByRole('button', { name: 'Vote' }).count(), 0);
-    const { data: votes } = await service.from('survey_votes').select('option_id').eq('survey_id', GYM_HOURS).eq('user_id', ANA);
+    const { data: votes } = await app.service().from('survey_votes').select('option_id').eq('survey_id', GYM_HOURS).eq('user_id', ANA);
     assert.deepEqual(votes, [{ option_id: 'ffffffff-0002-4000-8000-000000000001' }]);
     await other.context().close();
 
@@ -144,10 +125,10 @@ describe('surveys', () => {
     await page.getByText('Color de la fachada principal').waitFor();
     await page.getByRole('radio', { name: 'Terracota, 50%' }).waitFor();
     await page.getByText(/^Ended /).first().waitFor();
-    await shot(page, 'services-surveys-completed.png');
+    await screenshot(page, 'services-surveys-completed.png');
     await page.getByTestId('theme-toggle').click();
     await page.getByRole('tab', { name: 'Encuestas activas' }).click();
-    await shot(page, 'services-surveys-light.png');
+    await screenshot(page, 'services-surveys-light.png');
     await page.context().close();
   });
 });

@@ -1,25 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO, DEMO_PASSWORD } from '../../tests/demoAccounts';
+import { appForTests, signIn, signInAs, waitForPath } from '../app';
 import { artifact } from '../harness';
 
-let app: AppRun;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = appForTests();
 
 describe('session', () => {
   test('a resident signs in, keeps the session over a reload and signs out', async () => {
     const page = await app.open();
-    await waitForPath(page, '/login');
-    await signIn(page, 'ana@orbu.test');
-    await waitForPath(page, '/menu-redirect');
+    await signInAs(page, DEMO.ana.email);
     await page.getByText('Residencial Las Palmas').first().waitFor();
     await page.screenshot({ path: artifact('menu-ana.png') });
 
@@ -35,7 +26,7 @@ describe('session', () => {
   test('a wrong password shows the backend message and stays on login', async () => {
     const page = await app.open();
     await waitForPath(page, '/login');
-    await signIn(page, 'ana@orbu.test', 'not-the-password');
+    await signIn(page, DEMO.ana.email, 'not-the-password');
     await page.getByText('Invalid login credentials').waitFor();
     assert.equal(new URL(page.url()).pathname, '/login');
     await page.context().close();
@@ -44,7 +35,7 @@ describe('session', () => {
   test('a user of two neighborhoods is sent to the selection, one of one is not', async () => {
     const luis = await app.open();
     await waitForPath(luis, '/login');
-    await signIn(luis, 'luis@orbu.test');
+    await signIn(luis, DEMO.luis.email);
     await waitForPath(luis, '/neighborhood-select');
     await luis.getByText('Bosques del Mar').click();
     await waitForPath(luis, '/menu-redirect');
@@ -54,14 +45,12 @@ describe('session', () => {
 
   test('the guard sees the scanner row, the resident does not', async () => {
     const guard = await app.open();
-    await waitForPath(guard, '/login');
-    await signIn(guard, 'guard@orbu.test');
-    await waitForPath(guard, '/menu-redirect');
+    await signInAs(guard, DEMO.guard.email);
     await guard.getByRole('button', { name: 'Escanear QR' }).waitFor();
     await guard.context().close();
 
     const ana = await app.open();
-    await signIn(ana, 'ana@orbu.test');
+    await signIn(ana, DEMO.ana.email);
     await waitForPath(ana, '/menu-redirect');
     await ana.getByRole('button', { name: 'Pagos' }).waitFor();
     assert.equal(await ana.getByRole('button', { name: 'Escanear QR' }).count(), 0);
@@ -74,8 +63,8 @@ describe('session', () => {
     await page.getByTestId('language-switcher').click();
     await page.getByText('English').click();
     await page.getByRole('button', { name: 'Log In' }).waitFor();
-    await page.getByLabel('Email').fill('ana@orbu.test');
-    await page.getByLabel('Password').first().fill('orbu-demo-2026');
+    await page.getByLabel('Email').fill(DEMO.ana.email);
+    await page.getByLabel('Password').first().fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Log In' }).click();
     await waitForPath(page, '/menu-redirect');
     await page.getByRole('button', { name: 'Payments' }).waitFor();
@@ -84,11 +73,11 @@ describe('session', () => {
 
   test('the password-reset mail reaches the outbox', async () => {
     const page = await app.open({ path: '/forgot-password' });
-    await page.getByLabel('Correo electrónico').fill('ana@orbu.test');
+    await page.getByLabel('Correo electrónico').fill(DEMO.ana.email);
     await page.getByRole('button', { name: 'Restablecer contraseña' }).click();
     await page.getByText('¡Correo enviado! Revisa tu bandeja de entrada.').waitFor();
     const mails = await app.backend.outbox();
-    assert.ok(mails.some((m) => m.to === 'ana@orbu.test' && m.kind === 'recovery'));
+    assert.ok(mails.some((m) => m.to === DEMO.ana.email && m.kind === 'recovery'));
     await page.context().close();
   });
 });
@@ -97,7 +86,7 @@ describe('switching neighborhoods from the menu', () => {
   test('leaves one menu mounted, showing the new neighborhood', async () => {
     const page = await app.open();
     await waitForPath(page, '/login');
-    await signIn(page, 'luis@orbu.test');
+    await signIn(page, DEMO.luis.email);
     await waitForPath(page, '/neighborhood-select');
     await page.getByText('Residencial Las Palmas').click();
     await waitForPath(page, '/menu-redirect');

@@ -2,26 +2,19 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { testClient } from '../../server/testing/startServer';
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO, DEMO_PASSWORD } from '../../tests/demoAccounts';
+import { appForTests, signInAs, waitForPath } from '../app';
 import { artifact } from '../harness';
 
-const ANA_ID = '11111111-1111-4111-8111-111111111111';
+const ANA_ID = DEMO.ana.id;
 const BUDGET = 102400;
 
-let app: AppRun;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = appForTests();
 
 /** A photo-like JPEG drawn by the browser itself: gradients and noise, well over the avatar budget. */
 async function writeJpeg(page: Page, file: string) {
@@ -76,9 +69,7 @@ const isChosen = async (page: Page, testId: string) =>
 describe('settings', () => {
   test('Ana uploads a JPEG as her picture; it is stored compressed and shown signed after a reload', async () => {
     const page = await app.open();
-    await waitForPath(page, '/login');
-    await signIn(page, 'ana@orbu.test');
-    await waitForPath(page, '/menu-redirect');
+    await signInAs(page, DEMO.ana.email);
     await page.getByRole('tab', { name: /Ajustes/ }).click();
     await page.getByTestId('profile-photo-button').waitFor();
     await page.waitForTimeout(300);
@@ -100,7 +91,7 @@ describe('settings', () => {
     await waitForSignedAvatar(page, /\/sign\/avatars\/[^/]+\/avatar\.(webp|jpg)\?/);
 
     const ana = testClient(app.backend);
-    const { error: signInError } = await ana.auth.signInWithPassword({ email: 'ana@orbu.test', password: 'orbu-demo-2026' });
+    const { error: signInError } = await ana.auth.signInWithPassword({ email: DEMO.ana.email, password: DEMO_PASSWORD });
     assert.equal(signInError, null);
     const { data: profile } = await ana.from('profiles').select('avatar_url').eq('id', ANA_ID).single();
     const stored = String(profile?.avatar_url ?? '');
@@ -125,9 +116,7 @@ describe('settings', () => {
 
   test('"pearl" survives a reload and the toggle then leads to "neo"', async () => {
     const page = await app.open();
-    await waitForPath(page, '/login');
-    await signIn(page, 'ana@orbu.test');
-    await waitForPath(page, '/menu-redirect');
+    await signInAs(page, DEMO.ana.email);
     await page.getByRole('tab', { name: /Ajustes/ }).click();
     assert.equal(await isChosen(page, 'theme-swatch-obsidian'), true);
 

@@ -8,7 +8,8 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 
 import { buildQRMatrix, isDark } from '../../lib/qrMatrix';
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO } from '../../tests/demoAccounts';
+import { signInAs, startApp, waitForPath, type AppRun } from '../app';
 import { artifact, launchBrowser } from '../harness';
 
 // The PNG reader ships without type declarations.
@@ -70,9 +71,7 @@ describe('an invitation from the visitors screen to the gate', () => {
   test('Ana invites, the guard scans and confirms, Ana sees the arrival; a second confirmation is refused', async () => {
     const anaContext = await app.browser.newContext({ viewport: { width: 420, height: 900 }, deviceScaleFactor: 2 });
     const ana = await app.open({ context: anaContext });
-    await waitForPath(ana, '/login');
-    await signIn(ana, 'ana@orbu.test');
-    await waitForPath(ana, '/menu-redirect');
+    await signInAs(ana, DEMO.ana.email);
     await ana.getByRole('tab', { name: 'Visitantes' }).click();
     await waitForPath(ana, '/visitors');
 
@@ -122,9 +121,7 @@ describe('an invitation from the visitors screen to the gate', () => {
     });
     const guard = await gateContext.newPage();
     await guard.goto(app.web.url);
-    await waitForPath(guard, '/login');
-    await signIn(guard, 'guard@orbu.test');
-    await waitForPath(guard, '/menu-redirect');
+    await signInAs(guard, DEMO.guard.email);
     await guard.getByRole('button', { name: 'Escanear QR' }).click();
     await waitForPath(guard, '/scan-qr');
     // The fake-UI flag answers the camera prompt, so the preview starts at once.

@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 
-import { signIn, startApp, waitForPath, type AppRun } from '../app';
+import { DEMO } from '../../tests/demoAccounts';
+import { signIn, appForTests, waitForPath } from '../app';
 import { artifact } from '../harness';
 
-let app: AppRun;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = appForTests();
 
 const settle = (page: Page) => page.waitForTimeout(500);
 
@@ -25,7 +18,7 @@ const { PNG } = require('pngjs') as {
   PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } };
 };
 
-async function openVisitors(email = 'ana@orbu.test') {
+async function openVisitors(email = DEMO.ana.email) {
   const page = await app.open();
   await waitForPath(page, '/login');
   await signIn(page, email);
