@@ -1,4 +1,5 @@
 import type { Glyph } from './commonAreas';
+import type { Formatter } from '@/lib/format';
 
 export interface DocumentRecord {
   id: string;
@@ -8,7 +9,8 @@ export interface DocumentRecord {
   file_size: number | null;
   file_type: string;
   created_at: string;
-  uploaded_by_name: string;
+  /** Null when the uploader is unknown. */
+  uploaded_by_name: string | null;
 }
 
 export type DocumentCategory = 'all' | 'rules' | 'minutes' | 'financial' | 'forms' | 'other';
@@ -51,11 +53,21 @@ export function getFileTypeVisual(fileType: string): Glyph {
 const MB = 1048576;
 const KB = 1024;
 
-export function formatFileSize(bytes: number | null | undefined): string {
+export interface FileSizeUnits {
+  b: string;
+  kb: string;
+  mb: string;
+  /** Writes a number with one decimal. */
+  oneDecimal: (value: number) => string;
+}
+
+const ENGLISH_UNITS: FileSizeUnits = { b: 'B', kb: 'KB', mb: 'MB', oneDecimal: (value) => value.toFixed(1) };
+
+export function formatFileSize(bytes: number | null | undefined, units: FileSizeUnits = ENGLISH_UNITS): string {
   if (!bytes || !Number.isFinite(bytes) || bytes <= 0) return '';
-  if (bytes >= MB) return `${(bytes / MB).toFixed(1)} MB`;
-  if (bytes >= KB) return `${Math.round(bytes / KB)} KB`;
-  return `${bytes} B`;
+  if (bytes >= MB) return `${units.oneDecimal(bytes / MB)} ${units.mb}`;
+  if (bytes >= KB) return `${Math.round(bytes / KB)} ${units.kb}`;
+  return `${bytes} ${units.b}`;
 }
 
 export const NEW_DOC_WINDOW_MS = 604800000;
@@ -85,10 +97,8 @@ export function documentsOf(documents: readonly DocumentRecord[], category: stri
   return category === 'all' ? [...documents] : documents.filter((d) => d.category === category);
 }
 
-export function formatDocumentDate(createdAt: string): string {
-  const moment = new Date(createdAt);
-  if (Number.isNaN(moment.getTime())) return '';
-  return moment.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+export function formatDocumentDate(createdAt: string, format: Pick<Formatter, 'date'>): string {
+  return format.date(new Date(createdAt));
 }
 
 type Row = Record<string, unknown>;
@@ -105,7 +115,7 @@ export function toDocumentRecord(row: Row): DocumentRecord {
     file_size: size !== null && Number.isFinite(size) ? size : null,
     file_type: (text(row.file_type) ?? 'pdf').toUpperCase(),
     created_at: text(row.created_at) ?? '',
-    uploaded_by_name: (profile && typeof profile === 'object' ? text((profile as Row).name) : null) ?? 'Unknown',
+    uploaded_by_name: (profile && typeof profile === 'object' ? text((profile as Row).name) : null) ?? null,
   };
 }
 

@@ -57,8 +57,8 @@ export function NeighborhoodSelectScreen() {
       setPanelOpen(false);
       setCode('');
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'Failed to join neighborhood';
-      showAlert('Error', messageForUser(message, t));
+      const message = error instanceof Error && error.message ? error.message : t('neighborhood.joinFailed');
+      showAlert(t('common.errorTitle'), messageForUser(message, t));
     } finally {
       setJoining(false);
     }
@@ -106,7 +106,7 @@ export function NeighborhoodSelectScreen() {
                     </View>
                     <View style={styles.badges}>
                       <Badge text={t('neighborhood.residents', { count: n.residentCount })} variant="success" />
-                      {isSelected ? <Badge text="Selected" variant="success" /> : null}
+                      {isSelected ? <Badge text={t('neighborhood.selected')} variant="success" /> : null}
                     </View>
                   </View>
                   {isSelected ? <MaterialIcons name="check-circle" size={22} color={theme.colors.primary} /> : null}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from 'react-i18next';
 
 interface NavState {
   routes: { key: string; name: string }[];
@@ -21,6 +22,7 @@ export function BackButton() {
   const router = useRouter();
   const navigation = useNavigation();
   const theme = useTheme();
+  const { t } = useTranslation();
 
   const onPress = () => {
     if (router.canGoBack()) {
@@ -36,11 +38,11 @@ export function BackButton() {
       onPress={onPress}
       hitSlop={10}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('common.back')}
       style={styles.row}
     >
       <MaterialIcons name="arrow-back" size={20} color={theme.colors.primary} />
-      <Text style={[styles.label, { color: theme.colors.primary }]}>Back</Text>
+      <Text style={[styles.label, { color: theme.colors.primary }]}>{t('common.back')}</Text>
     </Pressable>
   );
 }
