@@ -58,7 +58,6 @@ function dateWords(lang: Lang): string[] {
       for (const w of normalize(text).split(/[\s,]+/)) if (hasLetters(w)) words.add(w.toLowerCase());
     }
   }
-  for (const w of f.narrowWeekdays()) words.add(w.toLowerCase());
   const long = new Intl.DateTimeFormat(f.locale, { weekday: 'long' });
   for (let i = 0; i < 7; i++) words.add(long.format(new Date(2026, 0, 4 + i, 12)).toLowerCase());
   // Longest first, so "dic." goes before "dic".
@@ -99,6 +98,8 @@ export function seedTexts(root: string): string[] {
   for (const match of sql.matchAll(/'((?:[^']|'')*)'/g)) {
     const value = match[1].replace(/''/g, "'");
     const pieces = value.startsWith('{') ? [...value.matchAll(/"[^"]*":"([^"]*)"/g)].map((m) => m[1]) : [value];
+    // Screens greet people by their first name.
+    if (value.startsWith('{')) pieces.push(...pieces.map((p) => p.split(' ')[0]));
     for (const piece of pieces) {
       const text = normalize(piece);
       if (!hasLetters(text)) continue;
@@ -132,14 +133,22 @@ export class LeftoverJudge {
   }
 
   private inTable(text: string): boolean {
-    return this.own.texts.has(text) || this.own.templates.some((re) => re.test(text));
+    if (this.own.texts.has(text) || this.own.templates.some((re) => re.test(text))) return true;
+    // A text the screen writes in capitals ("SALDO PENDIENTE").
+    if (text === text.toLocaleUpperCase() && text !== text.toLocaleLowerCase()) {
+      return [...this.own.texts].some((own) => own.toLocaleUpperCase() === text);
+    }
+    return false;
   }
 
   /** Keys whose foreign text this is while the shown language's text of it differs. */
   foreignKeys(text: string): string[] {
     const keys: string[] = [];
+    const upper = text === text.toLocaleUpperCase();
     for (const [key, value] of FLAT[this.foreign]) {
-      if (normalize(value) === text && normalize(FLAT[this.lang].get(key) ?? '') !== text) keys.push(key);
+      const shown = upper ? normalize(value).toLocaleUpperCase() : normalize(value);
+      const own = normalize(FLAT[this.lang].get(key) ?? '');
+      if (shown === text && (upper ? own.toLocaleUpperCase() : own) !== text) keys.push(key);
     }
     return keys;
   }
@@ -147,7 +156,10 @@ export class LeftoverJudge {
   /** What is left once data, date words and digits are taken out. */
   private residue(text: string): string {
     let rest = ` ${text} `;
-    for (const item of this.data) rest = rest.split(item).join(' ');
+    // Whole words only: the data text "No" must not eat the start of "Nov".
+    for (const item of this.data) {
+      if (rest.includes(item)) rest = rest.replace(new RegExp(`(^|[^\\p{L}])${escape(item)}(?=$|[^\\p{L}])`, 'gu'), '$1 ');
+    }
     let lower = rest.toLowerCase();
     for (const word of this.own.dateWords) {
       lower = lower.replace(new RegExp(`(^|[^\\p{L}])${escape(word)}(?=$|[^\\p{L}])`, 'gu'), '$1 ');
@@ -162,7 +174,7 @@ export class LeftoverJudge {
     if (this.inTable(text)) return true;
     if (!hasLetters(this.residue(text))) return true;
     // Initials and short codes ("AG", "B-12"), e-mail addresses.
-    if (/^[\p{Lu}\d-]{1,3}$/u.test(text) || /^\S+@\S+\.\w+$/.test(text)) return true;
+    if (/^[\p{Lu}\d-]{1,4}$/u.test(text) || /^\S+@\S+\.\w+$/.test(text)) return true;
     // Marks around a text: "+ Agregar visitante", "Nombre *", "(3)".
     const bare = text.replace(/^[^\p{L}\d¿¡]+|[^\p{L}\d.!?)]+$/gu, '');
     if (bare !== text && bare) return this.pieceOk(bare, depth + 1);

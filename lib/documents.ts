@@ -54,20 +54,22 @@ const MB = 1048576;
 const KB = 1024;
 
 export interface FileSizeUnits {
-  b: string;
-  kb: string;
-  mb: string;
+  /** Writes a size (already a text) with its unit. */
+  write: (unit: 'b' | 'kb' | 'mb', size: string) => string;
   /** Writes a number with one decimal. */
   oneDecimal: (value: number) => string;
 }
 
-const ENGLISH_UNITS: FileSizeUnits = { b: 'B', kb: 'KB', mb: 'MB', oneDecimal: (value) => value.toFixed(1) };
+const ENGLISH_UNITS: FileSizeUnits = {
+  write: (unit, size) => `${size} ${unit === 'b' ? 'B' : unit.toUpperCase()}`,
+  oneDecimal: (value) => value.toFixed(1),
+};
 
 export function formatFileSize(bytes: number | null | undefined, units: FileSizeUnits = ENGLISH_UNITS): string {
   if (!bytes || !Number.isFinite(bytes) || bytes <= 0) return '';
-  if (bytes >= MB) return `${units.oneDecimal(bytes / MB)} ${units.mb}`;
-  if (bytes >= KB) return `${Math.round(bytes / KB)} ${units.kb}`;
-  return `${bytes} ${units.b}`;
+  if (bytes >= MB) return units.write('mb', units.oneDecimal(bytes / MB));
+  if (bytes >= KB) return units.write('kb', String(Math.round(bytes / KB)));
+  return units.write('b', String(bytes));
 }
 
 export const NEW_DOC_WINDOW_MS = 604800000;

@@ -23,9 +23,7 @@ export function useFileSizeUnits(): FileSizeUnits {
   const { t } = useTranslation();
   const format = useFormat();
   return {
-    b: t('documents.units.b'),
-    kb: t('documents.units.kb'),
-    mb: t('documents.units.mb'),
+    write: (unit, size) => t(`documents.units.${unit}`, { size }),
     oneDecimal: (value) => format.fixed(value, 1),
   };
 }

@@ -117,7 +117,7 @@ export function NeighborhoodSelectScreen() {
                 onPress={() => confirmLeave(n)}
                 hitSlop={10}
                 accessibilityRole="button"
-                accessibilityLabel={`${t('neighborhood.delete')} ${n.name}`}
+                accessibilityLabel={t('neighborhood.deleteNamed', { name: n.name })}
                 style={styles.delete}
               >
                 <MaterialIcons name="delete" size={18} color={theme.colors.danger} />

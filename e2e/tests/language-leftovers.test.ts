@@ -45,6 +45,7 @@ class Walk {
     readonly lang: Lang,
   ) {
     this.judge = new LeftoverJudge(lang, DATA);
+    page.setDefaultTimeout(8000);
   }
 
   /** The shown language's text of a key. */
@@ -86,9 +87,16 @@ class Walk {
     }
   }
 
-  async dismiss() {
+  /** Closes a sheet or dialog: Escape, else its backdrop. */
+  async dismiss(testId?: string) {
     await this.page.keyboard.press('Escape');
     await this.page.waitForTimeout(300);
+    if (!testId) return;
+    const sheet = this.page.getByTestId(testId);
+    if (await sheet.isVisible().catch(() => false)) {
+      await this.page.getByTestId(`${testId}-backdrop`).click({ position: { x: 5, y: 5 } }).catch(() => undefined);
+      await sheet.waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined);
+    }
   }
 
   async chooseLanguage() {
@@ -239,9 +247,138 @@ async function resident(w: Walk) {
         await page.getByTestId('add-visitor-submit').click();
         await w.check('add-visitor-errors');
       });
-      await w.dismiss();
+      await w.dismiss('add-visitor');
     });
+    await w.backToMenu();
   });
+}
+
+async function community(w: Walk) {
+  const { page } = w;
+  await w.step('community', async () => {
+    await w.fromMenu('menu.announcements', '/community');
+    await w.check('community');
+    await w.step('announcement-detail', async () => {
+      await w.open('announcement-');
+      await page.getByTestId('announcement-detail').waitFor();
+      await w.check('announcement-detail');
+      await w.dismiss('announcement-detail');
+    });
+    await w.step('incidents', async () => {
+      await page.getByRole('tab', { name: w.t('community.incidents') }).click();
+      await w.check('incidents');
+    });
+    await w.step('incident-detail', async () => {
+      await w.open('incident-');
+      await page.getByTestId('incident-detail').waitFor();
+      await w.check('incident-detail');
+      await w.step('incident-delete', async () => {
+        await page.getByTestId('incident-detail').getByRole('button', { name: w.t('incidents.delete') }).click();
+        await w.check('incident-delete');
+      });
+      await w.dismiss('incident-detail');
+    });
+    await w.step('report-incident', async () => {
+      await page.getByRole('button', { name: w.t('community.reportIncident') }).first().click();
+      await page.getByTestId('report-sheet').waitFor();
+      await w.check('report-incident');
+      await w.dismiss('report-sheet');
+    });
+    await w.backToMenu();
+  });
+}
+
+async function services(w: Walk) {
+  const { page } = w;
+  await w.step('common-areas', async () => {
+    await w.fromMenu('menu.commonAreas', '/common-areas');
+    await w.check('common-areas');
+    await w.step('amenity-detail', async () => {
+      await w.open('amenity-');
+      await page.getByTestId('amenity-detail').waitFor();
+      await w.check('amenity-detail');
+      await w.step('amenity-slot', async () => {
+        await w.open('day-chip-1');
+        await w.check('amenity-day');
+      });
+      await page.getByTestId('amenity-detail-back').click();
+    });
+    await w.step('reservations', async () => {
+      await page.getByRole('tab', { name: w.t('commonAreas.myReservations') }).click();
+      await w.check('reservations');
+      await w.open('reservation-');
+      await page.getByTestId('reservation-detail').waitFor();
+      await w.check('reservation-detail');
+      await w.dismiss('reservation-detail');
+    });
+    await w.backToMenu();
+  });
+
+  await w.step('documents', async () => {
+    await w.fromMenu('menu.documents', '/documents');
+    await w.check('documents');
+    await w.step('document-window', async () => {
+      await w.open('document-');
+      await page.getByTestId('document-window').waitFor();
+      await w.check('document-window');
+      await w.dismiss('document-window');
+    });
+    await w.backToMenu();
+  });
+
+  await w.step('surveys', async () => {
+    await w.fromMenu('menu.surveys', '/surveys');
+    await w.check('surveys');
+    await w.step('surveys-completed', async () => {
+      await page.getByRole('tab', { name: w.t('surveys.completedSurveys') }).click();
+      await w.check('surveys-completed');
+    });
+    await w.backToMenu();
+  });
+
+  await w.step('settings', async () => {
+    await w.fromMenu('menu.settings', '/more');
+    await w.check('settings');
+    await w.step('photo-sheet', async () => {
+      await page.getByTestId('profile-photo-button').click();
+      await page.getByTestId('photo-sheet').waitFor();
+      await w.check('photo-sheet');
+      await w.dismiss('photo-sheet');
+    });
+    await w.step('settings-language-list', async () => {
+      await page.getByTestId('language-switcher').click();
+      await page.getByTestId('language-menu').waitFor();
+      await w.check('settings-language-list');
+      await page.getByTestId('language-backdrop').click();
+    });
+    await w.backToMenu();
+  });
+}
+
+async function otherAccounts(lang: Lang, findings: string[]) {
+  const luis = new Walk(await app.open(), lang);
+  await waitForPath(luis.page, '/login');
+  await luis.chooseLanguage();
+  await luis.signIn('luis@orbu.test');
+  await luis.step('neighborhood-select', async () => {
+    await waitForPath(luis.page, '/neighborhood-select');
+    await luis.page.getByText('Bosques del Mar').waitFor();
+    await luis.check('neighborhood-select');
+  });
+  await luis.page.context().close();
+
+  const guard = new Walk(await app.open(), lang);
+  await waitForPath(guard.page, '/login');
+  await guard.chooseLanguage();
+  await guard.signIn('guard@orbu.test');
+  await waitForPath(guard.page, '/menu-redirect');
+  await guard.check('guard-menu');
+  await guard.step('scan-qr', async () => {
+    await guard.fromMenu('menu.scanQR', '/scan-qr');
+    await guard.check('scan-qr');
+  });
+  await guard.page.context().close();
+  findings.push(...luis.findings, ...guard.findings);
 }
 
 for (const lang of ['es', 'fr', 'en'] as const) {
@@ -251,7 +388,10 @@ for (const lang of ['es', 'fr', 'en'] as const) {
       const w = new Walk(page, lang);
       await signedOut(w);
       await resident(w);
+      await community(w);
+      await services(w);
       await page.context().close();
+      await otherAccounts(lang, w.findings);
       report(w);
     });
   });

@@ -40,7 +40,8 @@ describe('formatFileSize', () => {
   });
 
   it('writes the units and the decimal mark it is given', () => {
-    const french = { b: 'o', kb: 'Ko', mb: 'Mo', oneDecimal: (n: number) => formatterFor('fr').fixed(n, 1) };
+    const units = { b: 'o', kb: 'Ko', mb: 'Mo' };
+    const french = { write: (unit: keyof typeof units, size: string) => `${size} ${units[unit]}`, oneDecimal: (n: number) => formatterFor('fr').fixed(n, 1) };
     expect([formatFileSize(600, french), formatFileSize(1536, french), formatFileSize(1572864, french)]).toEqual(['600 o', '2 Ko', '1,5 Mo']);
   });
 });
