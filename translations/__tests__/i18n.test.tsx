@@ -80,10 +80,18 @@ describe('lookups', () => {
 
   it.each(['es', 'en', 'fr'] as const)('%s: default texts show for keys no table holds', async (lang) => {
     await changeLanguage(lang);
-    expect(t('visitors.contactSaved', 'Contacto Guardado')).toBe('Contacto Guardado');
-    expect(t('amenities.cancelReservation', { defaultValue: 'Cancel Reservation' })).toBe('Cancel Reservation');
-    expect(t('common.goBack', 'Go Back')).toBe('Go Back');
+    expect(t('visitors.nothingSaved', 'Nada')).toBe('Nada');
+    expect(t('amenities.nothingBooked', { defaultValue: 'Cancel Reservation' })).toBe('Cancel Reservation');
     expect(t('visitors.nothingHere')).toBe('visitors.nothingHere');
+  });
+
+  it.each([
+    ['es', 'Contacto guardado', 'Regresar'],
+    ['en', 'Contact Saved', 'Go Back'],
+    ['fr', 'Contact enregistré', 'Retour'],
+  ] as const)('%s: texts once given only at the call are in the language shown', async (lang, saved, goBack) => {
+    await changeLanguage(lang);
+    expect([t('visitors.contactSaved', 'Contacto Guardado'), t('common.goBack', 'Go Back')]).toEqual([saved, goBack]);
   });
 
   it('a table text wins over the call-site default', async () => {

@@ -84,12 +84,12 @@ describe('the three tables', () => {
 
   it('holds no namespace beyond the known ones', () => {
     expect(Object.keys(TABLES.es).sort()).toEqual(
-      ['auth', 'common', 'commonAreas', 'community', 'dashboard', 'documents', 'incidents', 'menu', 'more',
+      ['amenities', 'auth', 'checkout', 'common', 'commonAreas', 'community', 'dashboard', 'documents', 'incidents', 'menu', 'more',
         'neighborhood', 'payments', 'receiptForm', 'roles', 'scanQR', 'surveys', 'tabs', 'validation', 'visitors', 'weather'].sort(),
     );
   });
 
-  // Looked up with a call-site default that must show in every language.
+  // Once looked up with a call-site default only; now every language has its own text.
   it.each([
     'amenities', 'common.done', 'common.goBack', 'visitors.accessRoute', 'visitors.contactSaved',
     'visitors.contactSavedMsg', 'visitors.contacts', 'visitors.createQR', 'visitors.delete', 'visitors.email',
@@ -98,8 +98,8 @@ describe('the three tables', () => {
     'visitors.qrAccess', 'visitors.qrExpired', 'visitors.qrInvite', 'visitors.qrStatus', 'visitors.qrValidFor24h',
     'visitors.renew', 'visitors.saveAsContact', 'visitors.shareQR', 'visitors.startDate', 'visitors.startTime',
     'visitors.stayDuration', 'visitors.vehicularAccess',
-  ])('%s is in no table', (key) => {
-    for (const tree of Object.values(TABLES)) expect(node(tree, key)).toBeUndefined();
+  ])('%s is in every table', (key) => {
+    for (const tree of Object.values(TABLES)) expect(node(tree, key)).toBeDefined();
   });
 });
 
