@@ -175,6 +175,8 @@ export class LeftoverJudge {
     if (!hasLetters(this.residue(text))) return true;
     // Initials and short codes ("AG", "B-12"), e-mail addresses.
     if (/^[\p{Lu}\d-]{1,4}$/u.test(text) || /^\S+@\S+\.\w+$/.test(text)) return true;
+    // Sample codes in the shape of a neighborhood code ("ABC-123").
+    if (/^[A-Z]{2,4}-\d{2,4}$/.test(text)) return true;
     // Marks around a text: "+ Agregar visitante", "Nombre *", "(3)".
     const bare = text.replace(/^[^\p{L}\d¿¡]+|[^\p{L}\d.!?)]+$/gu, '');
     if (bare !== text && bare) return this.pieceOk(bare, depth + 1);

@@ -34,6 +34,9 @@ after(async () => {
   await app?.stop();
 });
 
+/** A phone-sized window, as the screens are drawn for. */
+const phone = () => app.browser.newContext({ viewport: { width: 390, height: 844 } });
+
 class Walk {
   readonly findings: string[] = [];
   /** Each wrong text is told once, on the first screen that shows it. */
@@ -241,9 +244,10 @@ async function resident(w: Walk) {
       await w.step('add-visitor-profiles', async () => {
         await page.getByTestId('profile-dropdown').click();
         await w.check('add-visitor-profiles');
-        await w.dismiss();
+        await page.getByTestId('profile-dropdown').click();
       });
       await w.step('add-visitor-errors', async () => {
+        await page.getByTestId('add-visitor-submit').scrollIntoViewIfNeeded();
         await page.getByTestId('add-visitor-submit').click();
         await w.check('add-visitor-errors');
       });
@@ -356,7 +360,7 @@ async function services(w: Walk) {
 }
 
 async function otherAccounts(lang: Lang, findings: string[]) {
-  const luis = new Walk(await app.open(), lang);
+  const luis = new Walk(await app.open({ context: await phone() }), lang);
   await waitForPath(luis.page, '/login');
   await luis.chooseLanguage();
   await luis.signIn('luis@orbu.test');
@@ -367,7 +371,7 @@ async function otherAccounts(lang: Lang, findings: string[]) {
   });
   await luis.page.context().close();
 
-  const guard = new Walk(await app.open(), lang);
+  const guard = new Walk(await app.open({ context: await phone() }), lang);
   await waitForPath(guard.page, '/login');
   await guard.chooseLanguage();
   await guard.signIn('guard@orbu.test');
@@ -384,7 +388,7 @@ async function otherAccounts(lang: Lang, findings: string[]) {
 for (const lang of ['es', 'fr', 'en'] as const) {
   describe(`every screen in ${lang}`, () => {
     test('signed out, and a resident signed in', async () => {
-      const page = await app.open();
+      const page = await app.open({ context: await phone() });
       const w = new Walk(page, lang);
       await signedOut(w);
       await resident(w);
