@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { signAvatar, toAvatarPath } from '@/lib/storagePaths/avatars';
+import { avatarUrl as signedAvatarUrl, heldAvatarUrl } from '@/lib/avatarUrls';
+import { toAvatarPath } from '@/lib/storagePaths/avatars';
 import { supabase } from '@/lib/supabase';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
@@ -11,28 +12,29 @@ import { useTheme } from '@/stores/themeStore';
 export function Avatar({ size }: { size: number }) {
   const theme = useTheme();
   const profilePicture = useAuthStore((s) => s.profilePicture);
+  const userId = useAuthStore((s) => s.user?.id);
   const avatarUrl = useAuthStore((s) => s.user?.avatarUrl);
   const source = profilePicture || avatarUrl || null;
   const isStored = source !== null && toAvatarPath(source) !== null;
-  const [signedUrl, setSignedUrl] = useState<string | null>(null);
+  const [signed, setSigned] = useState<{ source: string; url: string | null } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-
-  // A source that needs no signing drops the URL signed for an earlier one.
-  if (!isStored && signedUrl !== null) setSignedUrl(null);
+  // A URL signed on an earlier screen draws at once, and the picture comes from the browser's cache.
+  const heldUrl = isStored ? heldAvatarUrl(userId, source) : null;
+  const signedUrl = heldUrl ?? (signed && signed.source === source ? signed.url : null);
 
   useEffect(() => {
-    if (!source || !isStored) return;
+    if (!source || !isStored || heldAvatarUrl(userId, source)) return;
     let active = true;
-    signAvatar(supabase, source).then(
+    signedAvatarUrl(supabase, userId, source).then(
       (url) => {
-        if (active) setSignedUrl(url);
+        if (active) setSigned({ source, url });
       },
       () => undefined,
     );
     return () => {
       active = false;
     };
-  }, [source, isStored]);
+  }, [source, isStored, userId]);
 
   const address = isStored ? signedUrl : source;
 

@@ -21,7 +21,11 @@ export interface AppRun {
 export async function startApp(
   options: { backendEnv?: Record<string, string>; dist?: string; browserArgs?: string[] } = {},
 ): Promise<AppRun> {
-  const backend = await startTestServer({ port: E2E_BACKEND_PORT, env: options.backendEnv });
+  // The web export is served from a port chosen at start, so its mail links may lead to any.
+  const backend = await startTestServer({
+    port: E2E_BACKEND_PORT,
+    env: { ORBU_ADDITIONAL_REDIRECT_URLS: 'http://127.0.0.1:*/**', ...options.backendEnv },
+  });
   const web = await serveDist(0, options.dist ?? DIST);
   const browser = await launchBrowser(options.browserArgs);
   const errors: string[] = [];

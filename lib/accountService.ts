@@ -5,6 +5,7 @@ import { PROFILE_COLUMNS, Role } from '@/constants/roles';
 import type { Membership } from './memberRoles';
 import { isNetworkFailure } from './networkFailure';
 import { backend } from './signedInPart';
+import { userNeighborhoods } from './userNeighborhoods';
 
 /** The signed-in user's profile as the app holds it. */
 export interface User {
@@ -76,8 +77,7 @@ export function displayName(profile: Pick<ProfileRow, 'name'> | null | undefined
 }
 
 export async function fetchNeighborhoodIds(): Promise<string[]> {
-  const supabase = await backend();
-  const { data, error } = await supabase.rpc('get_user_neighborhoods');
+  const { data, error } = await userNeighborhoods('account');
   if (error) {
     console.error('[Orbu] fetchNeighborhoodIds error:', error.message);
     return [];

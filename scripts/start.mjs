@@ -38,6 +38,7 @@ backend.stdout.on('data', (chunk) => {
     Backend:  http://127.0.0.1:${backendPort}
     Demo accounts: ana@orbu.test, luis@orbu.test, guard@orbu.test, admin@orbu.test
     Password: the ORBU_DEMO_PASSWORD setting (default in README.md)
+    Mails:    GET http://127.0.0.1:${backendPort}/_dev/outbox with the service key as apikey
 `);
   start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
     EXPO_PUBLIC_WEATHER_URL: process.env.EXPO_PUBLIC_WEATHER_URL ?? `http://127.0.0.1:${backendPort}/_dev/weather`,

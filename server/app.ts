@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { type AppContext, type Mail } from './context';
 import { type Catalog, loadCatalog } from './catalog';
-import { configFromEnv, type ServerConfig } from './config';
+import { configFromEnv, type ServerConfig, startRefusal } from './config';
 import { type Db, openDb } from './db';
 import { handleDev } from './dev';
 import { FileStore } from './files';
@@ -33,6 +33,8 @@ export interface StartOptions {
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
   const config: ServerConfig = { ...configFromEnv(options.env ?? process.env), ...options.config };
   const log = options.log ?? ((line: string) => console.log(`[orbu-backend] ${line}`));
+  const refusal = startRefusal(config);
+  if (refusal) throw new Error(refusal);
   const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const files = new FileStore(path.join(config.dataDir, 'storage'));
   await prepareDatabase(
@@ -127,7 +129,7 @@ async function handle(ctx: AppContext, req: http.IncomingMessage, res: http.Serv
       send(res, 404, { message: 'Not found' });
       return;
     }
-    handleDev(ctx, res, url, p.slice('/_dev/'.length));
+    handleDev(ctx, req, res, url, p.slice('/_dev/'.length));
     return;
   }
   if (p === '/' || p === '/health') {

@@ -6,7 +6,7 @@ import type { FileStore } from './files';
 export interface Mail {
   to: string;
   subject: string;
-  kind: 'confirmation' | 'recovery';
+  kind: 'confirmation' | 'recovery' | 'email_change';
   link: string;
   created_at: string;
 }

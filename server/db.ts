@@ -34,7 +34,9 @@ export function isPgError(e: unknown): e is PgErrorFields & Error {
 async function openPglite(dataDir: string): Promise<Db> {
   fs.mkdirSync(path.dirname(dataDir), { recursive: true });
   const { PGlite } = await import('@electric-sql/pglite');
-  const pg = await PGlite.create(dataDir);
+  // crypt() and gen_salt(), which hosted projects have and the seed uses for passwords.
+  const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
+  const pg = await PGlite.create(dataDir, { extensions: { pgcrypto } });
   // PGlite has one connection: its transaction() is a mutex, so requests
   // run one after another and never interleave on it.
   return {

@@ -1,7 +1,8 @@
-import type { ServerResponse } from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AppContext } from './context';
-import { send } from './http';
+import { header, send } from './http';
 
 const CODES = [0, 1, 2, 3, 45, 51, 61, 63, 80, 95];
 
@@ -49,8 +50,23 @@ export function forecast(url: URL, now: Date = new Date()): { status: number; bo
   };
 }
 
-export function handleDev(ctx: AppContext, res: ServerResponse, url: URL, sub: string): void {
+/** The outbox holds working sign-in links, so only the service key may read it. */
+function hasServiceKey(ctx: AppContext, req: IncomingMessage): boolean {
+  const bearer = (header(req, 'authorization') ?? '').replace(/^bearer\s+/i, '').trim();
+  const key = Buffer.from(ctx.config.serviceRoleKey);
+  const same = (given: string | undefined) => {
+    const g = Buffer.from(given ?? '');
+    return g.length === key.length && timingSafeEqual(g, key);
+  };
+  return same(header(req, 'apikey')) || same(bearer);
+}
+
+export function handleDev(ctx: AppContext, req: IncomingMessage, res: ServerResponse, url: URL, sub: string): void {
   if (sub === 'outbox') {
+    if (!hasServiceKey(ctx, req)) {
+      send(res, 401, { message: 'The outbox needs the service key (apikey header)' });
+      return;
+    }
     send(res, 200, ctx.outbox);
     return;
   }

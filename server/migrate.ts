@@ -1,7 +1,8 @@
-import bcrypt from 'bcryptjs';
+import { hash as bcryptHash, verify as bcryptVerify } from '@node-rs/bcrypt';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_DEMO_PASSWORD } from './config';
 import type { Db } from './db';
 import { contentTypeFor, FileStore, isSafeObjectName } from './files';
 
@@ -88,17 +89,51 @@ async function seedDemo(
   options: { demoFilesDir: string; demoPassword: string; files: FileStore },
   log: (line: string) => void,
 ): Promise<void> {
-  const users = await db.tx((q) => q.query<{ id: string }>('select id::text as id from auth.users where encrypted_password is null'));
-  for (const { id } of users) {
-    const hash = await bcrypt.hash(options.demoPassword, 10);
+  // The seed gives the demo accounts the default demo password; accounts made
+  // without one, and (when the setting differs) those with the default, get
+  // the configured one. One hash serves them all: they share the password anyway.
+  const users = await db.tx((q) =>
+    q.query<{ id: string; encrypted_password: string | null }>('select id::text as id, encrypted_password from auth.users'),
+  );
+  const changed = options.demoPassword !== DEFAULT_DEMO_PASSWORD;
+  const targets: string[] = [];
+  for (const u of users) {
+    if (!u.encrypted_password) targets.push(u.id);
+    else if (changed && (await bcryptVerify(DEFAULT_DEMO_PASSWORD, u.encrypted_password).catch(() => false))) targets.push(u.id);
+  }
+  if (targets.length) {
+    const hash = await bcryptHash(options.demoPassword, 10);
     await db.tx((q) =>
       q.query(
-        `update auth.users set encrypted_password = $1, email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $2`,
-        [hash, id],
+        `update auth.users set encrypted_password = $1::text, email_confirmed_at = coalesce(email_confirmed_at, now())
+         where id::text = any($2::text[])`,
+        [hash, targets],
       ),
     );
+    log(`demo accounts given passwords: ${targets.length}`);
   }
-  if (users.length) log(`demo accounts given passwords: ${users.length}`);
+  // Rows made by SQL get what the auth server reads as non-null, and their identity.
+  await db.tx(async (q) => {
+    await q.query(
+      `update auth.users set
+         instance_id = coalesce(instance_id, '00000000-0000-0000-0000-000000000000'), aud = coalesce(aud, 'authenticated'),
+         role = coalesce(role, 'authenticated'), confirmation_token = coalesce(confirmation_token, ''),
+         recovery_token = coalesce(recovery_token, ''), email_change_token_new = coalesce(email_change_token_new, ''),
+         email_change = coalesce(email_change, ''), raw_app_meta_data = coalesce(raw_app_meta_data, '{"provider":"email","providers":["email"]}'),
+         raw_user_meta_data = coalesce(raw_user_meta_data, '{}'), created_at = coalesce(created_at, now()), updated_at = coalesce(updated_at, now())
+       where instance_id is null or aud is null or role is null or confirmation_token is null or recovery_token is null
+          or email_change_token_new is null or email_change is null or raw_app_meta_data is null or raw_user_meta_data is null
+          or created_at is null or updated_at is null`,
+    );
+    await q.query(
+      `insert into auth.identities (id, provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+       select gen_random_uuid(), u.id::text, u.id,
+              jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', u.email_confirmed_at is not null, 'phone_verified', false),
+              'email', null, now(), now()
+       from auth.users u
+       where u.email is not null and not exists (select 1 from auth.identities i where i.user_id = u.id and i.provider = 'email')`,
+    );
+  });
 
   if (!fs.existsSync(options.demoFilesDir)) return;
   let copied = 0;

@@ -118,6 +118,12 @@ function rowCheck(table: Table, record: Record<string, unknown>): { sql: string;
   return { sql: `select 1 from public.${ident(table.name)} where ${where.join(' and ')} limit 1`, values };
 }
 
+/** The primary key of a row; nothing for a table without one. */
+function keyOf(table: Table, r: Record<string, unknown> | null): Record<string, unknown> {
+  if (!r) return {};
+  return Object.fromEntries(table.primaryKey.map((c) => [c, r[c]]));
+}
+
 /** Callers whose claims differ only in issue and expiry time see the same rows. */
 function callerKey(c: Caller): string {
   const { iat: _iat, exp: _exp, ...rest } = c.claims;
@@ -380,14 +386,23 @@ export class Realtime {
       if (change.schema_name !== 'public') continue;
       const table = this.ctx.catalog().tables.get(change.table_name);
       if (!table) continue;
-      const row = change.type === 'DELETE' ? change.old_record : change.record;
+      const isDelete = change.type === 'DELETE';
+      // Row-level security cannot be checked on a row that is gone, so a delete is matched and
+      // described by its key alone: a filter on any other column would let guesses be tested.
+      const row = isDelete ? keyOf(table, change.old_record) : change.record;
       const targets: Target[] = [];
       for (const conn of this.conns) {
         for (const channel of conn.channels.values()) {
           const exp = channel.caller.claims.exp;
           if (typeof exp === 'number' && exp <= nowSec) continue;
           const ids = channel.bindings
-            .filter((b) => b.table === change.table_name && (b.event === '*' || b.event === change.type) && filterMatches(b.filter, row))
+            .filter(
+              (b) =>
+                b.table === change.table_name &&
+                (b.event === '*' || b.event === change.type) &&
+                (!isDelete || !b.filter || table.primaryKey.includes(b.filter.column)) &&
+                filterMatches(b.filter, row),
+            )
             .map((b) => b.id);
           if (ids.length) targets.push({ conn, channel, ids });
         }
@@ -399,14 +414,46 @@ export class Realtime {
     // Visibility: one transaction for the whole batch, one check per distinct caller and row.
     const visible = new Map<string, boolean>();
     const checks: { k: string; caller: Caller; table: Table; record: Record<string, unknown> }[] = [];
+    // A delete goes to roles that may read the key columns, as the key is all it carries.
+    const keyReaders = new Map<string, { role: string; table: Table }>();
     for (const p of plan) {
-      if (p.change.type === 'DELETE') continue;
+      if (p.change.type === 'DELETE') {
+        for (const t of p.targets) {
+          if (t.channel.caller.role !== 'service_role') keyReaders.set(`${t.channel.caller.role}\u0000${p.table.name}`, { role: t.channel.caller.role, table: p.table });
+        }
+        continue;
+      }
       for (const t of p.targets) {
         const k = `${p.change.id}\u0000${callerKey(t.channel.caller)}`;
         if (visible.has(k)) continue;
         visible.set(k, t.channel.caller.role === 'service_role');
         if (t.channel.caller.role !== 'service_role') checks.push({ k, caller: t.channel.caller, table: p.table, record: p.change.record ?? {} });
       }
+    }
+    const mayReadKey = new Map<string, boolean>();
+    if (keyReaders.size) {
+      const asked = [...keyReaders.entries()];
+      const rows = await this.ctx.db.tx((q) =>
+        q.query<{ i: number; ok: boolean }>(
+          // A role that no select policy lets see any row of the table learns of no deletion in it.
+          `select a.i,
+                  coalesce((select bool_and(has_column_privilege(a.role, c.oid, k, 'SELECT')) from unnest(a.keys) k), false)
+                  and (not c.relrowsecurity or r.rolbypassrls or exists (
+                    select 1 from pg_policy p
+                    where p.polrelid = c.oid and p.polcmd in ('r', '*') and p.polpermissive
+                      and (0 = any (p.polroles)
+                        or exists (select 1 from unnest(p.polroles) pr where pr <> 0 and pg_has_role(a.role, pr, 'USAGE'))))) as ok
+           from jsonb_to_recordset($1::text::jsonb) as a(i int, role text, tbl text, keys text[])
+           join pg_roles r on r.rolname = a.role
+           join pg_class c on c.oid = a.tbl::regclass`,
+          [
+            JSON.stringify(
+              asked.map(([, { role, table }], i) => ({ i, role, tbl: `public.${ident(table.name)}`, keys: table.primaryKey })),
+            ),
+          ],
+        ),
+      );
+      for (const { i, ok } of rows) mayReadKey.set(asked[Number(i)][0], ok && asked[Number(i)][1].table.primaryKey.length > 0);
     }
     if (checks.length) {
       // Grouped by row: each row is checked for all of its callers in one query.
@@ -435,11 +482,6 @@ export class Realtime {
     }
     for (const p of plan) {
       const { change, table } = p;
-      const pkOnly = (r: Record<string, unknown> | null) => {
-        if (!r) return {};
-        const cols = table.primaryKey.length ? table.primaryKey : Object.keys(r);
-        return Object.fromEntries(cols.map((c) => [c, r[c]]));
-      };
       const data = {
         schema: change.schema_name,
         table: change.table_name,
@@ -448,11 +490,14 @@ export class Realtime {
         type: change.type,
         columns: table.columnOrder.map((name) => ({ name, type: shortType(table.columns.get(name)!.type) })),
         record: change.type === 'DELETE' ? {} : change.record,
-        old_record: change.type === 'INSERT' ? {} : pkOnly(change.old_record),
+        old_record: change.type === 'INSERT' ? {} : keyOf(table, change.old_record),
         errors: null,
       };
       for (const t of p.targets) {
-        if (change.type !== 'DELETE' && !visible.get(`${change.id}\u0000${callerKey(t.channel.caller)}`)) continue;
+        const role = t.channel.caller.role;
+        if (change.type === 'DELETE') {
+          if (role !== 'service_role' && !mayReadKey.get(`${role}\u0000${table.name}`)) continue;
+        } else if (!visible.get(`${change.id}\u0000${callerKey(t.channel.caller)}`)) continue;
         this.send(t.conn, null, null, t.channel.topic, 'postgres_changes', { ids: t.ids, data });
       }
     }

@@ -23,22 +23,30 @@ interface ObjectMeta {
   lastModified?: string;
 }
 
-function storageError(status: number, error: string, message: string): HttpError {
-  return new HttpError(status, { statusCode: String(status), error, message });
+/**
+ * Hosted Storage answers every refusal with HTTP 400 and puts the status it
+ * means in the body as text; only a server fault answers 500.
+ */
+function storageError(status: number, code: string, error: string, message: string): HttpError {
+  return new HttpError(status >= 500 ? 500 : 400, { statusCode: String(status), code, error, message });
 }
 
-const notFound = () => storageError(404, 'not_found', 'Object not found');
+const notFound = () => storageError(404, 'NoSuchKey', 'not_found', 'Object not found');
+const bucketNotFound = () => storageError(404, 'NoSuchBucket', 'Bucket not found', 'Bucket not found');
+const invalidRequest = (message: string) => storageError(400, 'InvalidRequest', 'InvalidRequest', message);
+const accessDenied = (message: string) => storageError(403, 'AccessDenied', 'Unauthorized', message);
+const tooLarge = () => storageError(413, 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size');
 
 function decodePath(parts: string[]): string {
   try {
     return parts.map((p) => decodeURIComponent(p)).join('/');
   } catch {
-    throw storageError(400, 'InvalidKey', 'Invalid key');
+    throw storageError(400, 'InvalidKey', 'InvalidKey', 'Invalid key');
   }
 }
 
 function checkName(name: string): string {
-  if (!isSafeObjectName(name)) throw storageError(400, 'InvalidKey', `Invalid key: ${name.replace(/[^\x20-\x7e]/g, '?')}`);
+  if (!isSafeObjectName(name)) throw storageError(400, 'InvalidKey', 'InvalidKey', `Invalid key: ${name.replace(/[^\x20-\x7e]/g, '?')}`);
   return name;
 }
 
@@ -50,17 +58,20 @@ async function bucketOf(ctx: AppContext, id: string): Promise<Bucket> {
       [id],
     ),
   );
-  if (!rows.length) throw storageError(404, 'Bucket not found', 'Bucket not found');
+  if (!rows.length) throw bucketNotFound();
   return JSON.parse(rows[0].j) as Bucket;
 }
 
 function mapDbError(e: unknown): never {
   if (e instanceof HttpError) throw e;
   if (isPgError(e)) {
-    if (e.code === '23505') throw storageError(409, 'Duplicate', 'The resource already exists');
-    if (e.code === '42501') throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
-    if (e.code === '23503') throw storageError(404, 'Bucket not found', 'Bucket not found');
-    throw storageError(400, 'DatabaseError', e.message);
+    if (e.code === '23505') throw storageError(409, 'ResourceAlreadyExists', 'Duplicate', 'The resource already exists');
+    if (e.code === '42501') throw accessDenied(e.message.includes('row-level security') ? 'new row violates row-level security policy' : e.message);
+    if (e.code === '23503') throw storageError(404, 'InvalidRequest', 'InvalidRequest', 'The related resource does not exist');
+    if (e.code === '22P02') throw storageError(400, 'InvalidParameter', 'InvalidParameter', 'Invalid value format or type conversion failed');
+    // A rule of the database refused the write: the caller's mistake, worded by the rule.
+    if (e.code === 'P0001' || e.code?.startsWith('23')) throw invalidRequest(e.message);
+    throw storageError(500, 'DatabaseError', 'DatabaseError', `database error, code: ${e.code}`);
   }
   throw e;
 }
@@ -79,7 +90,9 @@ async function asCaller<T>(ctx: AppContext, caller: Caller, fn: (q: Queryable) =
 const sub = (c: Caller) => (typeof c.claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(c.claims.sub) ? c.claims.sub : null);
 
 async function readJson(ctx: AppContext, req: IncomingMessage): Promise<Record<string, unknown>> {
-  const raw = await readBody(req, ctx.config.maxBodyBytes, () => storageError(413, 'Payload too large', 'The request body is too large'));
+  const raw = await readBody(req, ctx.config.maxBodyBytes, () =>
+    storageError(413, 'EntityTooLarge', 'Payload too large', 'The request exceeded the maximum allowed size'),
+  );
   if (raw.length === 0) return {};
   try {
     const v = JSON.parse(raw.toString('utf8'));
@@ -87,42 +100,59 @@ async function readJson(ctx: AppContext, req: IncomingMessage): Promise<Record<s
   } catch {
     // fall through
   }
-  throw storageError(400, 'InvalidRequest', 'Invalid JSON body');
+  throw invalidRequest('Invalid JSON body');
+}
+
+/** The bucket's allowed types: "type/subtype" exactly or "type/*"; the parameters of the sent type do not count. */
+function checkMimeType(bucket: Bucket, contentType: string): void {
+  const allowed = bucket.allowed_mime_types;
+  if (!allowed?.length) return;
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  const [type, subtype] = mime.split('/');
+  const ok =
+    !!type &&
+    !!subtype &&
+    allowed.some((a) => {
+      const [t, st] = a.trim().toLowerCase().split('/');
+      return t === type && (st === '*' || st === subtype);
+    });
+  if (!ok) throw storageError(415, 'InvalidMimeType', 'invalid_mime_type', `mime type ${contentType.replace(/[^\x20-\x7e]/g, '?')} is not supported`);
 }
 
 async function upload(ctx: AppContext, req: IncomingMessage, caller: Caller, bucketId: string, name: string, update: boolean) {
   const bucket = await bucketOf(ctx, bucketId);
   const limit = Math.min(ctx.config.maxUploadBytes, bucket.file_size_limit ?? Infinity);
-  const tooLarge = () => storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+  const type = header(req, 'content-type') || 'application/octet-stream';
+  const multipart = /^multipart\/form-data/i.test(type);
+  // A raw body is refused on its type before it is read; a multipart one names its type inside.
+  if (!multipart) checkMimeType(bucket, type);
   // Multipart framing adds a little; the file itself is checked exactly below.
-  const raw = await readBody(req, limit + 64 * 1024, tooLarge);
-  const type = header(req, 'content-type') ?? 'application/octet-stream';
+  const raw = await readBody(req, multipart ? limit + 64 * 1024 : limit, tooLarge);
   let bytes: Uint8Array;
   let contentType = type;
   let cacheControl = header(req, 'cache-control') ?? 'max-age=3600';
-  if (/^multipart\/form-data/i.test(type)) {
+  if (multipart) {
     // Node's FormData; the app's type library describes React Native's.
     let form: { entries(): IterableIterator<[string, string | Blob]>; get(name: string): string | Blob | null };
     try {
       form = (await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData()) as unknown as typeof form;
     } catch {
-      throw storageError(400, 'InvalidRequest', 'Malformed multipart body');
+      throw invalidRequest('Malformed multipart body');
     }
     let file: Blob | null = null;
     for (const [, value] of form.entries()) if (typeof value !== 'string') file = value;
-    if (!file) throw storageError(400, 'InvalidRequest', 'No file in the multipart body');
+    if (!file) throw invalidRequest('No content provided');
+    const declared = form.get('contentType');
+    contentType = (typeof declared === 'string' && declared) || file.type || 'application/octet-stream';
+    checkMimeType(bucket, contentType);
+    if (file.size > limit) throw tooLarge();
     bytes = new Uint8Array(await file.arrayBuffer());
-    contentType = file.type || 'application/octet-stream';
     const cc = form.get('cacheControl');
     if (typeof cc === 'string' && /^\d+$/.test(cc)) cacheControl = `max-age=${cc}`;
   } else {
     bytes = new Uint8Array(raw);
   }
   if (bytes.length > limit) throw tooLarge();
-  const mime = contentType.split(';')[0].trim().toLowerCase();
-  if (bucket.allowed_mime_types?.length && !bucket.allowed_mime_types.some((m) => m === mime || (m.endsWith('/*') && mime.startsWith(m.slice(0, -1))))) {
-    throw storageError(415, 'invalid_mime_type', `mime type ${mime} is not supported`);
-  }
   const metadata: ObjectMeta & Record<string, unknown> = {
     eTag: `"${randomUUID()}"`,
     size: bytes.length,
@@ -164,15 +194,25 @@ async function upload(ctx: AppContext, req: IncomingMessage, caller: Caller, buc
   });
 }
 
+/** The stored type, except that HTML is served as plain text, as hosted Storage does. */
+function servedType(stored: string | undefined): string {
+  const type = stored?.trim() || 'application/octet-stream';
+  return /text\/html/i.test(type) ? 'text/plain' : type;
+}
+
 async function serve(ctx: AppContext, res: ServerResponse, url: URL, bucketId: string, name: string, meta: ObjectMeta | null, head: boolean) {
   if (!meta) throw notFound();
   const bytes = await ctx.files.read(bucketId, name);
   if (!bytes) throw notFound();
   const headers: Record<string, string> = {
-    'Content-Type': meta.mimetype ?? 'application/octet-stream',
+    'Content-Type': servedType(meta.mimetype),
     'Cache-Control': meta.cacheControl ?? 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   };
+  // A stored document that can run script (SVG, XML) would run it on this server's origin.
+  if (/^(image\/svg\+xml|application\/(xhtml\+)?xml|text\/xml)\b/i.test(headers['Content-Type'])) {
+    headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+  }
   if (meta.eTag) headers.ETag = meta.eTag;
   const download = url.searchParams.get('download');
   if (download !== null) {
@@ -210,9 +250,16 @@ function signFor(ctx: AppContext, bucketId: string, name: string, expiresIn: num
   return `/object/sign/${bucketId}/${name}?token=${token}`;
 }
 
+/** Token faults in the words of the token library hosted Storage uses. */
+function jwtMessage(e: Error): string {
+  if (e.message === 'token is expired') return 'jwt expired';
+  if (e.message === 'malformed token') return 'jwt malformed';
+  return e.message;
+}
+
 function expiresInOf(body: Record<string, unknown>): number {
   const e = Number(body.expiresIn);
-  if (!Number.isInteger(e) || e < 1 || e > 10 * 365 * 86400) throw storageError(400, 'InvalidRequest', 'expiresIn must be a positive whole number of seconds');
+  if (!Number.isInteger(e) || e < 1 || e > 10 * 365 * 86400) throw invalidRequest('expiresIn must be a positive whole number of seconds');
   return e;
 }
 
@@ -220,7 +267,11 @@ export async function handleStorage(ctx: AppContext, req: IncomingMessage, res: 
   try {
     const method = req.method ?? 'GET';
     const parts = subPath.split('/');
-    if (parts[0] !== 'object') throw storageError(404, 'not_found', 'Not found');
+    if (parts[0] === 'bucket') {
+      await buckets(ctx, req, res, parts.slice(1).filter((p) => p !== ''));
+      return;
+    }
+    if (parts[0] !== 'object') throw storageError(404, 'InvalidRequest', 'not_found', 'Route not found');
     const kind = parts[1];
     // Public files and signed URLs carry their own authority.
     if ((method === 'GET' || method === 'HEAD') && kind === 'public') {
@@ -235,15 +286,15 @@ export async function handleStorage(ctx: AppContext, req: IncomingMessage, res: 
       const bucketId = parts[2] ?? '';
       const name = checkName(decodePath(parts.slice(3)));
       const token = url.searchParams.get('token');
-      if (!token) throw storageError(400, 'InvalidJWT', 'Missing token');
+      if (!token) throw storageError(400, 'MissingParameter', 'MissingParameter', 'Missing Required Parameter token');
       let claims;
       try {
         claims = verifyJwt(token, ctx.config.jwtSecret);
       } catch (e) {
-        throw storageError(400, 'InvalidJWT', (e as Error).message);
+        throw storageError(400, 'InvalidJWT', 'InvalidJWT', jwtMessage(e as Error));
       }
       if (typeof claims.exp !== 'number' || claims.url !== `${bucketId}/${name}`) {
-        throw storageError(400, 'InvalidSignature', 'The url do not match the signature');
+        throw storageError(400, 'InvalidSignature', 'InvalidSignature', 'Invalid signature');
       }
       await serve(ctx, res, url, bucketId, name, await metaPrivileged(ctx, bucketId, name), method === 'HEAD');
       return;
@@ -252,7 +303,9 @@ export async function handleStorage(ctx: AppContext, req: IncomingMessage, res: 
     try {
       caller = resolveCaller(req, ctx.config);
     } catch (e) {
-      if (e instanceof CallerError) throw storageError(e.reason === 'bad_jwt' ? 403 : 401, 'Unauthorized', e.message);
+      // A missing or unknown key is refused by the gateway in front of hosted Storage.
+      if (e instanceof CallerError && e.reason !== 'bad_jwt') throw new HttpError(401, { message: e.message });
+      if (e instanceof CallerError) throw accessDenied(jwtMessage(e));
       throw e;
     }
     if (method === 'POST' && kind === 'sign') {
@@ -262,7 +315,7 @@ export async function handleStorage(ctx: AppContext, req: IncomingMessage, res: 
       await bucketOf(ctx, bucketId);
       if (parts.length <= 3 || (parts.length === 4 && parts[3] === '')) {
         const paths = body.paths;
-        if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw storageError(400, 'InvalidRequest', 'paths must be a list of strings');
+        if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw invalidRequest('paths must be a list of strings');
         const visible = new Set(
           (
             await asCaller(ctx, caller, (q) => q.query<{ name: string }>(`select name from storage.objects where bucket_id = $1::text and name = any(array(select json_array_elements_text($2::text::json)))`, [bucketId, JSON.stringify(paths)]), true)
@@ -293,7 +346,7 @@ export async function handleStorage(ctx: AppContext, req: IncomingMessage, res: 
       await bucketOf(ctx, bucketId);
       const body = await readJson(ctx, req);
       const prefixes = body.prefixes;
-      if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string')) throw storageError(400, 'InvalidRequest', 'prefixes must be a list of strings');
+      if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string')) throw invalidRequest('prefixes must be a list of strings');
       (prefixes as string[]).forEach(checkName);
       const removed = await asCaller(ctx, caller, (q) =>
         q.query<{ j: string }>(
@@ -320,9 +373,9 @@ export async function handleStorage(ctx: AppContext, req: IncomingMessage, res: 
       send(res, 200, await upload(ctx, req, caller, bucketId, name, method === 'PUT'));
       return;
     }
-    throw storageError(405, 'MethodNotAllowed', 'Method not allowed');
+    throw storageError(405, 'InvalidRequest', 'MethodNotAllowed', 'Method not allowed');
   } catch (e) {
-    const err = e instanceof HttpError ? e : storageError(500, 'internal', 'Internal server error');
+    const err = e instanceof HttpError ? e : storageError(500, 'InternalError', 'internal', 'Internal server error');
     if (!(e instanceof HttpError)) ctx.log(`storage error: ${(e as Error).message}`);
     req.resume();
     send(res, err.status, err.body, err.headers);
@@ -366,4 +419,98 @@ async function list(ctx: AppContext, req: IncomingMessage, res: ServerResponse, 
     }
   }
   send(res, 200, entries.slice(offset, offset + limit));
+}
+
+/** "5MB", "1.5GB", 1024: a bucket's size limit in bytes, read the way hosted Storage reads it. */
+function sizeLimitOf(v: unknown): number | null | undefined {
+  if (v === undefined) return undefined;
+  if (v === null) return null;
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return v;
+  const m = typeof v === 'string' ? /^([0-9]+(?:\.[0-9]+)?)(gb|mb|kb|b)$/i.exec(v) : null;
+  if (!m) {
+    if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v);
+    throw invalidRequest('Invalid file size format, hint: use 20GB / 20MB / 30KB / 3B');
+  }
+  const factor = { gb: 1e9, mb: 1e6, kb: 1e3, b: 1 }[m[2].toLowerCase() as 'gb' | 'mb' | 'kb' | 'b'];
+  return Math.round(Number(Number(m[1]).toPrecision(3)) * factor);
+}
+
+function mimeTypesOf(v: unknown): string[] | null | undefined {
+  if (v === undefined || v === null) return v;
+  if (!Array.isArray(v) || v.some((t) => typeof t !== 'string' || !/^[\w.+-]+\/([\w.+-]+|\*)$/.test(t))) {
+    throw invalidRequest('allowed_mime_types must be a list of types such as image/png or image/*');
+  }
+  return v as string[];
+}
+
+const BUCKET_JSON = `json_build_object('id', id, 'name', name, 'owner', owner, 'public', public, 'file_size_limit', file_size_limit,
+  'allowed_mime_types', allowed_mime_types, 'created_at', created_at, 'updated_at', updated_at)::text as j`;
+
+/** The bucket API, under the caller's role: the policies on storage.buckets decide, so in practice the service role. */
+async function buckets(ctx: AppContext, req: IncomingMessage, res: ServerResponse, rest: string[]): Promise<void> {
+  const method = req.method ?? 'GET';
+  let caller: Caller;
+  try {
+    caller = resolveCaller(req, ctx.config);
+  } catch (e) {
+    if (e instanceof CallerError && e.reason !== 'bad_jwt') throw new HttpError(401, { message: e.message });
+    if (e instanceof CallerError) throw accessDenied(jwtMessage(e));
+    throw e;
+  }
+  if (method === 'GET') {
+    const rows = await asCaller(
+      ctx,
+      caller,
+      (q) => q.query<{ j: string }>(`select ${BUCKET_JSON} from storage.buckets where $1::text is null or id = $1::text order by id`, [rest[0] ?? null]),
+      true,
+    );
+    if (rest.length) {
+      if (!rows.length) throw bucketNotFound();
+      send(res, 200, rows[0].j, { 'Content-Type': 'application/json; charset=utf-8' });
+    } else send(res, 200, `[${rows.map((r) => r.j).join(',')}]`, { 'Content-Type': 'application/json; charset=utf-8' });
+    return;
+  }
+  const body = await readJson(ctx, req);
+  const limit = sizeLimitOf(body.file_size_limit);
+  const types = mimeTypesOf(body.allowed_mime_types);
+  const isPublic = body.public === undefined ? undefined : body.public === true;
+  if (method === 'POST' && rest.length === 0) {
+    const id = typeof body.id === 'string' && body.id ? body.id : typeof body.name === 'string' ? body.name : '';
+    if (!/^[\w!.*'() &$@=;:+,?-]{1,100}$/.test(id)) throw storageError(400, 'InvalidBucketName', 'Invalid Input', `Bucket name invalid`);
+    await asCaller(ctx, caller, (q) =>
+      q.query(
+        `insert into storage.buckets (id, name, owner, public, file_size_limit, allowed_mime_types)
+         values ($1::text, $1::text, $2::text::uuid, coalesce($3::text::boolean, false), $4::text::bigint,
+                 (select array_agg(t) from json_array_elements_text($5::text::json) t))`,
+        [id, sub(caller), isPublic === undefined ? null : String(isPublic), limit == null ? null : String(limit), types ? JSON.stringify(types) : null],
+      ),
+    );
+    send(res, 200, { name: id });
+    return;
+  }
+  if (method === 'PUT' && rest.length === 1) {
+    const updated = await asCaller(ctx, caller, (q) =>
+      q.query(
+        `update storage.buckets set
+           public = coalesce($2::text::boolean, public),
+           file_size_limit = case when $3::text = 'keep' then file_size_limit else $4::text::bigint end,
+           allowed_mime_types = case when $5::text = 'keep' then allowed_mime_types
+             else (select array_agg(t) from json_array_elements_text($6::text::json) t) end,
+           updated_at = now()
+         where id = $1::text returning id`,
+        [
+          rest[0],
+          isPublic === undefined ? null : String(isPublic),
+          limit === undefined ? 'keep' : 'set',
+          limit == null ? null : String(limit),
+          types === undefined ? 'keep' : 'set',
+          types ? JSON.stringify(types) : null,
+        ],
+      ),
+    );
+    if (!updated.length) throw bucketNotFound();
+    send(res, 200, { message: 'Successfully updated' });
+    return;
+  }
+  throw storageError(405, 'InvalidRequest', 'MethodNotAllowed', 'Method not allowed');
 }

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { storage, storedSelection } from '@/lib/storage';
 import { backend } from '@/lib/signedInPart';
+import { userNeighborhoods } from '@/lib/userNeighborhoods';
 
 export interface Neighborhood {
   id: string;
@@ -39,8 +40,8 @@ const toNeighborhood = (row: NeighborhoodRow, residentCount = Number(row.residen
 });
 
 export async function fetchUserNeighborhoods(): Promise<Neighborhood[]> {
-  const supabase = await backend();
-  const { data, error } = await supabase.rpc('get_user_neighborhoods');
+  // Right after a sign-in this is the answer the account service already has.
+  const { data, error } = await userNeighborhoods('store');
   if (error) {
     console.error('[Orbu] fetchUserNeighborhoods error:', error.message);
     return [];

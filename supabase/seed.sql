@@ -1,8 +1,10 @@
 -- Demo data for a new local database. Every date is relative to the day the
 -- database is created, so that each status has something to show.
 --
--- Demo accounts (password: the setting ORBU_DEMO_PASSWORD, set by the local
--- server's seeding step for every account without one):
+-- Demo accounts, made the way hosted auth stores its own (a bcrypt hash of the
+-- default demo password, a confirmed address, the token columns as empty
+-- strings, an e-mail identity). The local server gives them the setting
+-- ORBU_DEMO_PASSWORD instead when it differs from the default.
 --   ana@orbu.test    11111111-1111-4111-8111-111111111111  resident, Las Palmas (B-12)
 --   luis@orbu.test   22222222-2222-4222-8222-222222222222  resident, Las Palmas and Bosques del Mar
 --   guard@orbu.test  33333333-3333-4333-8333-333333333333  security guard, Las Palmas
@@ -12,20 +14,31 @@
 --   Bosques del Mar         bbbbbbbb-0000-4000-8000-000000000002  code BOS-002
 
 -- accounts (profiles come from the sign-up trigger) ---------------------------
-insert into auth.users (instance_id, id, aud, role, email, encrypted_password, raw_app_meta_data, raw_user_meta_data)
-values
-  ('00000000-0000-0000-0000-000000000000', '11111111-1111-4111-8111-111111111111', 'authenticated',
-   'authenticated', 'ana@orbu.test', null, '{"provider":"email","providers":["email"]}',
+insert into auth.users (
+  instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+  confirmation_token, recovery_token, email_change_token_new, email_change,
+  raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+select '00000000-0000-0000-0000-000000000000', a.id::uuid, 'authenticated', 'authenticated', a.email,
+       extensions.crypt('orbu-demo-2026', extensions.gen_salt('bf')), now(),
+       '', '', '', '',
+       '{"provider":"email","providers":["email"]}'::jsonb, a.meta::jsonb, now(), now()
+from (values
+  ('11111111-1111-4111-8111-111111111111', 'ana@orbu.test',
    '{"name":"Ana García","phone":"+52 55 1234 5678","role":"resident"}'),
-  ('00000000-0000-0000-0000-000000000000', '22222222-2222-4222-8222-222222222222', 'authenticated',
-   'authenticated', 'luis@orbu.test', null, '{"provider":"email","providers":["email"]}',
+  ('22222222-2222-4222-8222-222222222222', 'luis@orbu.test',
    '{"name":"Luis Martínez","phone":"+52 55 2345 6789","role":"resident"}'),
-  ('00000000-0000-0000-0000-000000000000', '33333333-3333-4333-8333-333333333333', 'authenticated',
-   'authenticated', 'guard@orbu.test', null, '{"provider":"email","providers":["email"]}',
+  ('33333333-3333-4333-8333-333333333333', 'guard@orbu.test',
    '{"name":"Jorge Ramírez","phone":"+52 55 3456 7890","role":"resident"}'),
-  ('00000000-0000-0000-0000-000000000000', '44444444-4444-4444-8444-444444444444', 'authenticated',
-   'authenticated', 'admin@orbu.test', null, '{"provider":"email","providers":["email"]}',
-   '{"name":"Carmen López","phone":"+52 55 4567 8901","role":"resident"}');
+  ('44444444-4444-4444-8444-444444444444', 'admin@orbu.test',
+   '{"name":"Carmen López","phone":"+52 55 4567 8901","role":"resident"}')
+) as a (id, email, meta);
+
+insert into auth.identities (id, provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+select gen_random_uuid(), u.id::text, u.id,
+       jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true, 'phone_verified', false),
+       'email', now(), now(), now()
+from auth.users u
+where u.email in ('ana@orbu.test', 'luis@orbu.test', 'guard@orbu.test', 'admin@orbu.test');
 
 update public.profiles set role = 'admin' where id = '44444444-4444-4444-8444-444444444444';
 update public.profiles set avatar_url = '11111111-1111-4111-8111-111111111111/avatar.png'

@@ -2,11 +2,12 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { COMMUNITY_GLYPHS } from './glyphs';
 
-// The package's font and family name, so the font is the one the package loads.
+// The font holds only the glyphs of the map (scripts/subset-icons.mjs); its own
+// family name, so that the package's full font can never stand in for it.
 const MaterialCommunityIcons = createIconSet(
   COMMUNITY_GLYPHS,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  'material-community-subset',
+  require('./fonts/MaterialCommunityIcons.ttf'),
 );
 
 export default MaterialCommunityIcons;

@@ -2,11 +2,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { MATERIAL_GLYPHS } from './glyphs';
 
-// The package's font and family name, so the font is the one the package loads.
-const MaterialIcons = createIconSet(
-  MATERIAL_GLYPHS,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+// The font holds only the glyphs of the map (scripts/subset-icons.mjs); its own
+// family name, so that the package's full font can never stand in for it.
+const MaterialIcons = createIconSet(MATERIAL_GLYPHS, 'material-subset', require('./fonts/MaterialIcons.ttf'));
 
 export default MaterialIcons;

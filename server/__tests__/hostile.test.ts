@@ -273,8 +273,18 @@ function stream(urlPath: string, total: number, contentType: string): Promise<nu
       { host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', headers: { apikey: server.anonKey, authorization: `Bearer ${anaToken}`, 'content-type': contentType } },
       (res) => {
         status = res.statusCode ?? 0;
-        res.resume();
-        res.on('end', () => resolve(status!));
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => {
+          // Storage answers 400 and names the status it means in the body.
+          try {
+            const meant = (JSON.parse(body) as { statusCode?: unknown }).statusCode;
+            if (status === 400 && typeof meant === 'string') status = Number(meant);
+          } catch {
+            // not JSON: the HTTP status stands
+          }
+          resolve(status!);
+        });
       },
     );
     req.on('error', () => resolve(status ?? 'reset'));
@@ -309,6 +319,36 @@ function serverRss(): number {
   }
   throw new Error('server process not found');
 }
+
+describe('a deeply nested embed', () => {
+  const deep = (levels: number): string => {
+    let inner = 'id';
+    for (let i = levels; i >= 1; i--) inner = i % 2 ? `id,profiles:resident_id(${inner})` : `id,visitors!resident_id(${inner})`;
+    return inner;
+  };
+  const get = async (urlPath: string) => {
+    const started = Date.now();
+    const r = await fetch(`${server.url}${urlPath}`, {
+      headers: { apikey: server.anonKey, authorization: `Bearer ${anaToken}` },
+      signal: AbortSignal.timeout(10_000),
+    });
+    return { status: r.status, body: (await r.json()) as { code?: string }, ms: Date.now() - started };
+  };
+
+  it('is refused with a 400 at once, and holds no other request up', async () => {
+    const six = `/rest/v1/visitors?select=${encodeURIComponent(deep(6))}`;
+    const answers = await Promise.all([...Array.from({ length: 6 }, () => get(six)), get('/rest/v1/announcements?select=id&limit=1')]);
+    const unrelated = answers.pop()!;
+    for (const a of answers) expect(a).toMatchObject({ status: 400, body: { code: 'PGRST100' } });
+    expect(unrelated.status).toBe(200);
+    // Before, one such request held the only database connection for half a minute.
+    expect(Math.max(unrelated.ms, ...answers.map((a) => a.ms))).toBeLessThan(2500);
+  });
+
+  it('is answered at four levels', async () => {
+    expect(await get(`/rest/v1/visitors?select=${encodeURIComponent(deep(4))}&limit=5`)).toMatchObject({ status: 200 });
+  });
+});
 
 describe('oversize bodies', () => {
   it.each([

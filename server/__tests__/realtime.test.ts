@@ -67,16 +67,15 @@ const insertPost = async (client: SupabaseClient, neighborhood: string, title: s
 };
 
 describe('postgres_changes', () => {
-  it('delivers inserts, updates and deletes that match the filter, with typed records', async () => {
+  it('delivers inserts and updates that match the filter, with typed records', async () => {
     const sub = await listen(alice, `neighborhood_id=eq.${PALMS}`);
     const id = await insertPost(alice, PALMS, 'Live one');
     await alice.from('posts').update({ score: 7 }).eq('id', id);
-    await alice.from('posts').delete().eq('id', id);
-    const events = await sub.next(3);
-    expect(events.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+    const events = await sub.next(2);
+    expect(events.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE']);
     expect(events[0]).toMatchObject({ schema: 'public', table: 'posts', new: { id, title: 'Live one', score: 0, neighborhood_id: PALMS } });
     expect(events[1].new).toMatchObject({ id, score: 7 });
-    expect(events[2].old).toEqual({ id });
+    expect(events[1].old).toEqual({ id });
     expect(typeof events[0].commit_timestamp).toBe('string');
     await alice.removeChannel(sub.channel);
   });
@@ -139,6 +138,43 @@ describe('postgres_changes', () => {
     expect(aliceGot).toEqual([{ id: 1, text: 'hello' }]);
     expect(anonGot).toEqual([]);
     await anonClient.removeAllChannels();
+  });
+
+  describe('deletes, which carry only the key', () => {
+    it('match a filter only on the primary key, and never one on another column', async () => {
+      const id = await insertPost(alice, PALMS, 'Secret plate ABC123');
+      const byKey = await listen(bob, `id=eq.${id}`);
+      const unfiltered = await listen(bob);
+      const byTitle = await listen(bob, 'title=eq.Secret plate ABC123');
+      const byNeighborhood = await listen(bob, `neighborhood_id=eq.${PALMS}`);
+      expect((await alice.from('posts').delete().eq('id', id)).error).toBeNull();
+      const [keyed] = await byKey.next(1);
+      await unfiltered.next(1);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(keyed).toMatchObject({ eventType: 'DELETE', old: { id }, new: {} });
+      expect(keyed.old).toEqual({ id });
+      expect(unfiltered.events.map((e) => e.old)).toEqual([{ id }]);
+      expect(byTitle.events).toEqual([]);
+      expect(byNeighborhood.events).toEqual([]);
+      await bob.removeAllChannels();
+    });
+
+    it('reach no subscriber whose role can read no row of the table', async () => {
+      const anonClient = newClient();
+      const anonSub = await listen(anonClient);
+      const anonKeyed = await listen(anonClient, 'id=gt.0');
+      const aliceSub = await listen(alice);
+      const id = await insertPost(alice, PALMS, 'Anon never sees');
+      await alice.from('posts').update({ score: 3 }).eq('id', id);
+      await alice.from('posts').delete().eq('id', id);
+      await aliceSub.next(3);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(aliceSub.events.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+      expect(anonSub.events).toEqual([]);
+      expect(anonKeyed.events).toEqual([]);
+      await alice.removeChannel(aliceSub.channel);
+      await anonClient.removeAllChannels();
+    });
   });
 
   it('follows an access-token update on the socket', async () => {

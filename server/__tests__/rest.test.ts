@@ -1,6 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { ALICE, BEACH, BOB, PALMS, signedIn, startFixtureServer, type TestServer, testClient } from './support';
+import path from 'node:path';
+
+import { configFromEnv, parseToml, projectConfigOf, projectMaxRows, projectUploadLimit } from '../config';
+import { MAX_EMBED_DEPTH } from '../rest/parse';
+import { ALICE, BEACH, BOB, PALMS, rawFetch, signedIn, startFixtureServer, type TestServer, testClient } from './support';
 
 jest.setTimeout(60_000);
 
@@ -147,6 +151,86 @@ describe('embedding', () => {
   });
 });
 
+describe('nesting depth', () => {
+  // posts -> author -> their posts -> author -> ..., as deep as asked.
+  const nested = (levels: number): string => {
+    let inner = 'id';
+    for (let i = levels; i >= 1; i--) inner = i % 2 ? `id,a${i}:author_id(${inner})` : `id,posts!author_id(${inner})`;
+    return inner;
+  };
+
+  it('answers an embed at the deepest allowed level', async () => {
+    const { data, error } = await alice.from('posts').select(nested(MAX_EMBED_DEPTH)).eq('id', 1);
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1);
+  });
+
+  it.each([MAX_EMBED_DEPTH + 1, 6, 40])('refuses %i levels with a PostgREST 400', async (levels) => {
+    const r = await rawFetch(server, `/rest/v1/posts?select=${encodeURIComponent(nested(levels))}`, {
+      headers: { authorization: `Bearer ${(await alice.auth.getSession()).data.session!.access_token}` },
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({
+      code: 'PGRST100',
+      message: `"failed to parse select parameter" (embedded resources nest at most ${MAX_EMBED_DEPTH} levels deep)`,
+      details: expect.stringContaining(`level ${MAX_EMBED_DEPTH + 1}`),
+      hint: null,
+    });
+  });
+});
+
+describe('row cap', () => {
+  it("takes max_rows from the project's Supabase config", () => {
+    expect(projectMaxRows(projectConfigOf({ ...process.env, ORBU_PROJECT_CONFIG: '' }, path.resolve(__dirname, '..', '..')))).toBe(1000);
+    expect(projectMaxRows(parseToml('[api]\nmax_rows = 25\n[db]\nmax_rows = 3'))).toBe(25);
+    expect(projectUploadLimit(parseToml('[storage]\nfile_size_limit = "50MiB"'))).toBe(50 * 1024 * 1024);
+    expect(configFromEnv({ ...process.env, ORBU_MAX_ROWS: '' }).maxRows).toBe(1000);
+    expect(configFromEnv({ ...process.env, ORBU_MAX_ROWS: '7' }).maxRows).toBe(7);
+  });
+
+  describe('on a server capped at 2 rows', () => {
+    let capped: TestServer;
+    let cappedBob: SupabaseClient;
+    beforeAll(async () => {
+      capped = await startFixtureServer({ ORBU_MAX_ROWS: '2' });
+      cappedBob = await signedIn(capped, 'bob');
+    });
+    afterAll(() => capped?.stop());
+
+    it.each([
+      ['a plain read', (c: SupabaseClient) => c.from('posts').select('id').order('id'), [{ id: 1 }, { id: 2 }]],
+      ['a larger limit', (c: SupabaseClient) => c.from('posts').select('id').order('id').limit(50), [{ id: 1 }, { id: 2 }]],
+      ['a smaller limit', (c: SupabaseClient) => c.from('posts').select('id').order('id').limit(1), [{ id: 1 }]],
+      ['an offset', (c: SupabaseClient) => c.from('posts').select('id').order('id').range(1, 40), [{ id: 2 }, { id: 3 }]],
+      [
+        'every embedded list',
+        (c: SupabaseClient) => c.from('neighborhoods').select('name, posts(id)').eq('id', PALMS).order('id', { referencedTable: 'posts' }),
+        [{ name: 'Palms', posts: [{ id: 1 }, { id: 2 }] }],
+      ],
+      ['a set-returning procedure', (c: SupabaseClient) => c.rpc('posts_by_score', { p_min: 0 }).select('id').order('id'), [{ id: 1 }, { id: 2 }]],
+    ])('caps %s', async (_n, run, expected) => {
+      const { data, error } = await run(cappedBob);
+      expect(error).toBeNull();
+      expect(data).toEqual(expected);
+    });
+
+    it('counts every row while answering the capped page', async () => {
+      const { data, count } = await cappedBob.from('posts').select('id', { count: 'exact' });
+      expect(data).toHaveLength(2);
+      expect(count).toBe(4);
+    });
+
+    it('caps a procedure called without modifiers', async () => {
+      const r = await rawFetch(capped, '/rest/v1/rpc/posts_by_score', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${(await cappedBob.auth.getSession()).data.session!.access_token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ p_min: 0 }),
+      });
+      expect(((await r.json()) as unknown[]).length).toBe(2);
+    });
+  });
+});
+
 describe('single and maybeSingle', () => {
   it.each([
     ['one row', 1, { data: { title: 'Pool closed' }, error: null }],
@@ -165,7 +249,7 @@ describe('single and maybeSingle', () => {
 
   it('single with several rows is PGRST116', async () => {
     const r = await bob.from('posts').select('title').single();
-    expect(r.error).toMatchObject({ code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' });
+    expect(r.error).toMatchObject({ code: 'PGRST116', message: 'Cannot coerce the result to a single JSON object', details: 'The result contains 4 rows' });
   });
 
   it('maybeSingle gives null without an error for no row', async () => {

@@ -23,22 +23,31 @@ function forged(header: object, claims: object, secret: string): string {
 describe('tokens', () => {
   const claims = () => ({ sub: ALICE, role: 'authenticated', aud: 'authenticated', exp: now() + 600 });
   it.each([
-    ['alg none', () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims())}.`],
-    ['a wrong signature', () => forged({ alg: 'HS256', typ: 'JWT' }, claims(), 'not-the-secret')],
-    ['an expired token', () => signJwt({ ...claims(), exp: now() - 5 }, server.jwtSecret)],
-    ['HS512 with the right secret', () => forged({ alg: 'HS512', typ: 'JWT' }, claims(), server.jwtSecret)],
-    ['a role outside the API roles', () => signJwt({ ...claims(), role: 'postgres' }, server.jwtSecret)],
-    ['garbage', () => 'not.a.jwt'],
-  ])('refuses %s at every service', async (_n, make) => {
+    ['alg none', () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims())}.`, 'PGRST301'],
+    ['a wrong signature', () => forged({ alg: 'HS256', typ: 'JWT' }, claims(), 'not-the-secret'), 'PGRST301'],
+    ['an expired token', () => signJwt({ ...claims(), exp: now() - 5 }, server.jwtSecret), 'PGRST303'],
+    ['HS512 with the right secret', () => forged({ alg: 'HS512', typ: 'JWT' }, claims(), server.jwtSecret), 'PGRST301'],
+    ['a role outside the API roles', () => signJwt({ ...claims(), role: 'postgres' }, server.jwtSecret), 'PGRST301'],
+    ['garbage', () => 'not.a.jwt', 'PGRST301'],
+  ])('refuses %s at every service', async (_n, make, restCode) => {
     const token = make();
     const auth = { authorization: `Bearer ${token}` };
     const rest = await rawFetch(server, '/rest/v1/posts?select=id', { headers: auth });
     expect(rest.status).toBe(401);
-    expect(await rest.json()).toMatchObject({ code: 'PGRST301' });
+    expect(await rest.json()).toMatchObject({ code: restCode });
     const user = await rawFetch(server, '/auth/v1/user', { headers: auth });
     expect([401, 403]).toContain(user.status);
     const file = await rawFetch(server, `/storage/v1/object/docs/${ALICE}/x.txt`, { headers: auth });
-    expect([401, 403]).toContain(file.status);
+    expect(file.status).toBe(400);
+    expect(await file.json()).toMatchObject({ statusCode: '403', code: 'AccessDenied' });
+  });
+
+  it('answers an expired token on REST as hosted PostgREST does', async () => {
+    const token = signJwt({ ...claims(), exp: now() - 5 }, server.jwtSecret);
+    const rest = await rawFetch(server, '/rest/v1/posts?select=id', { headers: { authorization: `Bearer ${token}` } });
+    expect(rest.status).toBe(401);
+    expect(rest.headers.get('www-authenticate')).toMatch(/invalid_token/);
+    expect(await rest.json()).toEqual({ code: 'PGRST303', message: 'JWT expired', details: null, hint: null });
   });
 
   it('accepts a valid token signed with the configured secret', async () => {

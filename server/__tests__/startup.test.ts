@@ -1,7 +1,9 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_JWT_SECRET, DEFAULT_SERVICE_ROLE_KEY, startRefusal } from '../config';
 import { acquireDatabase } from '../testing/postgres';
 import { startTestServer } from '../testing/startServer';
 import { FIXTURES, rawFetch, startFixtureServer, type TestServer, testClient } from './support';
@@ -59,6 +61,44 @@ describe('start-up and restart', () => {
   });
 });
 
+describe('listening beyond this machine', () => {
+  const own = { jwtSecret: 'a-secret-of-this-deployment-0123456789abcdef', serviceRoleKey: 'sb_secret_of-this-deployment' };
+  const builtIn = { jwtSecret: DEFAULT_JWT_SECRET, serviceRoleKey: DEFAULT_SERVICE_ROLE_KEY };
+
+  it.each([
+    ['127.0.0.1', 'built-in secrets', builtIn, undefined],
+    ['127.4.5.6', 'built-in secrets', builtIn, undefined],
+    ['localhost', 'built-in secrets', builtIn, undefined],
+    ['::1', 'built-in secrets', builtIn, undefined],
+    ['0.0.0.0', 'built-in secrets', builtIn, /SUPABASE_JWT_SECRET and SUPABASE_SERVICE_ROLE_KEY/],
+    ['::', 'built-in secrets', builtIn, /SUPABASE_JWT_SECRET and SUPABASE_SERVICE_ROLE_KEY/],
+    ['192.168.1.20', 'the built-in service key', { ...own, serviceRoleKey: DEFAULT_SERVICE_ROLE_KEY }, /set SUPABASE_SERVICE_ROLE_KEY to/],
+    ['127.0.0.1.example.test', 'the built-in JWT secret', { ...own, jwtSecret: DEFAULT_JWT_SECRET }, /set SUPABASE_JWT_SECRET to/],
+    ['0.0.0.0', 'its own secrets', own, undefined],
+  ])('on %s with %s', (host, _label, secrets, refusal) => {
+    const why = startRefusal({ host, ...secrets });
+    if (refusal) expect(why).toMatch(refusal);
+    else expect(why).toBeUndefined();
+  });
+
+  it('exits non-zero before binding, naming the settings to give', async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, HOST: '0.0.0.0', PORT: '0', ORBU_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'orbu-host-')) };
+    delete env.SUPABASE_JWT_SECRET;
+    delete env.SUPABASE_SERVICE_ROLE_KEY;
+    delete env.DATABASE_URL;
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'index.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).not.toBe(0);
+    expect(output).toMatch(/refusing to listen on 0\.0\.0\.0 .*set SUPABASE_JWT_SECRET and SUPABASE_SERVICE_ROLE_KEY/);
+    expect(output).not.toMatch(/ready/);
+    expect(fs.readdirSync(env.ORBU_DATA_DIR!)).toEqual([]);
+    fs.rmSync(env.ORBU_DATA_DIR!, { recursive: true, force: true });
+  });
+});
+
 describe('dev endpoints', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -84,9 +124,15 @@ describe('dev endpoints', () => {
     expect((await fetch(`${server.url}${q}`)).status).toBe(400);
   });
 
-  it('lists mails in the outbox as JSON', async () => {
+  it('lists mails in the outbox as JSON, to the service key only', async () => {
     await testClient(server).auth.resetPasswordForEmail('alice@example.test');
-    const r = await rawFetch(server, '/_dev/outbox');
+    const tries: Record<string, string>[] = [{}, { apikey: server.anonKey }, { authorization: `Bearer ${server.anonKey}` }];
+    for (const headers of tries) {
+      const refused = await fetch(`${server.url}/_dev/outbox`, { headers });
+      expect(refused.status).toBe(401);
+      expect(await refused.text()).not.toContain('verify?');
+    }
+    const r = await rawFetch(server, '/_dev/outbox', { headers: { apikey: server.serviceKey } });
     expect(r.status).toBe(200);
     expect(await r.json()).toEqual([
       { to: 'alice@example.test', subject: expect.any(String), kind: 'recovery', link: expect.stringContaining('/auth/v1/verify?'), created_at: expect.any(String) },

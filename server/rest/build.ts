@@ -143,7 +143,11 @@ function checkFilters(table: Table, filters: Filter[]): void {
 
 export class Builder {
   private n = 0;
-  constructor(readonly params: Params) {}
+  /** maxRows: the cap on every row set this read answers (reads only; 0 for none). */
+  constructor(
+    readonly params: Params,
+    private readonly maxRows = 0,
+  ) {}
 
   alias(): string {
     this.n += 1;
@@ -210,7 +214,8 @@ export class Builder {
   orderLimit(scope: Scoped, alias: string): string {
     let sql = '';
     if (scope.order.length) sql += ` order by ${scope.order.map((o) => this.orderTerm(o, alias)).join(', ')}`;
-    if (scope.limit !== undefined) sql += ` limit ${scope.limit}`;
+    const limit = this.maxRows > 0 ? Math.min(scope.limit ?? this.maxRows, this.maxRows) : scope.limit;
+    if (limit !== undefined) sql += ` limit ${limit}`;
     if (scope.offset !== undefined) sql += ` offset ${scope.offset}`;
     return sql;
   }

@@ -28,6 +28,10 @@ function callerError(e: CallerError): HttpError {
   if (e.reason === 'bad_key') {
     return new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
   }
+  if (e.message === 'token is expired') {
+    const err = pgrst(401, 'PGRST303', 'JWT expired', null, null);
+    return new HttpError(err.status, err.body, { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' });
+  }
   return pgrst(401, 'PGRST301', `JWT ${e.message}`, null, null);
 }
 
@@ -77,7 +81,7 @@ function wantsObject(req: IncomingMessage): boolean {
 
 function singleOrThrow(rows: string[]): string {
   if (rows.length !== 1) {
-    throw pgrst(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows.length} rows`);
+    throw pgrst(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows.length} rows`);
   }
   return rows[0];
 }
@@ -149,7 +153,7 @@ async function handleRead(
 ): Promise<void> {
   const node = await withCatalog(ctx, () => resolve(ctx.catalog(), tableOf(ctx.catalog(), name), query.select, query));
   const params = new Params();
-  const b = new Builder(params);
+  const b = new Builder(params, ctx.config.maxRows);
   const from = `public.${ident(node.table.name)} t0`;
   const sql = `select ${b.object(node, 't0')}::text as j from ${from}${b.where(node, 't0')}${b.orderLimit(node.scope, 't0')}`;
   let countSql: string | undefined;
@@ -418,9 +422,10 @@ async function handleRpc(
   else if (shaped) {
     const query = parseQuery(modifiers);
     const node = resolve(ctx.catalog(), shaped, query.select, query);
-    const b = new Builder(params);
+    const b = new Builder(params, ctx.config.maxRows);
     sql = `select ${b.object(node, '_r')}::text as j from ${call} _r${b.where(node, '_r')}${b.orderLimit(node.scope, '_r')}`;
-  } else sql = `select to_json(_r)::text as j from ${call} _r`;
+  } else if (fn.returnsSet && ctx.config.maxRows > 0) sql = `select to_json(_r)::text as j from ${call} _r limit ${ctx.config.maxRows}`;
+  else sql = `select to_json(_r)::text as j from ${call} _r`;
   const rows = await ctx.db.tx(
     async (q) => {
       await actAs(q, caller, method, `/rpc/${name}`);

@@ -70,13 +70,19 @@ function unquote(v: string): string {
   return t;
 }
 
-export function parseSelect(text: string): SelectItem[] {
+/**
+ * Embeds nested deeper than this are refused: each level multiplies the rows
+ * one statement builds, and the embedded database runs one statement at a time.
+ */
+export const MAX_EMBED_DEPTH = 4;
+
+export function parseSelect(text: string, depth = 0): SelectItem[] {
   const trimmed = text.trim();
   if (trimmed === '') return [{ kind: 'star' }];
-  return splitTop(trimmed).map((raw) => parseSelectItem(raw.trim()));
+  return splitTop(trimmed).map((raw) => parseSelectItem(raw.trim(), depth));
 }
 
-function parseSelectItem(raw: string): SelectItem {
+function parseSelectItem(raw: string, depth: number): SelectItem {
   if (raw === '') throw parseError('"failed to parse select parameter" (empty item)');
   if (raw === '*') return { kind: 'star' };
   if (raw.startsWith('...')) throw parseError('"failed to parse select parameter" (spread embeds are not supported)');
@@ -95,7 +101,13 @@ function parseSelectItem(raw: string): SelectItem {
     const [name, ...hints] = rest.split('!').map((s) => unquote(s));
     checkName(name, 'embedded resource');
     hints.forEach((h) => checkName(h, 'hint'));
-    return { kind: 'embed', name, alias, hints, children: parseSelect(inner) };
+    if (depth >= MAX_EMBED_DEPTH) {
+      throw parseError(
+        `"failed to parse select parameter" (embedded resources nest at most ${MAX_EMBED_DEPTH} levels deep)`,
+        `'${alias ?? name}' would be embedded at level ${depth + 1}`,
+      );
+    }
+    return { kind: 'embed', name, alias, hints, children: parseSelect(inner, depth + 1) };
   }
   let alias: string | undefined;
   let rest = raw;

@@ -34,49 +34,167 @@ alter default privileges in schema public grant all on functions to anon, authen
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 
 -- auth ----------------------------------------------------------------------
+-- The tables as hosted auth keeps them: the same columns, nullability and
+-- (few) defaults, so the local server writes every value itself and works the
+-- same over a database that hosted auth set up. Databases made by earlier
+-- versions of this file get the missing columns added.
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
 
-create table if not exists auth.users (
-  instance_id uuid,
-  id uuid primary key default gen_random_uuid(),
-  aud text default 'authenticated',
-  role text default 'authenticated',
-  email text unique,
-  encrypted_password text,
-  email_confirmed_at timestamptz,
-  confirmation_token text,
-  confirmation_sent_at timestamptz,
-  recovery_token text,
-  recovery_sent_at timestamptz,
-  last_sign_in_at timestamptz,
-  raw_app_meta_data jsonb not null default '{}'::jsonb,
-  raw_user_meta_data jsonb not null default '{}'::jsonb,
-  phone text,
-  is_anonymous boolean not null default false,
-  banned_until timestamptz,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
-);
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+do $$
+begin
+  create extension if not exists pgcrypto with schema extensions;
+exception when others then
+  raise notice 'pgcrypto is not available: %', sqlerrm;
+end
+$$;
 
-create table if not exists auth.sessions (
-  id uuid primary key default gen_random_uuid(),
-  user_id uuid not null references auth.users (id) on delete cascade,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
-);
+do $$
+begin
+  if not exists (select 1 from pg_type t join pg_namespace n on n.oid = t.typnamespace where n.nspname = 'auth' and t.typname = 'aal_level') then
+    create type auth.aal_level as enum ('aal1', 'aal2', 'aal3');
+  end if;
+end
+$$;
 
-create table if not exists auth.refresh_tokens (
-  id bigserial primary key,
-  token text not null unique,
-  user_id uuid not null references auth.users (id) on delete cascade,
-  session_id uuid not null references auth.sessions (id) on delete cascade,
-  revoked boolean not null default false,
-  parent text,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
-);
-create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+-- Each part only where it is missing: over a database that hosted auth set
+-- up, the tables belong to its own role and are left alone.
+do $$
+begin
+  if to_regclass('auth.users') is null then
+    create table auth.users (
+      instance_id uuid,
+      id uuid not null primary key,
+      aud varchar(255),
+      role varchar(255),
+      email varchar(255),
+      encrypted_password varchar(255),
+      email_confirmed_at timestamptz,
+      invited_at timestamptz,
+      confirmation_token varchar(255),
+      confirmation_sent_at timestamptz,
+      recovery_token varchar(255),
+      recovery_sent_at timestamptz,
+      email_change_token_new varchar(255),
+      email_change varchar(255),
+      email_change_sent_at timestamptz,
+      last_sign_in_at timestamptz,
+      raw_app_meta_data jsonb,
+      raw_user_meta_data jsonb,
+      is_super_admin boolean,
+      created_at timestamptz,
+      updated_at timestamptz,
+      phone text default null unique,
+      phone_confirmed_at timestamptz,
+      phone_change text default '',
+      phone_change_token varchar(255) default '',
+      phone_change_sent_at timestamptz,
+      email_change_token_current varchar(255) default '',
+      email_change_confirm_status smallint default 0 check (email_change_confirm_status >= 0 and email_change_confirm_status <= 2),
+      banned_until timestamptz,
+      reauthentication_token varchar(255) default '',
+      reauthentication_sent_at timestamptz,
+      is_sso_user boolean not null default false,
+      deleted_at timestamptz,
+      is_anonymous boolean not null default false
+    );
+    create unique index if not exists users_email_partial_key on auth.users (email) where (is_sso_user = false);
+    create index if not exists users_instance_id_idx on auth.users (instance_id);
+    create unique index if not exists confirmation_token_idx on auth.users (confirmation_token) where confirmation_token !~ '^[0-9 ]*$';
+    create unique index if not exists recovery_token_idx on auth.users (recovery_token) where recovery_token !~ '^[0-9 ]*$';
+    create unique index if not exists email_change_token_current_idx on auth.users (email_change_token_current) where email_change_token_current !~ '^[0-9 ]*$';
+    create unique index if not exists email_change_token_new_idx on auth.users (email_change_token_new) where email_change_token_new !~ '^[0-9 ]*$';
+  elsif not exists (select 1 from information_schema.columns where table_schema = 'auth' and table_name = 'users' and column_name = 'is_sso_user') then
+    -- the earlier local layout
+    alter table auth.users
+      add column if not exists invited_at timestamptz,
+      add column if not exists email_change_token_new varchar(255),
+      add column if not exists email_change varchar(255),
+      add column if not exists email_change_sent_at timestamptz,
+      add column if not exists is_super_admin boolean,
+      add column if not exists phone_confirmed_at timestamptz,
+      add column if not exists phone_change text default '',
+      add column if not exists phone_change_token varchar(255) default '',
+      add column if not exists phone_change_sent_at timestamptz,
+      add column if not exists email_change_token_current varchar(255) default '',
+      add column if not exists email_change_confirm_status smallint default 0,
+      add column if not exists reauthentication_token varchar(255) default '',
+      add column if not exists reauthentication_sent_at timestamptz,
+      add column if not exists is_sso_user boolean not null default false,
+      add column if not exists deleted_at timestamptz;
+    alter table auth.users
+      add column if not exists confirmed_at timestamptz generated always as (least(email_confirmed_at, phone_confirmed_at)) stored;
+    create unique index if not exists users_email_partial_key on auth.users (email) where (is_sso_user = false);
+    create index if not exists users_instance_id_idx on auth.users (instance_id);
+    create unique index if not exists confirmation_token_idx on auth.users (confirmation_token) where confirmation_token !~ '^[0-9 ]*$';
+    create unique index if not exists recovery_token_idx on auth.users (recovery_token) where recovery_token !~ '^[0-9 ]*$';
+    create unique index if not exists email_change_token_current_idx on auth.users (email_change_token_current) where email_change_token_current !~ '^[0-9 ]*$';
+    create unique index if not exists email_change_token_new_idx on auth.users (email_change_token_new) where email_change_token_new !~ '^[0-9 ]*$';
+  end if;
+
+  if to_regclass('auth.identities') is null then
+    create table auth.identities (
+      provider_id text not null,
+      user_id uuid not null references auth.users (id) on delete cascade,
+      identity_data jsonb not null,
+      provider text not null,
+      last_sign_in_at timestamptz,
+      created_at timestamptz,
+      updated_at timestamptz,
+      email text generated always as (lower(identity_data ->> 'email')) stored,
+      id uuid not null default gen_random_uuid() primary key,
+      constraint identities_provider_id_provider_unique unique (provider_id, provider)
+    );
+    create index if not exists identities_user_id_idx on auth.identities (user_id);
+  end if;
+
+  if to_regclass('auth.sessions') is null then
+    create table auth.sessions (
+      id uuid not null primary key,
+      user_id uuid not null references auth.users (id) on delete cascade,
+      created_at timestamptz,
+      updated_at timestamptz,
+      factor_id uuid,
+      aal auth.aal_level,
+      not_after timestamptz,
+      refreshed_at timestamp,
+      user_agent text,
+      ip inet,
+      tag text
+    );
+    create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+  elsif not exists (select 1 from information_schema.columns where table_schema = 'auth' and table_name = 'sessions' and column_name = 'aal') then
+    alter table auth.sessions
+      add column if not exists factor_id uuid,
+      add column if not exists aal auth.aal_level,
+      add column if not exists not_after timestamptz,
+      add column if not exists refreshed_at timestamp,
+      add column if not exists user_agent text,
+      add column if not exists ip inet,
+      add column if not exists tag text;
+  end if;
+
+  if to_regclass('auth.refresh_tokens') is null then
+    create table auth.refresh_tokens (
+      instance_id uuid,
+      id bigserial primary key,
+      token varchar(255) constraint refresh_tokens_token_unique unique,
+      user_id varchar(255),
+      revoked boolean,
+      created_at timestamptz,
+      updated_at timestamptz,
+      parent varchar(255),
+      session_id uuid references auth.sessions (id) on delete cascade
+    );
+    create index if not exists refresh_tokens_session_id_revoked_idx on auth.refresh_tokens (session_id, revoked);
+    create index if not exists refresh_tokens_parent_idx on auth.refresh_tokens (parent);
+  elsif not exists (select 1 from information_schema.columns where table_schema = 'auth' and table_name = 'refresh_tokens' and column_name = 'instance_id') then
+    alter table auth.refresh_tokens add column if not exists instance_id uuid;
+  end if;
+end
+$$;
 
 create or replace function auth.uid() returns uuid
 language sql stable

@@ -49,6 +49,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     PORT: String(opts.port ?? 0),
     HOST: '127.0.0.1',
     ORBU_DATA_DIR: dataDir,
+    // Suites sign in and send mails far more often than a person; the limits
+    // themselves are tested by lowering these again.
+    ORBU_RATE_LIMIT_TOKEN_REFRESH: '1000000',
+    ORBU_RATE_LIMIT_SIGN_IN_SIGN_UPS: '1000000',
+    ORBU_RATE_LIMIT_TOKEN_VERIFICATIONS: '1000000',
+    ORBU_MAIL_MAX_FREQUENCY: '0',
     ...(opts.migrationsDir ? { ORBU_MIGRATIONS_DIR: path.resolve(ROOT, opts.migrationsDir) } : {}),
     ...(opts.seedFile ? { ORBU_SEED_FILE: path.resolve(ROOT, opts.seedFile) } : {}),
     ...(opts.env ?? {}),
@@ -115,7 +121,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     jwtSecret,
     dataDir,
     async outbox() {
-      const r = await fetch(`${url}/_dev/outbox`);
+      const r = await fetch(`${url}/_dev/outbox`, { headers: { apikey: serviceKey } });
+      if (!r.ok) throw new Error(`outbox answered ${r.status}`);
       return (await r.json()) as Mail[];
     },
     output: () => output,

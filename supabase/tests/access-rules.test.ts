@@ -156,8 +156,9 @@ const allowedBy = (answer: Answer) =>
 const REFUSAL_CODES = ['42501', '23503', '23505', 'P0001', 'PGRST116'];
 const refusedByRules = ({ data, error }: Answer) => {
   if (!error) return Array.isArray(data) ? data.length === 0 : data == null;
-  const e = error as { code?: string; status?: number };
-  return REFUSAL_CODES.includes(e.code ?? '') || e.status === 403 || e.status === 404;
+  // Storage answers HTTP 400 and names the status it means in statusCode.
+  const e = error as { code?: string; status?: number; statusCode?: string };
+  return REFUSAL_CODES.includes(e.code ?? '') || [e.status, Number(e.statusCode)].some((s) => s === 403 || s === 404);
 };
 
 const tomorrow = () => {

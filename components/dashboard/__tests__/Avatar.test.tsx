@@ -65,6 +65,16 @@ describe('Avatar', () => {
     expect(image.status).toBe(200);
   });
 
+  it('draws a picture signed on an earlier screen at once, from the same address', async () => {
+    setPicture(publicUrl());
+    const first = render(<Avatar size={34} />);
+    await waitFor(() => expect(screen.getByTestId('avatar-image')).toBeTruthy());
+    const address = shownUri();
+    first.unmount();
+    render(<Avatar size={56} />);
+    expect(shownUri()).toBe(address);
+  });
+
   it('shows a picked local file directly', () => {
     setPicture(LOCAL_FILE);
     render(<Avatar size={56} />);

@@ -7,15 +7,15 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 
 // A trimmed map that drifted from the font would draw the wrong picture, or none.
 describe.each([
-  ['Material Icons', MATERIAL_GLYPHS, materialMap as Record<string, number>, MaterialIcons, 'material'],
-  ['Material Design Icons', COMMUNITY_GLYPHS, communityMap as Record<string, number>, MaterialCommunityIcons, 'material-community'],
+  ['Material Icons', MATERIAL_GLYPHS, materialMap as Record<string, number>, MaterialIcons, 'material-subset'],
+  ['Material Design Icons', COMMUNITY_GLYPHS, communityMap as Record<string, number>, MaterialCommunityIcons, 'material-community-subset'],
 ] as const)('%s', (_set, trimmed, full, Icon, family) => {
   it('has the code point of the package for every glyph', () => {
     const wrong = Object.entries(trimmed).filter(([name, point]) => full[name] !== point);
     expect(wrong).toEqual([]);
   });
 
-  it("draws with the package's font family", () => {
+  it('draws with its own subset font family', () => {
     expect(Icon.getFontFamily()).toBe(family);
     expect(Object.keys(Icon.glyphMap).sort()).toEqual(Object.keys(trimmed).sort());
   });
