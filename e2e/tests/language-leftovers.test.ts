@@ -135,9 +135,13 @@ function report(walk: Walk) {
   assert.deepEqual(walk.findings, []);
 }
 
+const lang = (w: Walk) => w.lang;
+
 async function signedOut(w: Walk) {
   await waitForPath(w.page, '/login');
   await w.chooseLanguage();
+  const pageLanguage = await w.page.evaluate(() => document.documentElement.lang);
+  if (pageLanguage !== lang(w)) w.findings.push(`login: the page's language is "${pageLanguage}"`);
   await w.check('login');
   await w.step('language-list', async () => {
     await w.page.getByTestId('language-switcher').first().click();
