@@ -122,9 +122,9 @@ describe('lists and counts', () => {
 
 describe('detail sheet', () => {
   it.each([
-    ['expired', 'QR Expirado', true, true, 'Expirado'],
-    ['pending', 'Share QR Invite', false, false, 'Active'],
-    ['arrived', 'Share QR Invite', false, false, 'Inactive'],
+    ['expired', 'QR expirado', true, true, 'Expirado'],
+    ['pending', 'Compartir invitación QR', false, false, 'Activa'],
+    ['arrived', 'Compartir invitación QR', false, false, 'Inactiva'],
   ])('an invitation %s: share "%s" disabled=%s, renew=%s, status %s', async (status, label, disabled, renew, qrStatus) => {
     await renderScreen([visitor('v', status)]);
     if (status !== 'pending') press('tab-past');
@@ -140,10 +140,10 @@ describe('detail sheet', () => {
   it('ends a standard invitation the day after its visit, and one with an end date on that date', async () => {
     await renderScreen([visitor('a', 'pending', { date: '2025-05-30' }), visitor('b', 'pending', { qrEndDate: '2025-06-30' })]);
     press('visitor-card-a');
-    expect(screen.getByTestId('qr-end-date')).toHaveTextContent(/May 31, 2025$/);
+    expect(screen.getByTestId('qr-end-date')).toHaveTextContent(/31 may 2025$/);
     fireEvent.press(screen.getAllByRole('button', { name: 'Cerrar' })[0]);
     press('visitor-card-b');
-    expect(screen.getByTestId('qr-end-date')).toHaveTextContent(/Jun 30, 2025$/);
+    expect(screen.getByTestId('qr-end-date')).toHaveTextContent(/30 jun 2025$/);
   });
 
   it('opens the QR dialog above the detail with the invitation', async () => {
@@ -172,7 +172,7 @@ describe('detail sheet', () => {
     await act(async () => {
       press('detail-save-contact');
     });
-    expect(alertSpy).toHaveBeenCalledWith('Contacto Guardado', 'Lucía ha sido guardado en tus contactos.', undefined);
+    expect(alertSpy).toHaveBeenCalledWith('Contacto guardado', 'Lucía ha sido guardado en tus contactos.', undefined);
     expect(screen.queryByTestId('detail-save-contact')).toBeNull();
     expect(useContactStore.getState().contacts).toEqual([
       expect.objectContaining({ name: 'Lucía', profile: 'general', accessType: 'pedestrian', plate: 'ABC', avatarColor: '#22C55E' }),
@@ -214,7 +214,7 @@ describe('renewal', () => {
 
   it('starts from tomorrow and renews for it', async () => {
     const dialog = await openRenewal();
-    expect(within(dialog).getByTestId('renew-date')).toHaveTextContent(/May 21, 2025$/);
+    expect(within(dialog).getByTestId('renew-date')).toHaveTextContent(/21 may 2025$/);
     press('renew-confirm');
     expect(actions.renewVisitor).toHaveBeenCalledWith('x', '2025-05-21');
     expect(screen.queryByTestId('renew-dialog')).toBeNull();
