@@ -32,7 +32,7 @@ export function showVisitDate(text: string | null | undefined, format: Pick<Form
 }
 
 /** The string keys of an access route's title and description. */
-export const accessRouteKeys = (id: string) => ({
+export const accessRouteKeys = (id: string | null | undefined) => ({
   title: id === 'vehicular' ? 'visitors.vehicularAccess' : 'visitors.pedestrianAccess',
   description: id === 'vehicular' ? 'visitors.vehicularAccessDesc' : 'visitors.pedestrianAccessDesc',
 });
