@@ -51,8 +51,11 @@ export interface Formatter {
   fixed(value: number, digits: number): string;
   /** "$5,500.00" · "$5,500.00" · "5 500,00 $" */
   money(value: number): string;
-  /** The parts of `money` for a large figure with small cents: "$5,500" + ".00" · "5 500" + ",00 $" */
-  moneyParts(value: number): { main: string; cents: string };
+  /**
+   * `money` cut for a large figure with small cents: "$" "5,500" "." "00" "" in
+   * English and Spanish, "" "5 500" "," "00" "$" in French.
+   */
+  moneyPieces(value: number): { before: string; whole: string; decimal: string; cents: string; after: string };
 }
 
 const finite = (value: number) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -120,14 +123,25 @@ function build(locale: string): Formatter {
     fixed: (value, digits) =>
       new Intl.NumberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(finite(value)),
     money: (value) => moneyFormat.format(finite(value)),
-    moneyParts: (value) => {
-      const parts = moneyFormat.formatToParts(finite(value));
-      const at = parts.findIndex((p) => p.type === 'decimal');
-      if (at < 0) return { main: parts.map((p) => p.value).join(''), cents: '' };
-      return {
-        main: parts.slice(0, at).map((p) => p.value).join(''),
-        cents: parts.slice(at).map((p) => p.value).join(''),
-      };
+    moneyPieces: (value) => {
+      const pieces = { before: '', whole: '', decimal: '', cents: '', after: '' };
+      let seenDigits = false;
+      for (const part of moneyFormat.formatToParts(finite(value))) {
+        if (part.type === 'integer' || part.type === 'group') {
+          seenDigits = true;
+          pieces.whole += part.value;
+        } else if (part.type === 'decimal') {
+          pieces.decimal += part.value;
+        } else if (part.type === 'fraction') {
+          pieces.cents += part.value;
+        } else if (!seenDigits) {
+          pieces.before += part.value;
+        } else {
+          pieces.after += part.value;
+        }
+      }
+      pieces.after = pieces.after.trim();
+      return pieces;
     },
   };
 }

@@ -31,16 +31,16 @@ describe('display formats', () => {
   });
 
   it.each([
-    ['es', 5500, '$5,500.00', { main: '$5,500', cents: '.00' }],
-    ['en', 5500, '$5,500.00', { main: '$5,500', cents: '.00' }],
-    // Intl puts a narrow no-break space between groups and before the sign in French.
-    ['fr', 5500.5, '5\u202f500,50\u00a0$', { main: '5\u202f500', cents: ',50\u00a0$' }],
-    ['es', -12.345, '-$12.35', { main: '-$12', cents: '.35' }],
-    ['en', Number.NaN, '$0.00', { main: '$0', cents: '.00' }],
-  ] as const)('%s money %d', (lang, value, text, parts) => {
+    ['es', 5500, '$5,500.00', { before: '$', whole: '5,500', decimal: '.', cents: '00', after: '' }],
+    ['en', 5500, '$5,500.00', { before: '$', whole: '5,500', decimal: '.', cents: '00', after: '' }],
+    // Intl puts a narrow no-break space between groups and a no-break space before the sign in French.
+    ['fr', 5500.5, '5\u202f500,50\u00a0$', { before: '', whole: '5\u202f500', decimal: ',', cents: '50', after: '$' }],
+    ['es', -12.345, '-$12.35', { before: '-$', whole: '12', decimal: '.', cents: '35', after: '' }],
+    ['en', Number.NaN, '$0.00', { before: '$', whole: '0', decimal: '.', cents: '00', after: '' }],
+  ] as const)('%s money %d', (lang, value, text, pieces) => {
     const f = formatterFor(lang);
     expect(f.money(value)).toBe(text);
-    expect(f.moneyParts(value)).toEqual(parts);
+    expect(f.moneyPieces(value)).toEqual(pieces);
   });
 
   it('numbers group by the locale', () => {
