@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useThemeStore } from '@/stores/themeStore';
@@ -6,11 +7,12 @@ import { useThemeStore } from '@/stores/themeStore';
 export function AuthThemeToggle() {
   const isDark = useThemeStore((s) => s.theme.isDark);
   const toggleTheme = useThemeStore((s) => s.toggleTheme);
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={toggleTheme}
       accessibilityRole="button"
-      accessibilityLabel={isDark ? 'Light theme' : 'Dark theme'}
+      accessibilityLabel={t(isDark ? 'auth.lightTheme' : 'auth.darkTheme')}
       hitSlop={8}
       style={styles.button}
     >
