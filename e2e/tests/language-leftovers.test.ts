@@ -135,13 +135,11 @@ function report(walk: Walk) {
   assert.deepEqual(walk.findings, []);
 }
 
-const lang = (w: Walk) => w.lang;
-
 async function signedOut(w: Walk) {
   await waitForPath(w.page, '/login');
   await w.chooseLanguage();
   const pageLanguage = await w.page.evaluate(() => document.documentElement.lang);
-  if (pageLanguage !== lang(w)) w.findings.push(`login: the page's language is "${pageLanguage}"`);
+  if (pageLanguage !== w.lang) w.findings.push(`login: the page's language is "${pageLanguage}"`);
   await w.check('login');
   await w.step('language-list', async () => {
     await w.page.getByTestId('language-switcher').first().click();
@@ -235,11 +233,21 @@ async function resident(w: Walk) {
       await w.open('visitor-card-');
       await page.getByTestId('visitor-detail').waitFor();
       await w.check('visitor-detail');
-      await w.dismiss();
+      await w.step('qr-dialog', async () => {
+        await page.getByTestId('detail-share').click();
+        await page.getByTestId('qr-dialog').waitFor();
+        await w.check('qr-dialog');
+        await w.dismiss('qr-dialog');
+      });
+      await w.dismiss('visitor-detail');
     });
     await w.step('visitors-past', async () => {
       await page.getByRole('tab', { name: w.t('visitors.past') }).click();
       await w.check('visitors-past');
+    });
+    await w.step('visitors-contacts', async () => {
+      await page.getByRole('tab', { name: w.t('visitors.contacts') }).click();
+      await w.check('visitors-contacts');
     });
     await w.step('add-visitor', async () => {
       await page.getByTestId('open-add-visitor').click();
@@ -250,10 +258,22 @@ async function resident(w: Walk) {
         await w.check('add-visitor-profiles');
         await page.getByTestId('profile-dropdown').click();
       });
-      await w.step('add-visitor-errors', async () => {
-        await page.getByTestId('add-visitor-submit').scrollIntoViewIfNeeded();
-        await page.getByTestId('add-visitor-submit').click();
-        await w.check('add-visitor-errors');
+      await w.step('add-visitor-calendar', async () => {
+        await page.getByTestId('visit-date').click();
+        await page.getByTestId('calendar').waitFor();
+        await w.check('add-visitor-calendar');
+        await page.getByTestId('visit-date').click();
+      });
+      await w.step('add-visitor-time', async () => {
+        await page.getByTestId('visit-time').click();
+        await page.getByTestId('time-picker').waitFor();
+        await w.check('add-visitor-time');
+        await page.getByTestId('visit-time').click();
+      });
+      await w.step('add-visitor-long-stay', async () => {
+        await page.getByTestId('profile-dropdown').click();
+        await page.getByTestId('profile-option-longStay').click();
+        await w.check('add-visitor-long-stay');
       });
       await w.dismiss('add-visitor');
     });
