@@ -14,13 +14,16 @@ export function showPaymentDate(text: string | null | undefined, format: Pick<Fo
   return format.date(date) || (text ?? '');
 }
 
-/** The month key "Mar 2025" in the language shown ("mar 2025", "mars 2025"); as stored when unreadable. */
+// Month labels stand alone as titles and captions, so they start with a capital.
+const capitalized = (text: string) => text.charAt(0).toLocaleUpperCase() + text.slice(1);
+
+/** The month key "Mar 2025" in the language shown ("Mar 2025", "Mars 2025"); as stored when unreadable. */
 export function showMonthKey(label: string, format: Pick<Formatter, 'shortMonthYear'>): string {
   const start = monthStartOfLabel(label);
-  return start ? format.shortMonthYear(start) || label : label;
+  return start ? capitalized(format.shortMonthYear(start)) || label : label;
 }
 
-/** A month's short name by its index (0 is January). */
+/** A month's short name by its index (0 is January): "Jan", "Ene", "Janv." */
 export function shortMonthName(index: number, format: Pick<Formatter, 'shortMonth'>): string {
-  return format.shortMonth(new Date(2026, index, 1, 12));
+  return capitalized(format.shortMonth(new Date(2026, index, 1, 12)));
 }
