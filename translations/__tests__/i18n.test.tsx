@@ -86,7 +86,7 @@ describe('lookups', () => {
   });
 
   it.each([
-    ['es', 'Contacto guardado', 'Regresar'],
+    ['es', 'Contacto Guardado', 'Regresar'],
     ['en', 'Contact Saved', 'Go Back'],
     ['fr', 'Contact enregistré', 'Retour'],
   ] as const)('%s: texts once given only at the call are in the language shown', async (lang, saved, goBack) => {

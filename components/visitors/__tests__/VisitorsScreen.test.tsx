@@ -122,7 +122,7 @@ describe('lists and counts', () => {
 
 describe('detail sheet', () => {
   it.each([
-    ['expired', 'QR expirado', true, true, 'Expirado'],
+    ['expired', 'QR Expirado', true, true, 'Expirado'],
     ['pending', 'Compartir invitación QR', false, false, 'Activa'],
     ['arrived', 'Compartir invitación QR', false, false, 'Inactiva'],
   ])('an invitation %s: share "%s" disabled=%s, renew=%s, status %s', async (status, label, disabled, renew, qrStatus) => {
@@ -172,7 +172,7 @@ describe('detail sheet', () => {
     await act(async () => {
       press('detail-save-contact');
     });
-    expect(alertSpy).toHaveBeenCalledWith('Contacto guardado', 'Lucía ha sido guardado en tus contactos.', undefined);
+    expect(alertSpy).toHaveBeenCalledWith('Contacto Guardado', 'Lucía ha sido guardado en tus contactos.', undefined);
     expect(screen.queryByTestId('detail-save-contact')).toBeNull();
     expect(useContactStore.getState().contacts).toEqual([
       expect.objectContaining({ name: 'Lucía', profile: 'general', accessType: 'pedestrian', plate: 'ABC', avatarColor: '#22C55E' }),
