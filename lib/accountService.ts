@@ -2,6 +2,7 @@ import type { AuthError, Session, User as AuthUser } from '@supabase/supabase-js
 
 import { PROFILE_COLUMNS, Role } from '@/constants/roles';
 
+import type { AuthLink } from './authLink';
 import type { Membership } from './memberRoles';
 import { isNetworkFailure } from './networkFailure';
 import { backend } from './signedInPart';
@@ -111,6 +112,23 @@ function buildUser(authUser: AuthUser, profile: ProfileRow | null, neighborhoodI
   return user;
 }
 
+/** Why a sign-up's neighborhood code did not join the account, told once at the next sign-in. */
+export type SignupJoinFailure = 'invalid_code' | 'join_failed';
+
+/**
+ * The database remembers a sign-up whose code joined nothing (with e-mail
+ * confirmation on, nobody was there to be told). Reading it forgets it.
+ */
+async function takeSignupJoinFailure(): Promise<SignupJoinFailure | null> {
+  const supabase = await backend();
+  const { data, error } = await supabase.rpc('take_signup_join_failure');
+  if (error) {
+    console.error('[Orbu] takeSignupJoinFailure error:', error.message);
+    return null;
+  }
+  return data === 'invalid_code' || data === 'join_failed' ? data : null;
+}
+
 export async function loginApi(credentials: Credentials, captchaToken?: string) {
   const supabase = await backend();
   const { data, error } = await supabase.auth.signInWithPassword(
@@ -122,38 +140,55 @@ export async function loginApi(credentials: Credentials, captchaToken?: string) 
   const session: Session | null = data.session;
   if (!session) throw ApiFailure.message('No active session. Please confirm your email first.');
   const { profile, neighborhoodIds } = await profileAndNeighborhoods(session.user.id, 'loginApi');
-  return { token: session.access_token, user: buildUser(session.user, profile, neighborhoodIds, credentials.email) };
+  // Only an account without a neighborhood can have a failed sign-up join to tell.
+  const signupJoinFailure = neighborhoodIds.length === 0 ? await takeSignupJoinFailure() : null;
+  return {
+    token: session.access_token,
+    user: buildUser(session.user, profile, neighborhoodIds, credentials.email),
+    signupJoinFailure,
+  };
 }
 
-export async function registerApi(input: RegisterInput) {
+const INVALID_CODE_MESSAGE = 'Invalid neighborhood code. Please check and try again.';
+const JOIN_FAILED_MESSAGE = 'Failed to join neighborhood. Please try again from settings.';
+
+export async function registerApi(input: RegisterInput, captchaToken?: string) {
   const supabase = await backend();
   const phone = input.phone.trim();
+  const code = input.neighborhoodCode.trim();
+  // Phone and code travel in the metadata: with e-mail confirmation on there is
+  // no session, and the database fills the profile and joins the neighborhood
+  // when it creates the account.
+  const metadata: Record<string, string> = { name: input.name, role: 'resident' };
+  if (phone) metadata.phone = phone;
+  if (code) metadata.neighborhood_code = code;
   const { data, error } = await supabase.auth.signUp({
     email: input.email,
     password: input.password,
-    // The phone travels in the metadata too: with e-mail confirmation on there
-    // is no session yet, so the profile update below cannot reach the row.
-    options: { data: phone ? { name: input.name, role: 'resident', phone } : { name: input.name, role: 'resident' } },
+    options: captchaToken ? { data: metadata, captchaToken } : { data: metadata },
   });
   if (error) throw authFailure(error);
   if (!data.user) throw new Error('Signup failed');
   const userId = data.user.id;
 
-  if (phone) {
-    const { error: phoneError } = await supabase.from('profiles').update({ phone }).eq('id', userId);
-    if (phoneError) console.error('[Orbu] registerApi phone update error:', phoneError.message);
-  }
-
-  const code = input.neighborhoodCode;
-  if (code) {
-    const { error: joinError } = await supabase.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
-    if (joinError) {
-      console.error('[Orbu] registerApi join error:', joinError.message);
-      throw ApiFailure.message(
-        joinError.message.includes('invalid_code')
-          ? 'Invalid neighborhood code. Please check and try again.'
-          : 'Failed to join neighborhood. Please try again from settings.',
-      );
+  // Without a session nothing below could reach the backend; the database has done it.
+  if (data.session) {
+    if (phone) {
+      const { error: phoneError } = await supabase.from('profiles').update({ phone }).eq('id', userId);
+      if (phoneError) console.error('[Orbu] registerApi phone update error:', phoneError.message);
+    }
+    if (code) {
+      const failure = await takeSignupJoinFailure();
+      if (failure === 'invalid_code') {
+        console.error('[Orbu] registerApi join error:', 'invalid_code');
+        throw ApiFailure.message(INVALID_CODE_MESSAGE);
+      }
+      // Already joined at creation, so this changes nothing; it does join when that failed.
+      const { error: joinError } = await supabase.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
+      if (joinError) {
+        console.error('[Orbu] registerApi join error:', joinError.message);
+        throw ApiFailure.message(joinError.message.includes('invalid_code') ? INVALID_CODE_MESSAGE : JOIN_FAILED_MESSAGE);
+      }
     }
   }
 
@@ -168,9 +203,38 @@ export async function registerApi(input: RegisterInput) {
   return { token: data.session?.access_token ?? '', user, needsEmailConfirmation: !data.session };
 }
 
-export async function forgotPasswordApi(email: string) {
+/** Asks for the password-reset e-mail; its link leads to `redirectTo`, where a new password is set. */
+export async function forgotPasswordApi(email: string, options: { captchaToken?: string; redirectTo?: string } = {}) {
   const supabase = await backend();
-  const { error } = await supabase.auth.resetPasswordForEmail(email);
+  const { error } = await supabase.auth.resetPasswordForEmail(email, {
+    ...(options.redirectTo ? { redirectTo: options.redirectTo } : {}),
+    ...(options.captchaToken ? { captchaToken: options.captchaToken } : {}),
+  });
+  if (error) throw authFailure(error);
+}
+
+/**
+ * Opens the recovery session that a password-reset link carries. False when
+ * the link holds none or the backend no longer accepts it.
+ */
+export async function beginPasswordRecovery(link: AuthLink): Promise<boolean> {
+  if (link.kind !== 'session' || link.type !== 'recovery') return false;
+  const supabase = await backend();
+  const { data, error } = await supabase.auth.setSession({
+    access_token: link.accessToken,
+    refresh_token: link.refreshToken,
+  });
+  if (error || !data.session) {
+    if (error) console.warn('[Orbu] beginPasswordRecovery error:', error.message);
+    return false;
+  }
+  return true;
+}
+
+/** Sets the new password through the recovery session. */
+export async function updatePasswordApi(password: string) {
+  const supabase = await backend();
+  const { error } = await supabase.auth.updateUser({ password });
   if (error) throw authFailure(error);
 }
 

@@ -49,8 +49,6 @@ export interface CheckInInput {
 /** Any instant a caller may pass; the wall clock when absent. */
 export type Instant = Date | number;
 
-const DAY_MS = 86_400_000;
-
 const nowMs = (now: Instant | undefined): number =>
   now === undefined ? Date.now() : typeof now === 'number' ? now : now.getTime();
 
@@ -144,13 +142,24 @@ function toIso(ms: number): string {
 }
 
 /**
+ * The local midnight that ends a YYYY-MM-DD day: a calendar day later, not 24
+ * hours, so that a day of 23 or 25 hours (a daylight-saving change) ends where
+ * the resident's list ends it too.
+ */
+function localMidnightAfterMs(text: string): number {
+  const match = DATE_FORM.exec(text);
+  if (!match || Number.isNaN(localDateAt(text, 0, 0, 0))) return NaN;
+  return localTimeMs(Number(match[1]), Number(match[2]), Number(match[3]) + 1, 0, 0, 0);
+}
+
+/**
  * When a freshly built invitation stops admitting: the end date's last second
- * in local time, else 24 hours after the visit date's local midnight. Empty
- * text for a record whose dates cannot be read, which scanners reject.
+ * in local time, else the local midnight ending the visit date. Empty text for
+ * a record whose dates cannot be read, which scanners reject.
  */
 export function inviteExpiresAt(visitor: Pick<Visitor, 'date' | 'qrEndDate'>): string {
   if (visitor.qrEndDate) return toIso(localEndOfDayMs(visitor.qrEndDate));
-  return toIso(localDateAt(visitor.date, 0, 0, 0) + DAY_MS);
+  return toIso(localMidnightAfterMs(visitor.date));
 }
 
 /** The invitation payload of a visitor as compact JSON text. */

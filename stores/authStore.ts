@@ -7,6 +7,8 @@ import {
   loginApi,
   type RegisterInput,
   registerApi,
+  type SignupJoinFailure,
+  updatePasswordApi,
   type User,
 } from '@/lib/accountService';
 import { JPEG_FORMAT, readUploadBytes, type ImageFormat } from '@/lib/imageFormats';
@@ -20,7 +22,7 @@ import { useContactStore } from './contactStore';
 import { useNeighborhoodStore } from './neighborhoodStore';
 import { useVisitorStore } from './visitorStore';
 
-export type { User } from '@/lib/accountService';
+export type { SignupJoinFailure, User } from '@/lib/accountService';
 
 interface AuthState {
   user: User | null;
@@ -31,8 +33,11 @@ interface AuthState {
   isHydrated: boolean;
   isLoading: boolean;
   hydrate: () => Promise<void>;
-  login: (credentials: Credentials, captchaToken?: string | null) => Promise<void>;
-  register: (input: RegisterInput) => Promise<boolean>;
+  /** Yields why the sign-up's neighborhood code joined nothing, when this is the first sign-in to tell. */
+  login: (credentials: Credentials, captchaToken?: string | null) => Promise<{ signupJoinFailure: SignupJoinFailure | null }>;
+  register: (input: RegisterInput, captchaToken?: string | null) => Promise<boolean>;
+  /** Sets a new password through the recovery session of a reset link, then signs in with that session. */
+  completePasswordReset: (password: string) => Promise<void>;
   logout: () => Promise<void>;
   clearSession: () => Promise<void>;
   setUser: (user: User) => void;
@@ -77,6 +82,18 @@ const withoutAvatar = (user: User): User => {
 export const useAuthStore = create<AuthState>()((set, get) => {
   const signedOut = () =>
     set({ user: null, token: null, profilePicture: null, membership: null, isAuthenticated: false });
+
+  /** The end of every sign-in: the user, the session, and the picture the profile names. */
+  async function signedIn(user: User, token: string | null) {
+    set({ user, token, isAuthenticated: true });
+    if (user.avatarUrl) {
+      await storage.setProfilePicture(user.avatarUrl);
+      set({ profilePicture: user.avatarUrl });
+    } else {
+      await storage.removeProfilePicture();
+      set({ profilePicture: null });
+    }
+  }
 
   /** The step that ends every profile-picture change, and all of it when signed out. */
   async function applyLocalPicture(uri: string | null) {
@@ -154,24 +171,18 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ isLoading: true });
       try {
         await clearLocalUserData();
-        const { token, user } = await loginApi(credentials, captchaToken ?? undefined);
-        set({ user, token, isAuthenticated: true });
-        if (user.avatarUrl) {
-          await storage.setProfilePicture(user.avatarUrl);
-          set({ profilePicture: user.avatarUrl });
-        } else {
-          await storage.removeProfilePicture();
-          set({ profilePicture: null });
-        }
+        const { token, user, signupJoinFailure } = await loginApi(credentials, captchaToken ?? undefined);
+        await signedIn(user, token);
+        return { signupJoinFailure };
       } finally {
         set({ isLoading: false });
       }
     },
 
-    async register(input) {
+    async register(input, captchaToken) {
       set({ isLoading: true });
       try {
-        const { token, user, needsEmailConfirmation } = await registerApi(input);
+        const { token, user, needsEmailConfirmation } = await registerApi(input, captchaToken ?? undefined);
         if (needsEmailConfirmation) return true;
         set({ user, token, isAuthenticated: true });
         return false;
@@ -180,11 +191,33 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       }
     },
 
-    async logout() {
+    async completePasswordReset(password) {
+      set({ isLoading: true });
       try {
-        await (await backend()).auth.signOut();
+        await updatePasswordApi(password);
+        await clearLocalUserData();
+        const user = await getMeApi();
+        const { data } = await (await backend()).auth.getSession();
+        await signedIn(user, data.session?.access_token ?? null);
+      } finally {
+        set({ isLoading: false });
+      }
+    },
+
+    async logout() {
+      const supabase = await backend().catch(() => null);
+      try {
+        const { error } = supabase ? await supabase.auth.signOut() : { error: null };
+        if (error) throw error;
       } catch (error) {
         console.warn('Failed to sign out from provider:', error);
+        // Unreachable or refusing: the session record on this device must go all
+        // the same, or the next start would sign this user back in.
+        try {
+          await supabase?.auth.signOut({ scope: 'local' });
+        } catch (localError) {
+          console.error('[Orbu] Local sign-out exception:', localError);
+        }
       }
       await clearLocalUserData();
       signedOut();

@@ -30,10 +30,18 @@ export const NEIGHBORHOODS = {
   bosques: { id: 'bbbbbbbb-0000-4000-8000-000000000002', name: 'Bosques del Mar' },
 } as const;
 
+/** A mail the server put in its outbox instead of sending it. */
+export interface Mail {
+  to: string;
+  kind: string;
+  link: string;
+}
+
 interface RunningServer {
   url: string;
   anonKey: string;
   stop: () => Promise<void>;
+  outbox: () => Promise<Mail[]>;
 }
 
 export interface Backend {
@@ -42,6 +50,8 @@ export interface Backend {
   readonly anonKey: string;
   /** A client of its own (not the app's), e.g. to play the guard at the gate. */
   client: () => SupabaseClient;
+  /** The mails the server would have sent. */
+  outbox: () => Promise<Mail[]>;
 }
 
 type Fetch = typeof fetch;
@@ -55,17 +65,24 @@ function installNetwork() {
   if (typeof g.WebSocket === 'undefined') g.WebSocket = WebSocket;
 }
 
-async function start(): Promise<RunningServer> {
+async function start(env?: Record<string, string>): Promise<RunningServer> {
   // Required lazily: the server pulls in Postgres, which only backend tests need.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { startTestServer } = require('@/server/testing/startServer') as {
-    startTestServer: () => Promise<{ url: string; anonKey?: string; stop: () => Promise<void> }>;
+    startTestServer: (opts?: {
+      env?: Record<string, string>;
+    }) => Promise<{ url: string; anonKey?: string; stop: () => Promise<void>; outbox: () => Promise<Mail[]> }>;
   };
-  const server = await startTestServer();
+  const server = await startTestServer({ env });
   await untilListening(server.url);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { LOCAL_PUBLISHABLE_KEY } = require('@/lib/settings') as { LOCAL_PUBLISHABLE_KEY: string };
-  return { url: server.url.replace(/\/+$/, ''), anonKey: server.anonKey ?? LOCAL_PUBLISHABLE_KEY, stop: server.stop };
+  return {
+    url: server.url.replace(/\/+$/, ''),
+    anonKey: server.anonKey ?? LOCAL_PUBLISHABLE_KEY,
+    stop: server.stop,
+    outbox: server.outbox,
+  };
 }
 
 // The start-up log can read as ready a moment before the port is open.
@@ -82,14 +99,18 @@ async function untilListening(url: string, timeoutMs = 30_000) {
   }
 }
 
-/** Starts the server before the file's tests and stops it after them. */
-export function setupBackend(): Backend {
+/**
+ * Starts the server before the file's tests and stops it after them. `env`
+ * holds server settings (such as e-mail confirmation); a function is called
+ * when the server starts, after the file's earlier `beforeAll` hooks.
+ */
+export function setupBackend(options: { env?: Record<string, string> | (() => Record<string, string>) } = {}): Backend {
   let server: RunningServer | null = null;
   const extraClients: SupabaseClient[] = [];
 
   beforeAll(async () => {
     installNetwork();
-    server = await start();
+    server = await start(typeof options.env === 'function' ? options.env() : options.env);
     process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
     process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;
   }, 120_000);
@@ -116,6 +137,10 @@ export function setupBackend(): Backend {
     get anonKey() {
       if (!server) throw new Error('backend not started yet');
       return server.anonKey;
+    },
+    outbox() {
+      if (!server) throw new Error('backend not started yet');
+      return server.outbox();
     },
     client() {
       if (!server) throw new Error('backend not started yet');

@@ -22,6 +22,13 @@ export const en = {
     darkTheme: 'Dark theme',
     namePlaceholder: 'Ana María López',
     emailPlaceholder: 'ana@example.com',
+    newPasswordTitle: 'New password',
+    newPasswordInstructions: 'Choose the new password for your account.',
+    newPassword: 'New password',
+    saveNewPassword: 'Save password',
+    checkingLink: 'Checking your link...',
+    resetLinkInvalid: 'This link has expired or has already been used. Ask for a new one.',
+    sendNewLink: 'Send a new link',
   },
   tabs: {
     home: 'Home',
@@ -440,6 +447,8 @@ export const en = {
     selected: 'Selected',
     joinFailed: 'Failed to join neighborhood',
     deleteNamed: 'Remove {{name}}',
+    signupCodeInvalid: 'Invalid neighborhood code. Please check and try again.',
+    signupJoinFailed: 'Failed to join neighborhood. Please try again.',
   },
   common: {
     loading: 'Loading...',

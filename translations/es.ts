@@ -25,6 +25,13 @@ export const es: Translation = {
     darkTheme: 'Tema oscuro',
     namePlaceholder: 'Ana María López',
     emailPlaceholder: 'ana@example.com',
+    newPasswordTitle: 'Nueva contraseña',
+    newPasswordInstructions: 'Elige la nueva contraseña de tu cuenta.',
+    newPassword: 'Nueva contraseña',
+    saveNewPassword: 'Guardar contraseña',
+    checkingLink: 'Comprobando tu enlace...',
+    resetLinkInvalid: 'Este enlace ha caducado o ya se usó. Solicita uno nuevo.',
+    sendNewLink: 'Enviar un enlace nuevo',
   },
   tabs: {
     home: 'Inicio',
@@ -443,6 +450,8 @@ export const es: Translation = {
     selected: 'Seleccionado',
     joinFailed: 'No se pudo unir al vecindario',
     deleteNamed: 'Eliminar {{name}}',
+    signupCodeInvalid: 'El código de vecindario no es válido. Revísalo e inténtalo de nuevo.',
+    signupJoinFailed: 'No se pudo unir al vecindario. Inténtalo de nuevo.',
   },
   common: {
     loading: 'Cargando...',

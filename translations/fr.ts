@@ -26,6 +26,13 @@ export const fr: Translation = {
     darkTheme: 'Thème sombre',
     namePlaceholder: 'Ana María López',
     emailPlaceholder: 'ana@example.com',
+    newPasswordTitle: 'Nouveau mot de passe',
+    newPasswordInstructions: 'Choisissez le nouveau mot de passe de votre compte.',
+    newPassword: 'Nouveau mot de passe',
+    saveNewPassword: 'Enregistrer le mot de passe',
+    checkingLink: 'Vérification de votre lien...',
+    resetLinkInvalid: 'Ce lien a expiré ou a déjà été utilisé. Demandez-en un nouveau.',
+    sendNewLink: 'Envoyer un nouveau lien',
   },
   tabs: {
     home: 'Accueil',
@@ -444,6 +451,8 @@ export const fr: Translation = {
     selected: 'Sélectionnée',
     joinFailed: 'Impossible de rejoindre la résidence',
     deleteNamed: 'Retirer {{name}}',
+    signupCodeInvalid: 'Code de quartier invalide. Vérifiez-le et réessayez.',
+    signupJoinFailed: 'Impossible de rejoindre le quartier. Réessayez.',
   },
   common: {
     loading: 'Chargement...',

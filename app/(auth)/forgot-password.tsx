@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,9 +7,12 @@ import { AuthLink } from '@/components/auth/AuthLink';
 import { AuthScaffold } from '@/components/auth/AuthScaffold';
 import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
 import { MessageLine } from '@/components/auth/MessageLine';
+import { TurnstileWidget } from '@/components/TurnstileWidget';
 import { Button, Input } from '@/components/ui';
 import { forgotPasswordApi } from '@/lib/accountService';
+import { Config } from '@/lib/config';
 import { EMAIL_PATTERN, failureMessage } from '@/lib/failureMessage';
+import { authLinkSource } from '@/lib/platform/authLinkSource';
 import { useTheme } from '@/stores/themeStore';
 
 export default function ForgotPasswordScreen() {
@@ -20,15 +23,23 @@ export default function ForgotPasswordScreen() {
   const [sent, setSent] = useState(false);
   const [errorKey, setErrorKey] = useState('');
   const [serverMessage, setServerMessage] = useState('');
+  const [captchaToken, setCaptchaToken] = useState<string | null>(null);
+  const [resetSignal, setResetSignal] = useState(0);
+  const onToken = useCallback((token: string) => setCaptchaToken(token), []);
 
   const onSubmit = handleSubmit(async ({ email }) => {
     setRunning(true);
     setErrorKey('');
     setServerMessage('');
     try {
-      await forgotPasswordApi(email);
+      await forgotPasswordApi(email, {
+        captchaToken: captchaToken ?? undefined,
+        redirectTo: authLinkSource.recoveryRedirectUrl(),
+      });
       setSent(true);
     } catch (error) {
+      setCaptchaToken(null);
+      setResetSignal((n) => n + 1);
       const { serverMessage: message, errorKey: key } = failureMessage(error);
       setServerMessage(message);
       setErrorKey(key);
@@ -62,7 +73,15 @@ export default function ForgotPasswordScreen() {
             autoComplete="email"
           />
           <MessageLine serverMessage={serverMessage} errorKey={errorKey} />
-          <Button title={t('auth.resetPassword')} onPress={onSubmit} variant="primary" size="lg" loading={running} />
+          <TurnstileWidget onToken={onToken} resetSignal={resetSignal} />
+          <Button
+            title={t('auth.resetPassword')}
+            onPress={onSubmit}
+            variant="primary"
+            size="lg"
+            loading={running}
+            disabled={Config.TURNSTILE_SITE_KEY !== '' && !captchaToken}
+          />
         </>
       )}
 

@@ -91,13 +91,18 @@ function LoginFields() {
     setErrorKey('');
     setServerMessage('');
     try {
-      await login({ email: values.email, password: values.password }, captchaToken);
+      const { signupJoinFailure } = await login({ email: values.email, password: values.password }, captchaToken);
       if (remember) {
         await storage.setRememberMe('true');
         await storage.setRememberedEmail(values.email);
       } else {
         await storage.removeRememberMe();
         await storage.removeRememberedEmail();
+      }
+      if (signupJoinFailure) {
+        // The code given at sign-up joined nothing: the join panel, with the reason.
+        router.replace({ pathname: '/(app)/neighborhood-select', params: { joinFailure: signupJoinFailure } });
+        return;
       }
       router.replace('/(app)/(tabs)/menu-redirect');
     } catch (error) {

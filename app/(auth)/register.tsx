@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,7 +9,9 @@ import { AuthScaffold } from '@/components/auth/AuthScaffold';
 import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
 import { MessageLine } from '@/components/auth/MessageLine';
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
+import { TurnstileWidget } from '@/components/TurnstileWidget';
 import { Button, Input } from '@/components/ui';
+import { Config } from '@/lib/config';
 import { EMAIL_PATTERN, failureMessage } from '@/lib/failureMessage';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
@@ -35,20 +37,30 @@ export default function RegisterScreen() {
   const [errorKey, setErrorKey] = useState('');
   const [serverMessage, setServerMessage] = useState('');
   const [infoKey, setInfoKey] = useState('');
+  const [captchaToken, setCaptchaToken] = useState<string | null>(null);
+  const [resetSignal, setResetSignal] = useState(0);
   const errors = formState.errors;
+  const onToken = useCallback((token: string) => setCaptchaToken(token), []);
+  // A token is good for one request: each attempt asks for a fresh challenge.
+  const renewCaptcha = () => {
+    setCaptchaToken(null);
+    setResetSignal((n) => n + 1);
+  };
 
   const onSubmit = handleSubmit(async ({ confirmPassword: _confirm, ...input }) => {
     setErrorKey('');
     setServerMessage('');
     setInfoKey('');
     try {
-      const needsEmailConfirmation = await register(input);
+      const needsEmailConfirmation = await register(input, captchaToken);
       if (needsEmailConfirmation) {
         setInfoKey('auth.confirmEmailSent');
+        renewCaptcha();
         return;
       }
       router.replace('/(app)/(tabs)/menu-redirect');
     } catch (error) {
+      renewCaptcha();
       const { serverMessage: message, errorKey: key } = failureMessage(error);
       setServerMessage(message);
       setErrorKey(key);
@@ -134,7 +146,16 @@ export default function RegisterScreen() {
         </Text>
       ) : null}
 
-      <Button title={t('auth.register')} onPress={onSubmit} variant="primary" size="lg" loading={isLoading} />
+      <TurnstileWidget onToken={onToken} resetSignal={resetSignal} />
+
+      <Button
+        title={t('auth.register')}
+        onPress={onSubmit}
+        variant="primary"
+        size="lg"
+        loading={isLoading}
+        disabled={Config.TURNSTILE_SITE_KEY !== '' && !captchaToken}
+      />
 
       <View style={styles.footer}>
         <Text style={{ color: theme.colors.textSecondary }}>{`${t('auth.hasAccount')} `}</Text>

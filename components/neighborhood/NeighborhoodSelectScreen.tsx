@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -17,7 +17,12 @@ export function NeighborhoodSelectScreen() {
   const neighborhoods = useNeighborhoodStore((s) => s.neighborhoods);
   const selected = useNeighborhoodStore((s) => s.selectedNeighborhood);
   const isLoading = useNeighborhoodStore((s) => s.isLoading);
-  const [panelOpen, setPanelOpen] = useState(false);
+  // Set when the first sign-in found that the sign-up's code joined nothing.
+  const { joinFailure } = useLocalSearchParams<{ joinFailure?: string }>();
+  const joinFailureKey =
+    joinFailure === 'invalid_code' ? 'neighborhood.signupCodeInvalid' : joinFailure ? 'neighborhood.signupJoinFailed' : '';
+  const [panelOpen, setPanelOpen] = useState(joinFailureKey !== '');
+  const [showJoinFailure, setShowJoinFailure] = useState(joinFailureKey !== '');
   const [code, setCode] = useState('');
   const [joining, setJoining] = useState(false);
 
@@ -55,6 +60,7 @@ export function NeighborhoodSelectScreen() {
       const joined = await store.addNeighborhood(trimmed);
       await store.selectNeighborhood(joined);
       setPanelOpen(false);
+      setShowJoinFailure(false);
       setCode('');
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : t('neighborhood.joinFailed');
@@ -132,6 +138,11 @@ export function NeighborhoodSelectScreen() {
             <Text style={[styles.description, { color: theme.colors.textSecondary }]}>
               {t('neighborhood.addDescription')}
             </Text>
+            {showJoinFailure ? (
+              <Text accessibilityRole="alert" style={[styles.failure, { color: theme.colors.danger }]}>
+                {t(joinFailureKey)}
+              </Text>
+            ) : null}
             <TextInput
               value={code}
               onChangeText={setCode}
@@ -153,6 +164,7 @@ export function NeighborhoodSelectScreen() {
                 style={styles.flex}
                 onPress={() => {
                   setPanelOpen(false);
+                  setShowJoinFailure(false);
                   setCode('');
                 }}
               />
@@ -199,6 +211,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', gap: 8, marginTop: 4, flexWrap: 'wrap' },
   delete: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center', padding: 4 },
   deleteSpace: { width: 26 },
+  failure: { fontSize: 14, marginBottom: 12 },
   input: { height: 50, borderRadius: 12, borderWidth: 1.5, paddingHorizontal: 14, fontSize: 15, marginBottom: 12 },
   buttons: { flexDirection: 'row', gap: 12 },
   flex: { flex: 1 },

@@ -8,7 +8,7 @@ import { withAlpha } from '@/lib/color';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
 
-import { DAY_MS, localMidnight } from './dates';
+import { addCalendarDay, localMidnight } from './dates';
 import { showVisitTime } from './visitDisplay';
 import { BottomSheet } from './Overlay';
 import { findProfile, statusPresentation } from './profiles';
@@ -31,7 +31,7 @@ export interface VisitorDetailSheetProps {
 /** The last day of an invitation as the detail shows it: its end date, else the day after the visit. */
 function endDateOf(visitor: Visitor): Date {
   if (visitor.qrEndDate) return localMidnight(visitor.qrEndDate);
-  return new Date(localMidnight(visitor.date).getTime() + DAY_MS);
+  return addCalendarDay(localMidnight(visitor.date));
 }
 
 export function VisitorDetailSheet({

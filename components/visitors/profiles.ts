@@ -1,7 +1,7 @@
 import type MaterialIcons from '@/components/icons/MaterialIcons';
 import type { VisitorAccessType } from '@/lib/visitorTypes';
 
-import { DAY_MS } from './dates';
+import { addCalendarDay } from './dates';
 
 export type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -48,13 +48,13 @@ export const ACCESS_ROUTES: readonly {
 ];
 
 /**
- * Last valid moment's day of a new invitation: 24 hours after the visit date
- * value, or the stay's length for a long stay. Elapsed time, not calendar
- * days, as the summary promises.
+ * Last valid day of a new invitation: the day after the visit date, or for a
+ * long stay the visit date plus the stay's length. Calendar days, not elapsed
+ * hours: across a daylight-saving change 24 hours can land on the same date.
  */
 export function getQREndDate(visitDate: Date, profileId: string | null | undefined, stay: StayDurationId): Date {
   const days = profileId === 'longStay' ? (STAY_DURATIONS.find((d) => d.id === stay)?.days ?? 7) : 1;
-  return new Date(visitDate.getTime() + days * DAY_MS);
+  return addCalendarDay(visitDate, days);
 }
 
 export type BadgeVariantName = 'default' | 'success' | 'warning' | 'danger';

@@ -227,7 +227,7 @@ describe('buildVisitorInvite', () => {
 
   it('writes compact JSON, members in order, with accents and escapes as JSON has them', () => {
     const v = visitor({ name: 'José "Pepe" \\ Ñu', time: '', plate: '' });
-    const expiresAt = new Date(local(2025, 3, 10) + 86_400_000).toISOString();
+    const expiresAt = new Date(local(2025, 3, 11)).toISOString();
     expect(buildVisitorInvite(v, created)).toBe(
       '{"type":"ORBU_VISITOR_INVITE","id":"v-1","name":"José \\"Pepe\\" \\\\ Ñu","date":"2025-03-10",' +
         '"time":null,"accessType":"pedestrian","plate":null,"profile":"general","status":"pending",' +
@@ -237,8 +237,8 @@ describe('buildVisitorInvite', () => {
 
   it.each([
     ['with an end date: its last second, local time', { qrEndDate: '2025-03-15' }, local(2025, 3, 15, 23, 59, 59)],
-    ['without one: 24 hours after the visit date’s local midnight', {}, local(2025, 3, 10) + 86_400_000],
-    ['with an empty end date: as without one', { qrEndDate: '' }, local(2025, 3, 10) + 86_400_000],
+    ['without one: the local midnight ending the visit date', {}, local(2025, 3, 11)],
+    ['with an empty end date: as without one', { qrEndDate: '' }, local(2025, 3, 11)],
   ])('sets expiresAt %s', (_label, over, expectedMs) => {
     const built = JSON.parse(buildVisitorInvite(visitor(over), created));
     expect(built.expiresAt).toBe(new Date(expectedMs).toISOString());

@@ -27,10 +27,10 @@ const expiresOf = (v: Visitor) => JSON.parse(buildVisitorInvite(v, 0)).expiresAt
 if (inZone) {
   describe(`invitation times in ${ZONE}`, () => {
     it.each([
-      // March 9, 2025 has 23 hours and November 2 has 25: the payload counts 24 elapsed hours.
+      // March 9, 2025 has 23 hours and November 2 has 25: the payload ends at the local midnight all the same.
       ['a winter visit date', { date: '2025-01-15' }, '2025-01-16T05:00:00.000Z'],
-      ['the spring-forward day', { date: '2025-03-09' }, '2025-03-10T05:00:00.000Z'],
-      ['the fall-back day', { date: '2025-11-02' }, '2025-11-03T04:00:00.000Z'],
+      ['the spring-forward day', { date: '2025-03-09' }, '2025-03-10T04:00:00.000Z'],
+      ['the fall-back day', { date: '2025-11-02' }, '2025-11-03T05:00:00.000Z'],
       ['an end date in winter', { qrEndDate: '2025-01-15' }, '2025-01-16T04:59:59.000Z'],
       ['an end date in summer', { qrEndDate: '2025-03-10' }, '2025-03-11T03:59:59.000Z'],
     ])('expiresAt for %s', (_label, over, expected) => {
