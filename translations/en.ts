@@ -379,6 +379,8 @@ export const en = {
       kb: '{{size}} KB',
       mb: '{{size}} MB',
     },
+    noDocuments: 'No Documents',
+    noDocumentsMessage: 'There are no documents available at this time.',
   },
   surveys: {
     title: 'Surveys',
@@ -402,6 +404,7 @@ export const en = {
       mantenimiento: 'Maintenance',
       amenidades: 'Amenities',
     },
+    noSurveys: 'No Surveys',
   },
   scanQR: {
     title: 'Scan QR',

@@ -382,6 +382,8 @@ export const es: Translation = {
       kb: '{{size}} KB',
       mb: '{{size}} MB',
     },
+    noDocuments: 'Sin documentos',
+    noDocumentsMessage: 'No hay documentos disponibles por el momento.',
   },
   surveys: {
     title: 'Encuestas',
@@ -405,6 +407,7 @@ export const es: Translation = {
       mantenimiento: 'Mantenimiento',
       amenidades: 'Amenidades',
     },
+    noSurveys: 'Sin encuestas',
   },
   scanQR: {
     title: 'Escanear QR',

@@ -383,6 +383,8 @@ export const fr: Translation = {
       kb: '{{size}} Ko',
       mb: '{{size}} Mo',
     },
+    noDocuments: 'Aucun document',
+    noDocumentsMessage: "Aucun document n'est disponible pour le moment.",
   },
   surveys: {
     title: 'Sondages',
@@ -406,6 +408,7 @@ export const fr: Translation = {
       mantenimiento: 'Entretien',
       amenidades: 'Équipements',
     },
+    noSurveys: 'Aucun sondage',
   },
   scanQR: {
     title: 'Scanner un QR',

@@ -87,7 +87,7 @@ export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
           )}
           ListEmptyComponent={
             error ? null : (
-              <EmptyCard icon="folder-open" title="No Documents" message="There are no documents available at this time." />
+              <EmptyCard icon="folder-open" title={t('documents.noDocuments')} message={t('documents.noDocumentsMessage')} />
             )
           }
         />
