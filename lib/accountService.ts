@@ -3,6 +3,7 @@ import type { AuthError, Session, User as AuthUser } from '@supabase/supabase-js
 import { PROFILE_COLUMNS, Role } from '@/constants/roles';
 
 import type { AuthLink } from './authLink';
+import { isTooManyAttempts, TOO_MANY_ATTEMPTS_KEY } from './joinCode';
 import type { Membership } from './memberRoles';
 import { isNetworkFailure } from './networkFailure';
 import { backend } from './signedInPart';
@@ -35,15 +36,22 @@ export interface RegisterInput {
 /** A failure whose message the user should read, or a 401 when nobody is signed in. */
 export class ApiFailure extends Error {
   readonly response: { data?: { message: string }; status?: number };
+  /** A string key to show instead of the message, for causes the app words itself. */
+  readonly messageKey?: string;
 
-  constructor(response: { data?: { message: string }; status?: number }) {
+  constructor(response: { data?: { message: string }; status?: number }, messageKey?: string) {
     super(response.data?.message ?? `Request failed with status ${response.status ?? 'unknown'}`);
     this.name = 'ApiFailure';
     this.response = response;
+    this.messageKey = messageKey;
   }
 
   static message(message: string) {
     return new ApiFailure({ data: { message } });
+  }
+
+  static translated(messageKey: string, message: string) {
+    return new ApiFailure({ data: { message } }, messageKey);
   }
 }
 
@@ -184,11 +192,16 @@ export async function registerApi(input: RegisterInput, captchaToken?: string) {
         throw ApiFailure.message(INVALID_CODE_MESSAGE);
       }
       // Already joined at creation, so this changes nothing; it does join when that failed.
-      const { error: joinError } = await supabase.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
+      const { data: joined, error: joinError } = await supabase
+        .rpc('join_neighborhood_by_code', { p_code: code })
+        .maybeSingle();
       if (joinError) {
         console.error('[Orbu] registerApi join error:', joinError.message);
+        if (isTooManyAttempts(joinError.message)) throw ApiFailure.translated(TOO_MANY_ATTEMPTS_KEY, joinError.message);
         throw ApiFailure.message(joinError.message.includes('invalid_code') ? INVALID_CODE_MESSAGE : JOIN_FAILED_MESSAGE);
       }
+      // An unknown code joins nothing and answers no row.
+      if (!joined) throw ApiFailure.message(INVALID_CODE_MESSAGE);
     }
   }
 

@@ -5,6 +5,9 @@ export interface FailureMessage {
 }
 
 export function failureMessage(error: unknown): FailureMessage {
+  const messageKey =
+    error && typeof error === 'object' && 'messageKey' in error ? (error as { messageKey?: unknown }).messageKey : undefined;
+  if (typeof messageKey === 'string' && messageKey) return { serverMessage: '', errorKey: messageKey };
   const response =
     error && typeof error === 'object' && 'response' in error
       ? (error as { response?: { data?: { message?: unknown } } }).response

@@ -28,18 +28,40 @@ export interface Membership {
   block: string | null;
 }
 
-const ELEVATED: ReadonlySet<string> = new Set([
-  MemberRole.Master,
-  MemberRole.SuperAdmin,
-  MemberRole.SuperAdminLegacy,
-  MemberRole.Admin,
-  MemberRole.NeighborhoodAdmin,
-  MemberRole.SecurityGuard,
-  MemberRole.Employee,
-]);
+/**
+ * What a role may do in a neighborhood. The database's `private.capability_of`
+ * holds the same table; the two must agree.
+ * - administration: runs the neighborhood;
+ * - gate: a member who also reads the neighborhood's visitors and records arrivals;
+ * - member: everyone else with a membership.
+ */
+export type Capability = 'administration' | 'gate' | 'member';
 
+export const ROLE_CAPABILITIES: Readonly<Record<string, Exclude<Capability, 'member'>>> = {
+  [MemberRole.Master]: 'administration',
+  [MemberRole.SuperAdmin]: 'administration',
+  [MemberRole.SuperAdminLegacy]: 'administration',
+  [MemberRole.Admin]: 'administration',
+  [MemberRole.NeighborhoodAdmin]: 'administration',
+  [MemberRole.SecurityGuard]: 'gate',
+  [MemberRole.Employee]: 'gate',
+};
+
+export function capabilityOf(role: string | null | undefined): Capability {
+  return role && Object.hasOwn(ROLE_CAPABILITIES, role) ? ROLE_CAPABILITIES[role] : 'member';
+}
+
+export function isAdministrationRole(role: string | null | undefined): boolean {
+  return capabilityOf(role) === 'administration';
+}
+
+export function isGateRole(role: string | null | undefined): boolean {
+  return capabilityOf(role) === 'gate';
+}
+
+/** Administration or gate: the roles with a badge and the scanner. */
 export function isElevatedRole(role: string | null | undefined): boolean {
-  return !!role && ELEVATED.has(role);
+  return capabilityOf(role) !== 'member';
 }
 
 /** The membership's role counts first. */
@@ -48,6 +70,13 @@ export function effectiveRole(
   profileRole: string | null | undefined,
 ): string | undefined {
   return membership?.role || profileRole || undefined;
+}
+
+export function effectiveCapability(
+  membership: Pick<Membership, 'role'> | null | undefined,
+  profileRole: string | null | undefined,
+): Capability {
+  return capabilityOf(effectiveRole(membership, profileRole));
 }
 
 export function canScanQR(

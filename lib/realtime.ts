@@ -1,4 +1,5 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import { useNavigation } from 'expo-router';
 import { useEffect } from 'react';
 
 import { supabase } from './supabase';
@@ -48,10 +49,61 @@ export function joinTableChannel(table: string, filter: string, listener: () => 
   };
 }
 
-/** Reloads an open screen on realtime changes of one table; no filter, no channel. */
+interface Navigation {
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+/** The screen's navigation, or none for a component drawn outside a navigator. */
+function useScreenNavigation(): Navigation | undefined {
+  try {
+    // only reads contexts, so calling it inside try keeps the hook order
+    return useNavigation<Navigation>();
+  } catch {
+    return undefined;
+  }
+}
+
+// Several tables of one screen share its reload: shown again, it runs once.
+const refocusReloads = new Set<() => void>();
+
+/**
+ * A delete announces only the row's key, so a filter on the neighborhood never
+ * matches it: a screen drops a neighbour's deleted row on its next change, or
+ * when it is shown again after another screen covered it.
+ */
+function useReloadWhenShownAgain(active: boolean, reload: () => void): void {
+  const navigation = useScreenNavigation();
+  useEffect(() => {
+    if (!active || !navigation) return;
+    let covered = false;
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      if (refocusReloads.has(reload)) return;
+      refocusReloads.add(reload);
+      queueMicrotask(() => {
+        refocusReloads.delete(reload);
+        reload();
+      });
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [active, navigation, reload]);
+}
+
+/**
+ * Reloads an open screen on realtime changes of one table, and when it is shown
+ * again; no filter, no channel.
+ */
 export function useRealtimeTable(table: string, filter: string | null | undefined, reload: () => void): void {
   useEffect(() => {
     if (!filter) return;
     return joinTableChannel(table, filter, reload);
   }, [table, filter, reload]);
+  useReloadWhenShownAgain(!!filter, reload);
 }

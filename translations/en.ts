@@ -450,6 +450,7 @@ export const en = {
     selected: 'Selected',
     joinFailed: 'Failed to join neighborhood',
     deleteNamed: 'Remove {{name}}',
+    tooManyAttempts: 'Too many attempts with unknown codes. Wait 15 minutes and try again.',
     signupCodeInvalid: 'Invalid neighborhood code. Please check and try again.',
     signupJoinFailed: 'Failed to join neighborhood. Please try again.',
   },

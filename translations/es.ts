@@ -453,6 +453,7 @@ export const es: Translation = {
     selected: 'Seleccionado',
     joinFailed: 'No se pudo unir al vecindario',
     deleteNamed: 'Eliminar {{name}}',
+    tooManyAttempts: 'Demasiados intentos con códigos incorrectos. Espera 15 minutos e inténtalo de nuevo.',
     signupCodeInvalid: 'El código de vecindario no es válido. Revísalo e inténtalo de nuevo.',
     signupJoinFailed: 'No se pudo unir al vecindario. Inténtalo de nuevo.',
   },

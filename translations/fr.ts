@@ -454,6 +454,7 @@ export const fr: Translation = {
     selected: 'Sélectionnée',
     joinFailed: 'Impossible de rejoindre la résidence',
     deleteNamed: 'Retirer {{name}}',
+    tooManyAttempts: 'Trop de tentatives avec des codes inconnus. Attendez 15 minutes et réessayez.',
     signupCodeInvalid: 'Code de quartier invalide. Vérifiez-le et réessayez.',
     signupJoinFailed: 'Impossible de rejoindre le quartier. Réessayez.',
   },

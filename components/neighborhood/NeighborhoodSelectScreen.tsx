@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button, Card, LoadingSpinner, ScreenBackground } from '@/components/ui';
+import { isTooManyAttempts, TOO_MANY_ATTEMPTS_KEY } from '@/lib/joinCode';
 import { messageForUser } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
 import { useNeighborhoodStore, type Neighborhood } from '@/stores/neighborhoodStore';
@@ -64,7 +65,7 @@ export function NeighborhoodSelectScreen() {
       setCode('');
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : t('neighborhood.joinFailed');
-      showAlert(t('common.errorTitle'), messageForUser(message, t));
+      showAlert(t('common.errorTitle'), isTooManyAttempts(message) ? t(TOO_MANY_ATTEMPTS_KEY) : messageForUser(message, t));
     } finally {
       setJoining(false);
     }

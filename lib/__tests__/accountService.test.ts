@@ -23,6 +23,7 @@ describe('the one message line of the sign-in screens', () => {
   it.each([
     ['a server message', ApiFailure.message('Invalid login credentials'), { serverMessage: 'Invalid login credentials', errorKey: '' }],
     ['a response without a message', new ApiFailure({ status: 401 }), { serverMessage: '', errorKey: 'common.error' }],
+    ['a cause the app words itself', ApiFailure.translated('neighborhood.tooManyAttempts', 'too_many_attempts'), { serverMessage: '', errorKey: 'neighborhood.tooManyAttempts' }],
     ['a plain failure', new Error('Signup failed'), { serverMessage: '', errorKey: 'common.networkError' }],
     ['a network failure', new TypeError('Network request failed'), { serverMessage: '', errorKey: 'common.networkError' }],
     ['something that is not an error', 'boom', { serverMessage: '', errorKey: 'common.networkError' }],

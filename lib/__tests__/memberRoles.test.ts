@@ -1,10 +1,14 @@
 import {
   canScanQR,
+  capabilityOf,
+  effectiveCapability,
   effectiveRole,
   firstNameOf,
   hasRoleBadge,
   identityBadges,
+  isAdministrationRole,
   isElevatedRole,
+  isGateRole,
 } from '../memberRoles';
 
 describe('role rules', () => {
@@ -25,14 +29,36 @@ describe('role rules', () => {
   });
 
   it.each([
-    [{ role: 'security_guard' }, 'resident', 'security_guard', true],
-    [{ role: 'resident' }, 'admin', 'resident', false],
-    [{ role: null }, 'admin', 'admin', true],
-    [null, 'admin', 'admin', true],
-    [null, 'resident', 'resident', false],
-    [null, null, undefined, false],
-  ])('membership %p, profile %p → %p (scan %p)', (membership, profileRole, role, scan) => {
+    ['master', 'administration'],
+    ['super_admin_neighborhood', 'administration'],
+    ['super_admin', 'administration'],
+    ['admin', 'administration'],
+    ['neighborhood_admin', 'administration'],
+    ['security_guard', 'gate'],
+    ['empleado', 'gate'],
+    ['resident', 'member'],
+    ['', 'member'],
+    [null, 'member'],
+    ['Admin', 'member'],
+    ['toString', 'member'],
+  ])('%p has the capability %p', (role, capability) => {
+    expect(capabilityOf(role)).toBe(capability);
+    expect(isAdministrationRole(role)).toBe(capability === 'administration');
+    expect(isGateRole(role)).toBe(capability === 'gate');
+  });
+
+  it.each([
+    [{ role: 'security_guard' }, 'resident', 'security_guard', 'gate', true],
+    [{ role: 'empleado' }, 'admin', 'empleado', 'gate', true],
+    [{ role: 'resident' }, 'admin', 'resident', 'member', false],
+    [{ role: null }, 'admin', 'admin', 'administration', true],
+    [{ role: '' }, 'security_guard', 'security_guard', 'gate', true],
+    [null, 'admin', 'admin', 'administration', true],
+    [null, 'resident', 'resident', 'member', false],
+    [null, null, undefined, 'member', false],
+  ])('membership %p, profile %p → %p, %p (scan %p)', (membership, profileRole, role, capability, scan) => {
     expect(effectiveRole(membership, profileRole)).toBe(role);
+    expect(effectiveCapability(membership, profileRole)).toBe(capability);
     expect(canScanQR(membership, profileRole)).toBe(scan);
   });
 

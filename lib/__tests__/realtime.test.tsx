@@ -1,5 +1,8 @@
 import { renderHook } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import type * as RealtimeModule from '@/lib/realtime';
 import { DEMO, NEIGHBORHOODS, eventually, signIn, setupBackend } from '@/tests/backend';
@@ -84,5 +87,32 @@ describe('useRealtimeTable', () => {
     expect(menu).not.toHaveBeenCalled();
     second.unmount();
     await eventually(() => topics().length === 0, 5000, 'the channel to close');
+  });
+
+  it('reloads once when its screen is shown again after another covered it, not when first shown', async () => {
+    const reload = jest.fn();
+    const filter = filterOf(NEIGHBORHOODS.palmas.id);
+    function List() {
+      useRealtimeTable('announcements', filter, reload);
+      useRealtimeTable('incidents', filter, reload);
+      return <Text>list</Text>;
+    }
+    const { unmount } = renderRouter(
+      { _layout: () => <Stack />, index: List, other: () => <Text>other</Text> },
+      { initialUrl: '/' },
+    );
+    jest.useRealTimers();
+    await screen.findByText('list');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(reload).not.toHaveBeenCalled();
+
+    act(() => router.push('/other'));
+    await screen.findByText('other');
+    act(() => router.back());
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(reload).toHaveBeenCalledTimes(1);
+    unmount();
+    await eventually(() => topics().length === 0, 5000, 'the channels to close');
   });
 });

@@ -95,7 +95,7 @@ const CORPUS: Hostile[] = [
   ['a filter on an embed not selected', 'GET', `/rest/v1/visitors?${q('profiles;drop.id')}=eq.1`],
   // procedures
   ['a built-in function as a procedure', 'POST', '/rest/v1/rpc/pg_sleep', { seconds: 3 }],
-  ['a private function', 'POST', '/rest/v1/rpc/private.is_staff', { p_neighborhood_id: PAL }],
+  ['a private function', 'POST', '/rest/v1/rpc/private.is_admin', { p_neighborhood_id: PAL }],
   ['a procedure name with SQL', 'POST', `/rest/v1/rpc/${q('get_user_neighborhoods(); drop table visitors; --')}`, {}],
   ['a procedure path escaping', 'POST', `/rest/v1/rpc/${q('../auth/users')}`, {}],
   ['an argument name with SQL', 'POST', '/rest/v1/rpc/join_neighborhood_by_code', { 'p_code => null); drop table visitors; --': 'x' }],

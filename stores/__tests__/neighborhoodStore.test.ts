@@ -91,6 +91,13 @@ describe('join and leave', () => {
     await expect(store().addNeighborhood(code)).rejects.toThrow('Neighborhood not found');
   });
 
+  it('refuses every code after 5 unknown ones with too_many_attempts, which the screen words itself', async () => {
+    await freshAccount();
+    for (let i = 0; i < 5; i++) await expect(store().addNeighborhood(`NOPE-${i}`)).rejects.toThrow('Neighborhood not found');
+    await expect(store().addNeighborhood('PAL-001')).rejects.toThrow('too_many_attempts');
+    expect(ids()).toEqual([]);
+  });
+
   it('joins by code once, even when asked twice', async () => {
     await freshAccount();
     const first = await store().addNeighborhood('pal-001');

@@ -1,9 +1,11 @@
 /**
- * The backend's access rules, driven through supabase-js as each demo account,
- * a fresh account and anon. Every case runs against a fresh seeded database.
+ * The backend's access rules, driven through supabase-js as each demo account
+ * (resident, guard, administrator), an employee, a fresh account and anon.
+ * The file runs against one fresh seeded database.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { capabilityOf, MemberRole } from '@/lib/memberRoles';
 import { testClient } from '@/server/testing/startServer';
 
 import { startBackend } from './support';
@@ -21,6 +23,7 @@ const ADMIN = '44444444-4444-4444-8444-444444444444';
 
 const POOL = 'dddddddd-0000-4000-8000-000000000001';
 const GYM = 'dddddddd-0000-4000-8000-000000000002';
+const EVENT_HALL = 'dddddddd-0000-4000-8000-000000000004';
 const BOS_CAFE = 'dddddddd-0000-4000-8000-000000000007';
 const SURVEY_PARK = 'eeeeeeee-0000-4000-8000-000000000001';
 const PARK_PLAYGROUND = 'ffffffff-0001-4000-8000-000000000001';
@@ -36,13 +39,14 @@ const ANA_RECEIPT_IMAGE = `${PAL}/receipts/${ANA}/3f1c2a4e-8b7d-4c6a-9e21-5d0f7a
 const PAL_DOCUMENT = `${PAL}/reglamento-interno.pdf`;
 const BOS_DOCUMENT = `${BOS}/reglamento-playa.pdf`;
 
-type Actor = 'anon' | 'ana' | 'luis' | 'guard' | 'admin' | 'fresh';
+type Actor = 'anon' | 'ana' | 'luis' | 'guard' | 'employee' | 'admin' | 'fresh';
 type Server = Awaited<ReturnType<typeof startBackend>>;
 
 let server: Server;
 let service: SupabaseClient;
 const clients = {} as Record<Actor, SupabaseClient>;
 let freshId = '';
+let employeeId = '';
 
 /** Seeded rows looked up by a stable attribute, so tests do not depend on generated ids. */
 const ids = {
@@ -56,21 +60,46 @@ const ids = {
   luisPalReservation: '',
   luisBosReservation: '',
   anaPendingReceipt: '',
+  anaApprovedReceipt: '',
+  anaDeniedVisitor: '',
+  anaArrivedVisitor: '',
+  anaLongStayVisitor: '',
   anaBalancePayment: '',
   palRules: '',
 };
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const PDF = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
+const bigPng = (size: number) => {
+  const bytes = new Uint8Array(size);
+  bytes.set(PNG);
+  return bytes;
+};
+const HTML = new TextEncoder().encode('<html><script>alert(document.cookie)</script></html>');
+const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 const upload = (c: SupabaseClient, bucket: string, path: string) =>
   c.storage.from(bucket).upload(path, PNG, { contentType: 'image/png', upsert: false });
 const sign = (c: SupabaseClient, bucket: string, path: string) =>
   c.storage.from(bucket).createSignedUrl(path, 60);
 
-async function signIn(email: string): Promise<SupabaseClient> {
+async function signIn(email: string, password = PASSWORD): Promise<SupabaseClient> {
   const c = testClient(server);
-  const { error } = await c.auth.signInWithPassword({ email, password: PASSWORD });
+  const { error } = await c.auth.signInWithPassword({ email, password });
   if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
   return c;
+}
+
+/** A new account, signed in; sign-up metadata asking for a role must not count. */
+async function signUp(email: string, name: string): Promise<{ client: SupabaseClient; id: string }> {
+  const password = `${email}-password-1`;
+  const c = testClient(server);
+  const { data, error } = await c.auth.signUp({
+    email,
+    password,
+    options: { data: { name, phone: '+52 55 0000 1111', role: 'admin' } },
+  });
+  if (error || !data.user) throw new Error(`sign-up of ${email} failed: ${error?.message}`);
+  return { client: data.session ? c : await signIn(email, password), id: data.user.id };
 }
 
 async function one<T>(query: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
@@ -88,20 +117,13 @@ beforeAll(async () => {
   clients.guard = await signIn('guard@orbu.test');
   clients.admin = await signIn('admin@orbu.test');
 
-  // A new account that asks for the administrator role in its sign-up metadata.
-  const fresh = testClient(server);
-  const { data, error } = await fresh.auth.signUp({
-    email: 'fresh@orbu.test',
-    password: 'fresh-password-1',
-    options: { data: { name: 'Fresh Person', phone: '+52 55 0000 1111', role: 'admin' } },
-  });
-  if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
-  if (!data.session) {
-    const signedIn = await fresh.auth.signInWithPassword({ email: 'fresh@orbu.test', password: 'fresh-password-1' });
-    if (signedIn.error) throw new Error(`fresh sign-in failed: ${signedIn.error.message}`);
-  }
-  freshId = data.user.id;
-  clients.fresh = fresh;
+  // A new account in no neighborhood, and an employee of Las Palmas.
+  ({ client: clients.fresh, id: freshId } = await signUp('fresh@orbu.test', 'Fresh Person'));
+  ({ client: clients.employee, id: employeeId } = await signUp('employee@orbu.test', 'Elena Empleada'));
+  const hired = await service
+    .from('neighborhood_members')
+    .insert({ neighborhood_id: PAL, user_id: employeeId, role: 'empleado', resident_type: 'empleado' });
+  if (hired.error) throw new Error(`employee membership failed: ${hired.error.message}`);
 
   const visitor = (name: string) =>
     one(service.from('visitors').select('id').eq('visitor_name', name).single<{ id: string }>());
@@ -111,6 +133,9 @@ beforeAll(async () => {
   ids.anaRenewableVisitor = (await visitor('Carlos Ruiz')).id;
   ids.luisPalVisitor = (await visitor('Sofía Morales')).id;
   ids.luisBosVisitor = (await visitor('Técnico de internet')).id;
+  ids.anaDeniedVisitor = (await visitor('Vendedor sin cita')).id;
+  ids.anaArrivedVisitor = (await visitor('Roberto Díaz')).id;
+  ids.anaLongStayVisitor = (await visitor('Lucía Torres')).id;
   ids.anaIncident = (await incident('Lámpara fundida en el andador')).id;
   ids.luisPalIncident = (await incident('Fuga de agua en jardín común')).id;
   ids.luisBosIncident = (await incident('Cerca dañada en la entrada')).id;
@@ -129,6 +154,11 @@ beforeAll(async () => {
   ids.anaPendingReceipt = (
     await one(
       service.from('receipts').select('id').eq('submitted_by', ANA).eq('status', 'pending').single<{ id: string }>(),
+    )
+  ).id;
+  ids.anaApprovedReceipt = (
+    await one(
+      service.from('receipts').select('id').eq('submitted_by', ANA).eq('status', 'approved').single<{ id: string }>(),
     )
   ).id;
   ids.anaBalancePayment = (
@@ -153,12 +183,16 @@ const allowedBy = (answer: Answer) =>
   !answer.error && (Array.isArray(answer.data) ? answer.data.length > 0 : answer.data != null);
 
 /** A refusal by the rules: rows filtered away, a database refusal, or a storage 403/404; never a crash. */
-const REFUSAL_CODES = ['42501', '23503', '23505', 'P0001', 'PGRST116'];
+const REFUSAL_CODES = ['42501', '23503', '23505', '23514', 'P0001', 'PGRST116'];
 const refusedByRules = ({ data, error }: Answer) => {
   if (!error) return Array.isArray(data) ? data.length === 0 : data == null;
-  // Storage answers HTTP 400 and names the status it means in statusCode.
+  // Storage answers HTTP 400 and names the status it means in statusCode; a
+  // bucket's type and size limits refuse with 415 and 413.
   const e = error as { code?: string; status?: number; statusCode?: string };
-  return REFUSAL_CODES.includes(e.code ?? '') || [e.status, Number(e.statusCode)].some((s) => s === 403 || s === 404);
+  return (
+    REFUSAL_CODES.includes(e.code ?? '') ||
+    [e.status, Number(e.statusCode)].some((s) => s === 403 || s === 404 || s === 413 || s === 415)
+  );
 };
 
 const tomorrow = () => {
@@ -241,7 +275,21 @@ const cases: Case[] = [
   ['ana', "deletes a neighbor's membership", 'refused', (c) => c.from('neighborhood_members').delete().eq('user_id', LUIS).select('id')],
 
   // profiles
-  ['ana', "reads the name of a neighbor", 'allowed', (c) => c.from('profiles').select('name').eq('id', LUIS)],
+  ['ana', "reads the name card of a neighbor", 'allowed', (c) => c.from('profile_cards').select('id, name, avatar_url').eq('id', LUIS)],
+  ['ana', "reads a neighbor's profile (e-mail, phone, role, budget)", 'refused', (c) => c.from('profiles').select('name').eq('id', LUIS)],
+  ['ana', "reads a neighbor's contact details", 'refused', (c) => c.from('profiles').select('email, phone, role, monthly_ai_budget').eq('id', LUIS)],
+  ['luis', "reads the administrator's contact details", 'refused', (c) => c.from('profiles').select('email, phone').eq('id', ADMIN)],
+  ['ana', 'reads her own profile', 'allowed', (c) => c.from('profiles').select('id, name, email, phone, role, avatar_url').eq('id', ANA)],
+  ['fresh', 'reads a name card of someone in no shared neighborhood', 'refused', (c) => c.from('profile_cards').select('name').eq('id', ANA)],
+  ['anon', 'reads name cards', 'refused', (c) => c.from('profile_cards').select('id')],
+  ['ana', 'writes her name card directly', 'refused', (c) => c.from('profile_cards').update({ name: 'Someone' }).eq('id', ANA).select('id')],
+  ['ana', 'embeds the author of an announcement', 'allowed', async (c) => {
+    const answer = await c.from('announcements').select('title, profiles:author_id(name)').eq('neighborhood_id', PAL).not('author_id', 'is', null).limit(1).single();
+    return { data: (answer.data as { profiles?: { name?: string } } | null)?.profiles?.name ?? null, error: answer.error };
+  }],
+  ['admin', "reads a resident's contact details", 'allowed', (c) => c.from('profiles').select('email, phone, role, monthly_ai_budget').eq('id', ANA)],
+  ['admin', "reads the guard's contact details", 'allowed', (c) => c.from('profiles').select('email, phone').eq('id', GUARD)],
+  ['admin', 'reads the contact details of someone outside the neighborhood', 'refused', (c) => c.from('profiles').select('email').eq('id', freshId)],
   ['fresh', 'reads the profile of someone in no shared neighborhood', 'refused', (c) => c.from('profiles').select('name').eq('id', ANA)],
   ['luis', 'reads the profile of an account in no neighborhood', 'refused', (c) => c.from('profiles').select('name').eq('id', freshId)],
   ['ana', 'changes her own name, phone and avatar', 'allowed', (c) => c.from('profiles').update({ name: 'Ana García', phone: '+52 55 1234 5678', avatar_url: `${ANA}/avatar.png` }).eq('id', ANA).select('id')],
@@ -272,6 +320,12 @@ const cases: Case[] = [
   ['luis', 'checks in a visitor as a resident', 'refused', (c) => c.from('visitors').update({ status: 'arrived', checked_in_at: new Date().toISOString() }).eq('id', ids.anaPendingVisitor).select('id')],
   ['guard', 'checks in a visitor of another neighborhood', 'refused', (c) => c.from('visitors').update({ status: 'arrived', checked_in_at: new Date().toISOString() }).eq('id', ids.luisBosVisitor).select('id')],
   ['anon', 'reads visitors', 'refused', (c) => c.from('visitors').select('id')],
+  ['ana', 'puts her denied invitation back to pending', 'refused', (c) => c.from('visitors').update({ status: 'pending', visit_date: tomorrow() }).eq('id', ids.anaDeniedVisitor).select('id')],
+  ['ana', 'rewrites the name, plate and date of a visitor who has arrived', 'refused', (c) => c.from('visitors').update({ visitor_name: 'Otro', vehicle_plate: 'XXX-000', visit_date: tomorrow() }).eq('id', ids.anaArrivedVisitor).select('id')],
+  ['ana', 'invites a visitor valid until 2099', 'refused', (c) => c.from('visitors').insert(newVisitor({ qr_end_date: '2099-12-31' })).select('id')],
+  ['ana', 'stretches a long stay beyond 90 days', 'refused', (c) => c.from('visitors').update({ qr_end_date: inDays(3 + 91) }).eq('id', ids.anaLongStayVisitor).select('id')],
+  ['ana', 'invites a visitor for the longest stay, 90 days', 'allowed', (c) => c.from('visitors').insert(newVisitor({ visit_date: inDays(1), qr_end_date: inDays(91) })).select('id')],
+  ['admin', 'reads the visitors of his neighborhood', 'allowed', (c) => c.from('visitors').select('id').eq('id', ids.anaPendingVisitor)],
 
   // payments
   ['ana', 'reads her balance', 'allowed', (c) => c.from('balance_payments').select('id, month, balance_sheets!inner(user_id, neighborhood_id)').eq('balance_sheets.user_id', ANA).eq('balance_sheets.neighborhood_id', PAL)],
@@ -294,6 +348,8 @@ const cases: Case[] = [
   ['admin', "reads a resident's receipts", 'allowed', (c) => c.from('receipts').select('id').eq('submitted_by', ANA)],
   ['admin', 'changes the amount of a receipt', 'refused', (c) => c.from('receipts').update({ amount: 1 }).eq('id', ids.anaPendingReceipt).select('id')],
   ['admin', 'rejects a receipt with a reason', 'allowed', (c) => c.from('receipts').update({ status: 'rejected', rejection_reason: 'Ilegible' }).eq('id', ids.anaPendingReceipt).select('id')],
+  ['ana', 'submits a receipt as uploaded by a neighbor', 'refused', (c) => c.from('receipts').insert(newReceipt({ uploaded_by: LUIS })).select('id')],
+  ['admin', 'submits a receipt in the name of a resident', 'refused', (c) => c.from('receipts').insert(newReceipt({ submitted_by: ANA, uploaded_by: ADMIN })).select('id')],
 
   // announcements, amenities, documents, surveys: members read, staff write
   ['ana', 'reads the announcements', 'allowed', (c) => c.from('announcements').select('*, profiles:author_id(name)').eq('neighborhood_id', PAL).order('published_at', { ascending: false })],
@@ -301,6 +357,12 @@ const cases: Case[] = [
   ['luis', 'reads the announcements of his second neighborhood', 'allowed', (c) => c.from('announcements').select('id').eq('neighborhood_id', BOS)],
   ['ana', 'publishes an announcement', 'refused', (c) => c.from('announcements').insert({ neighborhood_id: PAL, title: 'Hi', body: 'x' }).select('id')],
   ['admin', 'publishes an announcement', 'allowed', (c) => c.from('announcements').insert({ neighborhood_id: PAL, author_id: ADMIN, title: 'Aviso', body: 'x', priority: 'normal' }).select('id')],
+  ['admin', 'publishes an announcement in the name of a resident', 'refused', (c) => c.from('announcements').insert({ neighborhood_id: PAL, author_id: ANA, title: 'Aviso', body: 'x', priority: 'normal' }).select('id')],
+  ['admin', 'sets a vote count directly', 'refused', (c) => c.from('survey_options').update({ vote_count: 999 }).eq('id', PARK_TRACK).select('id')],
+  ['admin', 'sets a short join code', 'refused', (c) => c.from('neighborhoods').update({ code: 'PAL-002' }).eq('id', PAL).select('id')],
+  ['admin', 'replaces the join code with a long one', 'allowed', (c) => c.from('neighborhoods').update({ code: 'PALMAS-7KQ2-M9XT' }).eq('id', PAL).select('id')],
+  ['admin', 'puts an amenity under maintenance', 'allowed', (c) => c.from('amenities').update({ status: 'maintenance' }).eq('id', EVENT_HALL).select('id')],
+  ['admin', 'creates a survey', 'allowed', (c) => c.from('surveys').insert({ neighborhood_id: PAL, title: 'Encuesta', status: 'draft' }).select('id')],
   ['anon', 'reads announcements', 'refused', (c) => c.from('announcements').select('id')],
   ['ana', 'reads the amenities', 'allowed', (c) => c.from('amenities').select('*').eq('neighborhood_id', PAL).order('name')],
   ['ana', 'reads the amenities of another neighborhood', 'refused', (c) => c.from('amenities').select('id').eq('neighborhood_id', BOS)],
@@ -374,6 +436,48 @@ const cases: Case[] = [
   ['ana', "reads another neighborhood's document", 'refused', (c) => sign(c, 'documents', BOS_DOCUMENT)],
   ['ana', 'publishes a shared document file', 'refused', (c) => upload(c, 'documents', `${PAL}/mine.png`)],
   ['admin', 'publishes a shared document file', 'allowed', (c) => upload(c, 'documents', `${PAL}/circular.png`)],
+  ['ana', 'uploads a receipt as a PDF', 'allowed', (c) => c.storage.from('documents').upload(`${PAL}/receipts/${ANA}/0b5e1c1e-4444-4abc-8def-123456789abc.pdf`, PDF, { contentType: 'application/pdf' })],
+  ['ana', 'uploads a receipt as a web page', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/receipts/${ANA}/0b5e1c1e-5555-4abc-8def-123456789abc.html`, HTML, { contentType: 'text/html' })],
+  ['ana', 'uploads a receipt as SVG', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/receipts/${ANA}/0b5e1c1e-6666-4abc-8def-123456789abc.svg`, SVG, { contentType: 'image/svg+xml' })],
+  ['ana', 'uploads a web page as her avatar', 'refused', (c) => c.storage.from('avatars').upload(`${ANA}/avatar.html`, HTML, { contentType: 'text/html', upsert: true })],
+  ['ana', 'uploads an SVG with a script as an incident photo', 'refused', (c) => c.storage.from('incident-images').upload(`${PAL}/${ANA}/1700000000009.svg`, SVG, { contentType: 'image/svg+xml' })],
+  ['ana', 'uploads a 6 MB avatar', 'refused', (c) => c.storage.from('avatars').upload(`${ANA}/big.png`, bigPng(6 * 1024 * 1024), { contentType: 'image/png', upsert: true })],
+  ['ana', 'uploads a program as a receipt', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/receipts/${ANA}/0b5e1c1e-8888-4abc-8def-123456789abc.exe`, PNG, { contentType: 'application/x-msdownload' })],
+  ['admin', 'publishes a program as a shared document', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/setup.exe`, PNG, { contentType: 'application/x-msdownload' })],
+  ['admin', 'publishes a web page as a shared document', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/page.html`, HTML, { contentType: 'text/html' })],
+  ['admin', 'publishes a Word document', 'allowed', (c) => c.storage.from('documents').upload(`${PAL}/acta.docx`, PNG, { contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' })],
+  ['ana', 'uploads a receipt picture declared as a web page', 'refused', (c) => c.storage.from('documents').upload(`${PAL}/receipts/${ANA}/0b5e1c1e-7777-4abc-8def-123456789abc.png`, HTML, { contentType: 'text/html' })],
+
+  // the gate (guard and employee alike): a member, plus the visitors and arrivals
+  ...(['guard', 'employee'] as const).flatMap((actor): Case[] => [
+    [actor, "reads a resident's visitor with the resident's name", 'allowed', async (c) => {
+      const answer = await c.from('visitors').select('id, profiles:resident_id(name)').eq('id', ids.anaPendingVisitor).single();
+      return { data: (answer.data as { profiles?: { name?: string } } | null)?.profiles?.name ?? null, error: answer.error };
+    }],
+    [actor, "reads the resident's block and unit", 'allowed', (c) => c.from('neighborhood_members').select('block, unit_number').eq('user_id', ANA).eq('neighborhood_id', PAL)],
+    [actor, "reads a resident's name card", 'allowed', (c) => c.from('profile_cards').select('name').eq('id', ANA)],
+    [actor, "reads a resident's contact details", 'refused', (c) => c.from('profiles').select('email, phone').eq('id', ANA)],
+    [actor, 'reads the receipts', 'refused', (c) => c.from('receipts').select('id').eq('neighborhood_id', PAL)],
+    [actor, 'approves a receipt', 'refused', (c) => c.from('receipts').update({ status: 'approved' }).eq('id', ids.anaPendingReceipt).select('id')],
+    [actor, 'signs a 10-year link to a receipt image', 'refused', (c) => c.storage.from('documents').createSignedUrl(ANA_RECEIPT_IMAGE, 10 * 365 * 86_400)],
+    [actor, "reads a resident's payments", 'refused', (c) => c.from('balance_payments').select('id').eq('id', ids.anaBalancePayment)],
+    [actor, 'changes the join code', 'refused', (c) => c.from('neighborhoods').update({ code: 'GATE-CODE-0001' }).eq('id', PAL).select('id')],
+    [actor, 'sets the interest rate to 99', 'refused', (c) => c.from('payment_rules').update({ interest_rate: 99 }).eq('id', ids.palRules).select('id')],
+    [actor, 'sets a vote count to 999', 'refused', (c) => c.from('survey_options').update({ vote_count: 999 }).eq('id', PARK_TRACK).select('id')],
+    [actor, 'deletes the shared documents', 'refused', (c) => c.from('documents').delete().eq('neighborhood_id', PAL).select('id')],
+    [actor, 'rewrites a shared document', 'refused', (c) => c.from('documents').update({ title: 'Falso' }).eq('neighborhood_id', PAL).select('id')],
+    [actor, 'overwrites a shared document file', 'refused', (c) => c.storage.from('documents').upload(PAL_DOCUMENT, PDF, { contentType: 'application/pdf', upsert: true })],
+    [actor, 'removes a shared document file', 'refused', (c) => c.storage.from('documents').remove([PAL_DOCUMENT])],
+    [actor, 'creates a survey', 'refused', (c) => c.from('surveys').insert({ neighborhood_id: PAL, title: 'X', status: 'active' }).select('id')],
+    [actor, 'puts every amenity under maintenance', 'refused', (c) => c.from('amenities').update({ status: 'maintenance' }).eq('neighborhood_id', PAL).select('id')],
+    [actor, 'posts an urgent announcement as the administrator', 'refused', (c) => c.from('announcements').insert({ neighborhood_id: PAL, author_id: ADMIN, title: 'Urgente', body: 'x', priority: 'urgent' }).select('id')],
+    [actor, 'posts an announcement', 'refused', (c) => c.from('announcements').insert({ neighborhood_id: PAL, title: 'Aviso', body: 'x', priority: 'normal' }).select('id')],
+    [actor, 'resolves an incident', 'refused', (c) => c.from('incidents').update({ status: 'resolved' }).eq('id', ids.luisPalIncident).select('id')],
+    [actor, "cancels a resident's reservation", 'refused', (c) => c.from('amenity_reservations').update({ status: 'cancelled', cancelled_by: actor === 'guard' ? GUARD : employeeId, cancellation_reason: 'x' }).eq('id', ids.luisPalReservation).select('id')],
+    [actor, 'changes a membership', 'refused', (c) => c.from('neighborhood_members').update({ role: 'neighborhood_admin' }).eq('user_id', ANA).select('id')],
+    [actor, 'reads the memberships of another neighborhood', 'refused', (c) => c.from('neighborhood_members').select('id').eq('neighborhood_id', BOS)],
+    [actor, 'publishes a shared document file', 'refused', (c) => upload(c, 'documents', `${PAL}/${actor}.png`)],
+  ]),
 ];
 
 describe('access rules', () => {
@@ -422,6 +526,61 @@ describe('guard check-in', () => {
     const { data } = await clients.ana.from('visitors').select('status, checked_in_at').eq('id', ids.anaPendingVisitor).single();
     expect(data?.status).toBe('arrived');
     expect(data?.checked_in_at).toBeTruthy();
+  });
+
+  it("records the arrival at the database's time, not a backdated one the employee sends", async () => {
+    const invited = await one(
+      clients.luis.from('visitors').insert(newVisitor({ resident_id: LUIS, visitor_name: 'Visita de Luis' })).select('id').single<{ id: string }>(),
+    );
+    const before = Date.now();
+    const { data, error } = await clients.employee
+      .from('visitors')
+      .update({ status: 'arrived', checked_in_at: '2020-01-01T08:00:00.000Z' })
+      .eq('id', invited.id)
+      .eq('status', 'pending')
+      .select('checked_in_at')
+      .single();
+    expect(error).toBeNull();
+    const at = new Date(data!.checked_in_at as string).getTime();
+    expect(at).toBeGreaterThan(before - 60_000);
+    expect(at).toBeLessThan(Date.now() + 60_000);
+  });
+
+  it('tells the resident why an arrived invitation cannot be edited', async () => {
+    const { error } = await clients.ana.from('visitors').update({ visitor_name: 'Otro' }).eq('id', ids.anaArrivedVisitor);
+    expect(error?.code).toBe('42501');
+    expect(error?.message).toBe('An invitation that has arrived or was denied can no longer be changed');
+  });
+
+  it('tells the resident the longest stay', async () => {
+    const { error } = await clients.ana.from('visitors').insert(newVisitor({ qr_end_date: '2099-12-31' }));
+    expect(error?.message).toBe('An invitation is valid for at most 90 days after the visit date');
+  });
+});
+
+describe('who wrote a row is the caller', () => {
+  it.each([
+    ['announcements', 'author_id', () => ({ neighborhood_id: PAL, title: 'Sin autor', body: 'x', priority: 'normal' })],
+    ['documents', 'uploaded_by', () => ({ neighborhood_id: PAL, title: 'Sin autor', category: 'other', file_url: `${PAL}/sin-autor.pdf` })],
+    ['surveys', 'created_by', () => ({ neighborhood_id: PAL, title: 'Sin autor', status: 'draft' })],
+  ] as const)('fills %s.%s with the administrator when left out, and keeps it on edits', async (table, column, row) => {
+    const created = await clients.admin.from(table).insert(row() as Record<string, unknown>).select(`id, ${column}`).single();
+    expect(created.error).toBeNull();
+    expect((created.data as Record<string, unknown>)[column]).toBe(ADMIN);
+    const moved = await clients.admin.from(table).update({ [column]: ANA }).eq('id', (created.data as { id: string }).id);
+    expect(moved.error?.code).toBe('42501');
+    expect(moved.error?.message).toBe(`${column} cannot be changed`);
+  });
+
+  it('fills uploaded_by of a receipt with the submitter', async () => {
+    const { data, error } = await clients.ana.from('receipts').insert(newReceipt({ uploaded_by: null })).select('uploaded_by').single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ uploaded_by: ANA });
+  });
+
+  it('refuses a report in the name of a neighbor with a readable message', async () => {
+    const { error } = await clients.ana.from('incidents').insert(newIncident({ reported_by: LUIS }));
+    expect(error?.message).toBe('reported_by must be the signed-in user');
   });
 });
 
@@ -549,6 +708,41 @@ describe('survey votes', () => {
   });
 
   it.each([
+    ['a closed survey', 'eeeeeeee-0000-4000-8000-000000000005', 'ffffffff-0005-4000-8000-000000000001', 'This survey is not open for voting'],
+    ['a survey past its end, still marked active', 'eeeeeeee-0000-4000-8000-000000000004', 'ffffffff-0004-4000-8000-000000000001', 'This survey has ended'],
+  ])('refuses a vote on %s', async (_what, survey, option, message) => {
+    const { error } = await clients.employee.from('survey_votes').insert({ survey_id: survey, option_id: option, user_id: employeeId });
+    expect(error?.message).toBe(message);
+  });
+
+  it('refuses a vote on a draft, and takes it once the survey is active', async () => {
+    const draft = await one(
+      service.from('surveys').insert({ neighborhood_id: PAL, title: 'Borrador', status: 'draft' }).select('id').single<{ id: string }>(),
+    );
+    const option = await one(
+      service.from('survey_options').insert({ survey_id: draft.id, label: 'Sí', sort_order: 1 }).select('id').single<{ id: string }>(),
+    );
+    const vote = () => clients.employee.from('survey_votes').insert({ survey_id: draft.id, option_id: option.id, user_id: employeeId });
+    expect((await vote()).error?.message).toBe('This survey is not open for voting');
+    await service.from('surveys').update({ status: 'active' }).eq('id', draft.id);
+    expect((await vote()).error).toBeNull();
+  });
+
+  it('starts a new option at zero votes whatever the administration sends, and lets only the recount change it', async () => {
+    const added = await clients.admin
+      .from('survey_options')
+      .insert({ survey_id: SURVEY_PARK, label: 'Bancas', sort_order: 9, vote_count: 50 })
+      .select('id, vote_count')
+      .single();
+    expect(added.error).toBeNull();
+    expect(added.data?.vote_count).toBe(0);
+    const forced = await clients.admin.from('survey_options').update({ vote_count: 7 }).eq('id', added.data!.id);
+    expect(forced.error?.message).toBe('vote_count changes only through the recount');
+    const recount = await clients.admin.rpc('increment_vote_count', { p_option_id: added.data!.id });
+    expect(recount).toMatchObject({ error: null, data: 0 });
+  });
+
+  it.each([
     ['fresh', 'a non-member', PARK_PLAYGROUND],
     ['ana', 'a member of another neighborhood', BOS_YES],
     ['anon', 'anon', PARK_PLAYGROUND],
@@ -565,12 +759,12 @@ describe('neighborhood procedures', () => {
     const ana = await clients.ana.rpc('get_user_neighborhoods');
     expect(ana.error).toBeNull();
     expect(ana.data).toEqual([
-      { id: PAL, name: 'Residencial Las Palmas', address: expect.any(String), image_url: null, resident_count: 4 },
+      { id: PAL, name: 'Residencial Las Palmas', address: expect.any(String), image_url: null, resident_count: 5 },
     ]);
     const luis = await clients.luis.rpc('get_user_neighborhoods');
     expect((luis.data as { id: string; resident_count: number }[]).map((n) => [n.id, n.resident_count])).toEqual([
       [BOS, 1],
-      [PAL, 4],
+      [PAL, 5],
     ]);
   });
 
@@ -579,9 +773,49 @@ describe('neighborhood procedures', () => {
     expect(allowedBy({ data, error })).toBe(false);
   });
 
-  it.each(['nope', '', 'PAL-0011'])('refuses the unknown code %j with invalid_code', async (code) => {
-    const { error } = await clients.fresh.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
-    expect(error?.message).toContain('invalid_code');
+  // An unknown code answers no neighborhood (an error would roll back the count of failures).
+  it.each(['nope', '', 'PAL-0011'])('joins nothing with the unknown code %j', async (code) => {
+    const { data, error } = await clients.fresh.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
+    expect(error).toBeNull();
+    expect(data).toBeNull();
+    const members = await service.from('neighborhood_members').select('id').eq('user_id', freshId);
+    expect(members.data).toEqual([]);
+  });
+
+  it('refuses every attempt after 5 unknown codes, the right code too, with too_many_attempts', async () => {
+    const { client, id } = await signUp('guesser@orbu.test', 'Gus Guesser');
+    for (let i = 0; i < 5; i++) {
+      const { data, error } = await client.rpc('join_neighborhood_by_code', { p_code: `GUESS-${i}` }).maybeSingle();
+      expect({ data, error }).toEqual({ data: null, error: null });
+    }
+    for (const code of ['GUESS-5', 'BOS-002']) {
+      const { error } = await client.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
+      expect(error?.message).toContain('too_many_attempts');
+    }
+    const members = await service.from('neighborhood_members').select('id').eq('user_id', id);
+    expect(members.data).toEqual([]);
+    // another account is not held back
+    const other = await clients.luis.rpc('join_neighborhood_by_code', { p_code: 'BOS-002' }).maybeSingle();
+    expect(other.error).toBeNull();
+  });
+
+  it('lets no more than 5 of a burst of simultaneous guesses through', async () => {
+    const { client } = await signUp('burst@orbu.test', 'Bea Burst');
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => client.rpc('join_neighborhood_by_code', { p_code: `BURST-${i}` }).maybeSingle()),
+    );
+    expect(answers.filter((a) => a.error === null)).toHaveLength(5);
+    expect(answers.filter((a) => a.error?.message.includes('too_many_attempts'))).toHaveLength(10);
+  });
+
+  it('gives a new neighborhood a random code of 12 unambiguous characters', async () => {
+    const made = await service.from('neighborhoods').insert([{ name: 'Nueva A' }, { name: 'Nueva B' }]).select('code');
+    expect(made.error).toBeNull();
+    const codes = (made.data ?? []).map((n) => n.code as string);
+    expect(codes).toHaveLength(2);
+    for (const code of codes) expect(code).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{12}$/);
+    expect(codes[0]).not.toBe(codes[1]);
+    await service.from('neighborhoods').delete().in('code', codes);
   });
 
   it('joins by a code in any case with spaces, twice without harm, always as a resident, and leaves', async () => {
@@ -593,9 +827,11 @@ describe('neighborhood procedures', () => {
     const members = await service.from('neighborhood_members').select('role').eq('user_id', freshId);
     expect(members.data).toEqual([{ role: 'resident' }]);
 
-    // now sharing Bosques, Luis sees the newcomer's name
-    const seen = await clients.luis.from('profiles').select('name').eq('id', freshId);
+    // now sharing Bosques, Luis sees the newcomer's name card, not the profile
+    const seen = await clients.luis.from('profile_cards').select('name').eq('id', freshId);
     expect(seen.data).toEqual([{ name: 'Fresh Person' }]);
+    const contact = await clients.luis.from('profiles').select('phone').eq('id', freshId);
+    expect(contact.data).toEqual([]);
 
     const left = await clients.fresh
       .from('neighborhood_members')
@@ -614,14 +850,38 @@ describe('neighborhood procedures', () => {
   });
 });
 
-describe('staff by profile role', () => {
+describe('capability by effective role', () => {
+  beforeAll(async () => {
+    const { error } = await service.from('receipts').insert(newReceipt({
+      neighborhood_id: BOS, submitted_by: LUIS, uploaded_by: LUIS, file_url: `${BOS}/receipts/${LUIS}/r.png`, title: 'Luis — Bosques',
+    }));
+    if (error) throw new Error(`receipt fixture failed: ${error.message}`);
+  });
+
   // A membership without a role falls back to the profile role; a membership role counts first.
   it.each([
-    [null, 'admin', 'allowed'],
-    ['resident', 'admin', 'refused'],
-    [null, 'resident', 'refused'],
-    ['security_guard', 'resident', 'allowed'],
-  ] as const)('membership role %s with profile role %s: reading neighbors\' visitors is %s', async (memberRole, profileRole, expected) => {
+    [null, 'admin', 'allowed', 'allowed'],
+    ['resident', 'admin', 'refused', 'refused'],
+    [null, 'resident', 'refused', 'refused'],
+    ['security_guard', 'resident', 'allowed', 'refused'],
+    ['empleado', 'admin', 'allowed', 'refused'],
+    [null, 'security_guard', 'allowed', 'refused'],
+    ['master', 'resident', 'allowed', 'allowed'],
+    ['super_admin_neighborhood', 'resident', 'allowed', 'allowed'],
+  ] as const)('membership role %s with profile role %s: neighbors\' visitors %s, their receipts %s', async (memberRole, profileRole, visitors, receipts) => {
+    expect(await rightsOf(memberRole, profileRole)).toEqual({ visitors, receipts });
+  });
+
+  // The app's table of capabilities and the database's agree on every membership role.
+  it.each(Object.values(MemberRole))('the database treats the membership role %s as the app does', async (role) => {
+    const capability = capabilityOf(role);
+    expect(await rightsOf(role, 'resident')).toEqual({
+      visitors: capability === 'member' ? 'refused' : 'allowed',
+      receipts: capability === 'administration' ? 'allowed' : 'refused',
+    });
+  });
+
+  async function rightsOf(memberRole: string | null, profileRole: string) {
     await service.from('neighborhood_members').delete().eq('user_id', freshId);
     const joined = await service
       .from('neighborhood_members')
@@ -631,9 +891,10 @@ describe('staff by profile role', () => {
     const promoted = await service.from('profiles').update({ role: profileRole }).eq('id', freshId).select('id');
     expect(promoted.error).toBeNull();
 
-    const answer = await clients.fresh.from('visitors').select('id').eq('id', ids.luisBosVisitor);
-    expect(allowedBy(answer) ? 'allowed' : 'refused').toBe(expected);
-  });
+    const seen = await clients.fresh.from('visitors').select('id').eq('id', ids.luisBosVisitor);
+    const read = await clients.fresh.from('receipts').select('id').eq('neighborhood_id', BOS);
+    return { visitors: allowedBy(seen) ? 'allowed' : 'refused', receipts: allowedBy(read) ? 'allowed' : 'refused' };
+  }
 
   afterAll(async () => {
     await service.from('neighborhood_members').delete().eq('user_id', freshId);

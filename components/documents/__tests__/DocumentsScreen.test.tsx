@@ -96,8 +96,12 @@ describe('documents screen', () => {
     let window = screen.getByTestId('document-window');
     expect(within(window).getByText('PDF')).toBeTruthy();
     expect(within(window).getByText('Other')).toBeTruthy();
-    expect(within(window).getByText('Unknown')).toBeTruthy();
+    // the database records the administrator who added it
+    expect(within(window).getByText('Carmen López')).toBeTruthy();
     expect(within(window).queryByText('File size')).toBeNull();
+
+    fireEvent.press(screen.getByText('Plano del fraccionamiento'));
+    expect(within(screen.getByTestId('document-window')).getByText('Unknown')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Reglamento interno'));
     window = screen.getByTestId('document-window');
@@ -146,6 +150,9 @@ describe('documents screen', () => {
     fireEvent.press(await screen.findByTestId('chip-forms', {}, SLOW));
     await screen.findByText('Formato de alta de vehículo');
     await admin.from('documents').delete().eq('title', 'Formato de alta de vehículo');
+    // A delete announces only the row's key, which the neighborhood filter
+    // cannot match; the next change of the neighborhood's documents reloads.
+    await admin.from('documents').update({ description: 'Reglamento vigente.' }).eq('title', 'Reglamento interno');
     await screen.findByText('No Documents', {}, SLOW);
     expect(screen.queryByTestId('chip-forms')).toBeNull();
     fireEvent.press(screen.getByTestId('chip-rules'));
