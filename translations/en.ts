@@ -404,7 +404,10 @@ export const en = {
       mantenimiento: 'Maintenance',
       amenidades: 'Amenities',
     },
-    noSurveys: 'No Surveys',
+    noActive: 'No Active Surveys',
+    noActiveMessage: 'There are no surveys available at this time.',
+    noCompleted: 'No Completed Surveys',
+    noCompletedMessage: 'No surveys have been completed yet.',
   },
   scanQR: {
     title: 'Scan QR',

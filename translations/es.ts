@@ -407,7 +407,10 @@ export const es: Translation = {
       mantenimiento: 'Mantenimiento',
       amenidades: 'Amenidades',
     },
-    noSurveys: 'Sin encuestas',
+    noActive: 'Sin encuestas activas',
+    noActiveMessage: 'No hay encuestas disponibles por el momento.',
+    noCompleted: 'Sin encuestas terminadas',
+    noCompletedMessage: 'Todavía no ha terminado ninguna encuesta.',
   },
   scanQR: {
     title: 'Escanear QR',

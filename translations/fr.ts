@@ -408,7 +408,10 @@ export const fr: Translation = {
       mantenimiento: 'Entretien',
       amenidades: 'Équipements',
     },
-    noSurveys: 'Aucun sondage',
+    noActive: 'Aucun sondage en cours',
+    noActiveMessage: "Aucun sondage n'est disponible pour le moment.",
+    noCompleted: 'Aucun sondage terminé',
+    noCompletedMessage: "Aucun sondage n'est encore terminé.",
   },
   scanQR: {
     title: 'Scanner un QR',
