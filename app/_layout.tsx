@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
+import { SPACE_MONO } from '@/lib/platform/appFont';
 import { RootFrame } from '@/lib/platform/rootFrame';
 import { whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
@@ -17,7 +18,7 @@ initI18n();
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
+    SpaceMono: SPACE_MONO,
   });
   const isHydrated = useAuthStore((s) => s.isHydrated);
 

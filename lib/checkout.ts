@@ -1,4 +1,4 @@
-import { formatAmount, formatDate, type PaymentRecord } from '@/lib/payments';
+import { formatAmount, type PaymentRecord } from '@/lib/payments';
 
 export type PaymentMethodId = 'mercadopago' | 'card' | 'spei';
 
@@ -34,6 +34,15 @@ export const PAYMENT_METHODS: readonly PaymentMethod[] = [
   },
 ];
 
+/**
+ * No payment provider is connected: these methods only show how paying would
+ * go, charge nothing and change no month. The transfer is the real path.
+ */
+export const DEMO_METHODS: ReadonlySet<PaymentMethodId> = new Set(['mercadopago', 'card']);
+
+export const isDemoMethod = (id: PaymentMethodId | null | undefined) => !!id && DEMO_METHODS.has(id);
+
+/** "success" is the end of a demonstration: it reports that nothing was charged. */
 export type CheckoutStep = 'select_method' | 'processing' | 'spei_details' | 'success';
 
 export const CHECKOUT_COMPLETION_MS = 2000;
@@ -114,10 +123,6 @@ export function speiReference(
   return `ORBU-${recordId}-${(nowMs.toString(36) + randomBase36(4, random)).toUpperCase()}`;
 }
 
-export function transactionId(nowMs: number): string {
-  return `TXN-${nowMs.toString(36).toUpperCase()}`;
-}
-
 export function speiDetails(
   target: PaymentRecord,
   clabe: string,
@@ -131,32 +136,4 @@ export function speiDetails(
     // Always the month's full amount: the transfer settles the whole month.
     { label: 'Amount', value: `$${formatAmount(target.amount)} MXN` },
   ];
-}
-
-export function successMessage(amount: number, monthLabel: string, methodName: string): string {
-  return `Your payment of $${formatAmount(amount)} for ${monthLabel} has been processed via ${methodName}.`;
-}
-
-/**
- * The list after a card or wallet payment completes. Only a payment that
- * covers the month marks it paid; a partial one leaves the list as it was.
- */
-export function applyCompletedPayment(
-  records: readonly PaymentRecord[],
-  target: PaymentRecord,
-  amount: number,
-  now: Date,
-): PaymentRecord[] {
-  if (!(amount >= target.amount)) return [...records];
-  return records.map((record) => {
-    if (record.id !== target.id) return record;
-    const paid: PaymentRecord = {
-      ...record,
-      status: 'paid',
-      paidAmount: record.amount,
-      paidDate: formatDate(now),
-    };
-    delete paid.dueDate;
-    return paid;
-  });
 }

@@ -207,3 +207,103 @@ export function toReservation(row: Row): AmenityReservation {
     cancelled_by_name: joinedName(row.canceller),
   };
 }
+
+/** Opening and closing minute of the day; closing at midnight is 1440. */
+export interface OpeningHours {
+  opens: number;
+  closes: number;
+}
+
+const HOURS_TEXT =
+  /^\s*(\d{1,2})(?:[:.](\d{2}))?\s*([ap]\.?\s*m\.?)?\s*(?:-|–|—|a|to)\s*(\d{1,2})(?:[:.](\d{2}))?\s*([ap]\.?\s*m\.?)?\s*$/i;
+
+/**
+ * Reads the administration's free-text hours ("9:00 - 23:00", "7:00 AM - 9:00 PM",
+ * "8 a 20") as the database does when it checks a booking; null when it cannot.
+ */
+export function parseOpeningHours(hours: string | null | undefined): OpeningHours | null {
+  const m = HOURS_TEXT.exec(hours ?? '');
+  if (!m) return null;
+  const clock = (h: string, min: string | undefined, meridiem: string | undefined): number | null => {
+    let hour = Number(h);
+    if (meridiem) {
+      if (hour < 1 || hour > 12) return null;
+      hour = (hour % 12) + (meridiem[0].toLowerCase() === 'p' ? 12 : 0);
+    }
+    const minutes = Number(min ?? '0');
+    return minutes > 59 ? null : hour * 60 + minutes;
+  };
+  const opens = clock(m[1], m[2], m[3]);
+  let closes = clock(m[4], m[5], m[6]);
+  if (opens === null || closes === null) return null;
+  if (m[6] && closes === 0) closes = 1440;
+  if (opens > 1439 || closes > 1440 || closes <= opens) return null;
+  return { opens, closes };
+}
+
+export interface SlotChoice {
+  /** "9:00 AM": the name `slotTimes` reads. */
+  label: string;
+  start_time: string;
+  end_time: string;
+  /** Another live booking of the area holds it. */
+  taken: boolean;
+}
+
+/** A live booking of an area, as far as the slot grid needs it. */
+export interface TakenSlot {
+  amenity_id: string | null;
+  date: string;
+  start_time: string;
+}
+
+const minutesOf = (time: string) => {
+  const m = /^(\d{1,2}):(\d{2})/.exec(time);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
+};
+
+const slotLabel = (minutes: number) => {
+  const hour = Math.floor(minutes / 60);
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${h12}:${pad2(minutes % 60)} ${hour >= 12 && hour < 24 ? 'PM' : 'AM'}`;
+};
+
+/**
+ * The one-hour slots an area offers on a day: within its hours (the fixed
+ * 7:00 AM to 8:00 PM list when its hours cannot be read), only those not yet
+ * begun at `now` (local time), each marked when a live booking holds it.
+ */
+export function slotsForDay(
+  amenity: Pick<Amenity, 'id' | 'hours'>,
+  date: string,
+  now: Date,
+  taken: readonly TakenSlot[] = [],
+): SlotChoice[] {
+  const hours = parseOpeningHours(amenity.hours);
+  const starts: number[] = [];
+  if (hours) {
+    // The last slot must end by closing, and within the day: a booking ends after it starts.
+    for (let start = hours.opens; start + 60 <= Math.min(hours.closes, 1439); start += 60) starts.push(start);
+  } else {
+    for (const slot of TIME_SLOTS) starts.push(minutesOf(slotTimes(slot).start_time));
+  }
+  const today = localDateKey(now);
+  const nowMinutes = now.getHours() * 60 + now.getMinutes();
+  const held = new Set(
+    taken.filter((r) => r.amenity_id === amenity.id && r.date === date).map((r) => minutesOf(r.start_time)),
+  );
+  return starts
+    .filter((start) => date > today || (date === today && start > nowMinutes))
+    .map((start) => {
+      const label = slotLabel(start);
+      return { label, ...slotTimes(label), taken: held.has(start) };
+    });
+}
+
+/** The string key for a refused booking the resident can act on; null leaves the backend's own words. */
+export function reservationRefusalKey(failure: { code?: string; hint?: string }): string | null {
+  if (failure.hint === 'slot_in_past') return 'commonAreas.errorSlotPast';
+  if (failure.hint === 'slot_outside_hours') return 'commonAreas.errorOutsideHours';
+  if (failure.code === '23505') return 'commonAreas.errorSlotTaken';
+  return null;
+}

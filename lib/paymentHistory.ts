@@ -1,5 +1,5 @@
 import { MONTH_ABBREVIATIONS, type PaymentRecord } from '@/lib/payments';
-import { mergeHistory, type HistoryEntry, type Receipt } from '@/lib/receipts';
+import { mergeHistory, receiptMonthLabel, type HistoryEntry, type Receipt } from '@/lib/receipts';
 
 export type HistoryTab = 'all' | 'pending';
 export type YearFilter = number | 'all';
@@ -137,4 +137,26 @@ export function calendarCells(records: readonly PaymentRecord[], year: number): 
 /** The calendar never moves past the current year; backwards it has no limit. */
 export function canAdvanceCalendar(calendarYear: number, currentYear: number): boolean {
   return calendarYear < currentYear;
+}
+
+/** What is still owed on a month: its amount less what was paid, never below nothing. */
+export function remainingOf(record: Pick<PaymentRecord, 'amount' | 'paidAmount'>): number {
+  return Math.max(0, record.amount - (record.paidAmount || 0));
+}
+
+/** The pending tab's months still owed now (not the upcoming one): the balance they add up to. */
+export function owedTotal(entries: readonly HistoryEntry[]): number {
+  let total = 0;
+  for (const entry of entries) {
+    const p = entry.payment;
+    if (p && (p.status === 'pending' || p.status === 'overdue')) total += remainingOf(p);
+  }
+  return Math.round(total * 100) / 100;
+}
+
+/** Months not yet paid that have a receipt waiting for the administration's review. */
+export function monthsUnderReview(records: readonly PaymentRecord[], receipts: readonly Receipt[]): Set<string> {
+  const waiting = new Set(receipts.filter((r) => r.status === 'pending').map((r) => receiptMonthLabel(r)));
+  waiting.delete('');
+  return new Set(records.filter((r) => r.status !== 'paid' && waiting.has(r.month)).map((r) => r.id));
 }

@@ -21,9 +21,12 @@ export interface ReceiptSubmission {
   userId: string;
   firstName: string;
   lastName: string;
+  /** The payment date's parts. */
   month: string;
   day: string;
   year: string;
+  /** The month the receipt pays, as its month number and year; absent for the payment date's month. */
+  paidMonth?: { month: string; year: string };
   block: string;
   lot: string;
   amount: string;
@@ -43,6 +46,8 @@ export interface Receipt {
   amount: number;
   /** Year-month-day as stored, "" when absent. */
   paymentDate: string;
+  /** The first day of the month it pays, year-month-day; "" when the receipt names none. */
+  paidMonth?: string;
   status: ReceiptStatus;
   createdAt: string;
   notes: string | null;
@@ -122,6 +127,10 @@ export function buildReceiptPath(
 export async function submitReceipt(submission: ReceiptSubmission): Promise<SubmitResult> {
   const paymentDate = buildPaymentDate(submission.month, submission.day, submission.year);
   if (!paymentDate) return { ok: false, reason: 'invalidDate' };
+  const paidMonth = submission.paidMonth
+    ? buildPaymentDate(submission.paidMonth.month, '1', submission.paidMonth.year)
+    : paymentDate.slice(0, 8) + '01';
+  if (!paidMonth) return { ok: false, reason: 'invalidDate' };
   const amount = parseAmount(submission.amount);
   if (amount === null) return { ok: false, reason: 'invalidAmount' };
   const contentType = submission.imageFormat?.mime ?? 'image/jpeg';
@@ -168,6 +177,7 @@ export async function submitReceipt(submission: ReceiptSubmission): Promise<Subm
     first_name: firstName,
     last_name: lastName,
     payment_date: paymentDate,
+    paid_month: paidMonth,
     block: submission.block.trim(),
     lot: submission.lot.trim(),
     amount,
@@ -186,6 +196,7 @@ interface ReceiptRow {
   id: string | number;
   amount: unknown;
   payment_date: string | null;
+  paid_month?: string | null;
   status: string | null;
   created_at: string | null;
   notes: string | null;
@@ -197,6 +208,7 @@ export function receiptFromRow(row: ReceiptRow): Receipt {
     id: String(row.id),
     amount: toNumber(row.amount ?? '0', 0),
     paymentDate: row.payment_date ?? '',
+    paidMonth: row.paid_month ?? '',
     status: row.status === 'approved' || row.status === 'rejected' ? row.status : 'pending',
     createdAt: row.created_at ?? '',
     notes: typeof row.notes === 'string' ? row.notes : null,
@@ -211,7 +223,7 @@ export async function fetchMyReceipts(neighborhoodId: string): Promise<Receipt[]
   if (!userId) return [];
   const { data, error } = await supabase
     .from('receipts')
-    .select('id, amount, payment_date, status, created_at, notes, rejection_reason')
+    .select('id, amount, payment_date, paid_month, status, created_at, notes, rejection_reason')
     .eq('neighborhood_id', neighborhoodId)
     .eq('submitted_by', userId)
     .order('created_at', { ascending: false })
@@ -230,6 +242,12 @@ function receiptPaymentDate(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** The month label ("Dec 2026") a receipt pays: the month it names, else its payment date's month; "" when neither reads. */
+export function receiptMonthLabel(receipt: Pick<Receipt, 'paidMonth' | 'paymentDate'>): string {
+  if (receipt.paidMonth && YMD_PREFIX.test(receipt.paidMonth)) return extractMonth(receipt.paidMonth);
+  return receiptPaymentDate(receipt.paymentDate) ? extractMonth(receipt.paymentDate) : '';
+}
+
 export function toHistoryEntry(receipt: Receipt): HistoryEntry {
   const paid = receiptPaymentDate(receipt.paymentDate);
   const created = receipt.createdAt === '' ? null : new Date(receipt.createdAt);
@@ -237,7 +255,7 @@ export function toHistoryEntry(receipt: Receipt): HistoryEntry {
   const entry: HistoryEntry = {
     id: receipt.id,
     kind: 'receipt',
-    month: paid ? extractMonth(receipt.paymentDate) : '',
+    month: receiptMonthLabel(receipt),
     amount: receipt.amount,
     status: receipt.status,
     rejectionReason: receipt.rejectionReason,

@@ -1,4 +1,6 @@
 import { shareSheet } from './platform/share';
+import type { ShareOutcome } from './platform/share.types';
+import { qrPng } from './qrPng';
 
 import type { Visitor } from './visitorTypes';
 
@@ -193,12 +195,33 @@ export function buildShareText(visitor: Pick<Visitor, 'name' | 'date' | 'time' |
   return lines.join('\n');
 }
 
-/** Opens the share sheet with the visitor's invitation text. Cancelling or a failing sheet is not an error. */
-export async function handleShareQR(visitor: Visitor): Promise<void> {
+/** A file name for the invitation's picture: plain letters and digits of the name, so every platform accepts it. */
+export function inviteFileName(visitor: Pick<Visitor, 'name' | 'date'>): string {
+  const slug = visitor.name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
+  return `orbu-invite-${slug || 'visitor'}-${visitor.date}.png`;
+}
+
+/**
+ * Shares the invitation as the QR picture the guard's scanner reads, with the
+ * plain-text invitation beside it. Never rejects; the caller tells the user
+ * what happened.
+ */
+export async function handleShareQR(visitor: Visitor, now?: Instant): Promise<ShareOutcome> {
   try {
-    await shareSheet.shareMessage(buildShareText(visitor));
+    const picture = qrPng(buildVisitorInvite(visitor, now));
+    return await shareSheet.shareFile(
+      { name: inviteFileName(visitor), mimeType: 'image/png', bytes: picture },
+      buildShareText(visitor),
+      'Visitor QR Invite',
+    );
   } catch {
-    // The user closed the sheet, or the platform has none; nothing to report.
+    return { kind: 'failed' };
   }
 }
 

@@ -19,11 +19,12 @@ export interface Visitor {
   plate: string;
   /** `qr_end_date`: last calendar day on which the invitation is valid, YYYY-MM-DD. */
   qrEndDate?: string;
+  /** `access_type`: how the visitor comes in; readers take "pedestrian" when absent. */
+  accessType?: VisitorAccessType | (string & {});
   // The fields below are not stored in the table: they exist only on a record
   // added during the current run, and readers fall back to their own defaults.
   /** Visitor profile id (see the visitor profile table). */
   profile?: string;
-  accessType?: VisitorAccessType | (string & {});
   notes?: string;
   /** One of `VISITOR_AVATAR_COLORS`. */
   avatarColor?: string;

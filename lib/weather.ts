@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { Config } from '@/lib/config';
 import { locationService } from './platform/location';
@@ -117,35 +117,58 @@ export function presentWeather(weather: Weather, primaryColor: string): WeatherP
   };
 }
 
-export interface PlaceHandlers {
-  isActive: () => boolean;
-  setCoordinates: (coordinates: Coordinates) => void;
-  setPlaceName: (name: string) => void;
+/** A neighborhood's own place, the fallback when the device gives no position. */
+export interface NeighborhoodPlace {
+  name: string;
+  latitude: number;
+  longitude: number;
 }
 
-const defaultCoordinates = (): Coordinates => ({
-  latitude: DEFAULT_LOCATION.latitude,
-  longitude: DEFAULT_LOCATION.longitude,
-});
+/** What the device said about where it is. */
+export type DeviceFix =
+  | { status: 'pending' }
+  | { status: 'none' }
+  | { status: 'found'; coordinates: Coordinates; name: string | null };
+
+export interface PlaceHandlers {
+  isActive: () => boolean;
+  setFix: (fix: DeviceFix) => void;
+}
 
 /**
- * Finds where the device is. Any failure falls back to the default
- * coordinates, keeping whatever place name was set.
+ * Asks the device where it is. A refused permission, no position or a
+ * position that cannot be named gives no fix, and the caller falls back.
  */
-export async function locatePlace(service: LocationService, { isActive, setCoordinates, setPlaceName }: PlaceHandlers) {
+export async function locatePlace(service: LocationService, { isActive, setFix }: PlaceHandlers) {
   try {
     if (!(await service.requestPermission())) {
-      if (isActive()) setCoordinates(defaultCoordinates());
+      if (isActive()) setFix({ status: 'none' });
       return;
     }
     const position = await service.currentPosition();
     if (!isActive()) return;
-    setCoordinates({ latitude: position.latitude, longitude: position.longitude });
+    const coordinates = { latitude: position.latitude, longitude: position.longitude };
+    setFix({ status: 'found', coordinates, name: null });
     const [first] = await service.reverseGeocode(position);
-    if (first && isActive()) setPlaceName(first.city || first.subregion || first.region || DEFAULT_LOCATION.name);
+    if (isActive()) setFix({ status: 'found', coordinates, name: first ? first.city || first.subregion || first.region || null : null });
   } catch {
-    if (isActive()) setCoordinates(defaultCoordinates());
+    if (isActive()) setFix({ status: 'none' });
   }
+}
+
+/** 'loading' while the neighborhood's place is still being read: the fallback waits for it. */
+export type FallbackPlace = NeighborhoodPlace | null | 'loading';
+
+/**
+ * The place shown and the coordinates asked for: the device's when it gives
+ * them, else the neighborhood's place, else the fixed default. Null
+ * coordinates while either is still unknown.
+ */
+export function resolvePlace(fix: DeviceFix, fallback: FallbackPlace): { placeName: string; coordinates: Coordinates | null } {
+  const place = fallback && fallback !== 'loading' ? fallback : DEFAULT_LOCATION;
+  if (fix.status === 'found') return { placeName: fix.name || place.name, coordinates: fix.coordinates };
+  if (fix.status === 'pending' || fallback === 'loading') return { placeName: place.name, coordinates: null };
+  return { placeName: place.name, coordinates: { latitude: place.latitude, longitude: place.longitude } };
 }
 
 export interface PlaceAndWeatherOptions {
@@ -154,25 +177,33 @@ export interface PlaceAndWeatherOptions {
   baseUrl?: string;
 }
 
-/** The place name and current weather, found once per mount of the caller. */
-export function usePlaceAndWeather(options: PlaceAndWeatherOptions = {}) {
+export function usePlaceAndWeather(options: PlaceAndWeatherOptions = {}, fallback: FallbackPlace = null) {
   // Read once: the search runs for the caller's lifetime with what it started with.
   const [setup] = useState(() => ({
     location: options.location ?? locationService,
     fetch: options.fetch ?? ((url: string, init?: { signal?: AbortSignal }) => fetch(url, init)),
     baseUrl: options.baseUrl ?? Config.WEATHER_URL,
   }));
-  const [placeName, setPlaceName] = useState<string>(DEFAULT_LOCATION.name);
-  const [coordinates, setCoordinates] = useState<Coordinates | null>(null);
+  const [fix, setFix] = useState<DeviceFix>({ status: 'pending' });
   const [weather, setWeather] = useState<Weather | null>(null);
 
   useEffect(() => {
     let active = true;
-    void locatePlace(setup.location, { isActive: () => active, setCoordinates, setPlaceName });
+    void locatePlace(setup.location, { isActive: () => active, setFix });
     return () => {
       active = false;
     };
   }, [setup]);
+
+  const resolved = resolvePlace(fix, fallback);
+  const { placeName } = resolved;
+  // One object per place, so that the weather is asked again only when the place moves.
+  const latitude = resolved.coordinates?.latitude;
+  const longitude = resolved.coordinates?.longitude;
+  const coordinates = useMemo(
+    () => (latitude === undefined || longitude === undefined ? null : { latitude, longitude }),
+    [latitude, longitude],
+  );
 
   useEffect(() => {
     if (!coordinates) return;

@@ -17,6 +17,8 @@ interface VisitorRow {
   status: string;
   vehicle_plate: string | null;
   qr_end_date: string | null;
+  /** Absent only on a backend that predates the column. */
+  access_type?: string | null;
 }
 
 interface VisitorState {
@@ -68,6 +70,7 @@ function toVisitor(row: VisitorRow): Visitor {
     time: row.visit_time ?? '',
     status: row.status,
     plate: row.vehicle_plate ?? '',
+    accessType: row.access_type === 'vehicular' ? 'vehicular' : 'pedestrian',
   };
   if (row.qr_end_date != null) visitor.qrEndDate = row.qr_end_date;
   return visitor;
@@ -133,6 +136,7 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
           visit_time: visitor.time || null,
           status: visitor.status,
           qr_end_date: visitor.qrEndDate || null,
+          access_type: visitor.accessType === 'vehicular' ? 'vehicular' : 'pedestrian',
         })
         .select()
         .single();

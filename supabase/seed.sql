@@ -45,12 +45,12 @@ update public.profiles set avatar_url = '11111111-1111-4111-8111-111111111111/av
 where id = '11111111-1111-4111-8111-111111111111';
 
 -- neighborhoods and memberships -------------------------------------------------
-insert into public.neighborhoods (id, name, address, image_url, code)
+insert into public.neighborhoods (id, name, address, image_url, code, place_name, latitude, longitude, time_zone)
 values
   ('aaaaaaaa-0000-4000-8000-000000000001', 'Residencial Las Palmas',
-   'Av. de las Palmas 120, Zapopan, Jalisco', null, 'PAL-001'),
+   'Av. de las Palmas 120, Zapopan, Jalisco', null, 'PAL-001', 'Zapopan', 20.7214, -103.3918, 'America/Mexico_City'),
   ('bbbbbbbb-0000-4000-8000-000000000002', 'Bosques del Mar',
-   'Calle Coral 45, Mazatlán, Sinaloa', null, 'BOS-002');
+   'Calle Coral 45, Mazatlán, Sinaloa', null, 'BOS-002', 'Mazatlán', 23.2494, -106.4111, 'America/Mazatlan');
 
 insert into public.neighborhood_members (neighborhood_id, user_id, role, resident_type, block, unit_number)
 values
@@ -358,3 +358,5 @@ values
    'Sofía Morales', null, current_date + 1, '01:00 PM', 'pending', current_date + 1, null),
   ('bbbbbbbb-0000-4000-8000-000000000002', '22222222-2222-4222-8222-222222222222',
    'Técnico de internet', 'SIN-114-C', current_date + 2, '12:00 PM', 'approved', current_date + 2, null);
+-- The demo visitors who come with a plate drive in.
+update public.visitors set access_type = 'vehicular' where vehicle_plate is not null;

@@ -1,27 +1,35 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { useThemeStore } from '@/stores/themeStore';
+import MaterialIcons from '@/components/icons/MaterialIcons';
+import { useTheme } from '@/stores/themeStore';
 
-/** The sign-in screens' own small toggle: a sun in a dark theme, a moon in a light one. */
+/**
+ * The sign-in screens' own small toggle: a sun in a dark theme, a moon in a
+ * light one. The app's icon font, not an emoji: some browsers draw the sun
+ * emoji black, unseen on the dark background.
+ */
 export function AuthThemeToggle() {
-  const isDark = useThemeStore((s) => s.theme.isDark);
-  const toggleTheme = useThemeStore((s) => s.toggleTheme);
+  const { isDark, colors, toggleTheme } = useTheme();
   const { t } = useTranslation();
   return (
     <Pressable
+      testID="auth-theme-toggle"
       onPress={toggleTheme}
       accessibilityRole="button"
       accessibilityLabel={t(isDark ? 'auth.lightTheme' : 'auth.darkTheme')}
       hitSlop={8}
       style={styles.button}
     >
-      <Text style={styles.glyph}>{isDark ? '\u2600\uFE0F' : '🌙'}</Text>
+      <MaterialIcons
+        name={isDark ? 'light-mode' : 'dark-mode'}
+        size={22}
+        color={isDark ? colors.warning : colors.textSecondary}
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 20 },
 });

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button, Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
-import { getAmenityGlyph, isAvailable, TIME_SLOTS, type Amenity, type DayChip } from '@/lib/commonAreas';
+import { getAmenityGlyph, isAvailable, type Amenity, type DayChip, type SlotChoice } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
 
 import { IconWell } from './ServiceParts';
@@ -12,6 +13,8 @@ import { IconWell } from './ServiceParts';
 interface AmenityDetailProps {
   amenity: Amenity;
   days: readonly DayChip[];
+  /** The chosen day's slots: within the area's hours and not yet begun. */
+  slots: readonly SlotChoice[];
   selectedDay: number;
   selectedSlot: string | null;
   reserving: boolean;
@@ -28,8 +31,10 @@ function Chip({
   children,
   style,
   testID,
+  disabled = false,
 }: {
   testID?: string;
+  disabled?: boolean;
   selected: boolean;
   onPress: () => void;
   label: string;
@@ -42,7 +47,8 @@ function Chip({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
@@ -51,6 +57,7 @@ function Chip({
           borderColor: selected ? colors.primary : colors.border,
         },
         pressed && !selected && { opacity: 0.7 },
+        disabled && { opacity: 0.45, borderStyle: 'dashed' },
         style,
       ]}
     >
@@ -62,6 +69,7 @@ function Chip({
 export function AmenityDetail(props: AmenityDetailProps) {
   const { amenity, days, selectedDay, selectedSlot, reserving } = props;
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const available = isAvailable(amenity);
   const glyph = getAmenityGlyph(amenity.image_url, amenity.name);
   const hasCapacity = Boolean(amenity.capacity && amenity.capacity > 0);
@@ -139,15 +147,32 @@ export function AmenityDetail(props: AmenityDetailProps) {
 
           <Text style={[styles.heading, { color: colors.text }]}>Select Time</Text>
           <View style={styles.slotGrid}>
-            {TIME_SLOTS.map((slot) => {
-              const selected = slot === selectedSlot;
+            {props.slots.map((slot) => {
+              const selected = slot.label === selectedSlot;
+              const takenText = t('commonAreas.slotTaken');
               return (
-                <Chip key={slot} selected={selected} label={slot} onPress={() => props.onSelectSlot(slot)} style={styles.slotChip}>
-                  <Text style={[styles.slotText, { color: selected ? '#FFFFFF' : colors.text }]}>{slot}</Text>
+                <Chip
+                  key={slot.label}
+                  testID={`slot-${slot.start_time}`}
+                  selected={selected}
+                  disabled={slot.taken}
+                  label={slot.taken ? `${slot.label}, ${takenText}` : slot.label}
+                  onPress={() => props.onSelectSlot(slot.label)}
+                  style={styles.slotChip}
+                >
+                  <Text style={[styles.slotText, { color: selected ? '#FFFFFF' : colors.text }]}>{slot.label}</Text>
+                  {slot.taken ? (
+                    <Text style={[styles.slotTaken, { color: colors.danger }]}>{takenText}</Text>
+                  ) : null}
                 </Chip>
               );
             })}
           </View>
+          {props.slots.length === 0 ? (
+            <Text testID="no-slots" style={[styles.noSlots, { color: colors.textSecondary }]}>
+              {t('commonAreas.noSlotsLeft')}
+            </Text>
+          ) : null}
 
           <Button
             title={reserving ? 'Reserving...' : 'Reserve'}
@@ -185,5 +210,7 @@ const styles = StyleSheet.create({
   slotGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   slotChip: { width: '30.5%', paddingVertical: 12 },
   slotText: { fontSize: 14, fontWeight: '600' },
+  slotTaken: { fontSize: 11, fontWeight: '600', marginTop: 2 },
+  noSlots: { fontSize: 14, textAlign: 'center', marginTop: 4 },
   reserve: { marginTop: 24 },
 });

@@ -3,7 +3,16 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { ScreenBackground, TabSelector } from '@/components/ui';
-import { weekDays, type Amenity, type AmenityReservation } from '@/lib/commonAreas';
+import {
+  formatReservationDate,
+  localDateKey,
+  reservationRefusalKey,
+  slotsForDay,
+  weekDays,
+  type Amenity,
+  type AmenityReservation,
+  type TakenSlot,
+} from '@/lib/commonAreas';
 import { showAlert } from '@/lib/platform/alert';
 import { useRealtimeTable } from '@/lib/realtime';
 import { messageForUser } from '@/lib/networkFailure';
@@ -39,6 +48,7 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
   const [activeTab, setActiveTab] = useState<AreasTab>('amenities');
   const [amenities, setAmenities] = useState<Amenity[]>([]);
   const [reservations, setReservations] = useState<AmenityReservation[]>([]);
+  const [taken, setTaken] = useState<TakenSlot[]>([]);
   const [loading, setLoading] = useState(true);
   const [selectedAmenity, setSelectedAmenity] = useState<Amenity | null>(null);
   const [selectedDay, setSelectedDay] = useState(0);
@@ -56,13 +66,14 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
   );
 
   const fetch = useMemo(
-    () => (neighborhoodId ? () => fetchCommonAreas(neighborhoodId, userId) : null),
-    [neighborhoodId, userId],
+    () => (neighborhoodId ? () => fetchCommonAreas(neighborhoodId, userId, localDateKey(clock())) : null),
+    [neighborhoodId, userId, clock],
   );
   const apply = useCallback((data: CommonAreasData | null) => {
     if (!data) return;
     setAmenities(data.amenities);
     setReservations(data.reservations);
+    setTaken(data.taken);
   }, []);
   const load = useLatestLoad(fetch, apply, setLoading, false);
 
@@ -71,17 +82,22 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
   useRealtimeTable('amenities', filter, reload);
   useRealtimeTable('amenity_reservations', filter, reload);
 
-  const days = weekDays(clock());
+  const now = clock();
+  const days = weekDays(now);
+  const day = days[selectedDay] ?? days[0];
+  const slots = selectedAmenity ? slotsForDay(selectedAmenity, day.date, now, taken) : [];
+  // A slot taken meanwhile, or one that began while the screen was open, cannot be sent.
+  const bookable = slots.some((s) => s.label === selectedSlot && !s.taken) ? selectedSlot : null;
 
   const handleReserve = async () => {
-    if (!selectedSlot || !selectedAmenity || !neighborhoodId || reserving) return;
-    const day = days[selectedDay] ?? days[0];
+    if (!bookable || !selectedAmenity || !neighborhoodId || reserving) return;
+    const area = selectedAmenity;
     setReserving(true);
     const result = await createReservation({
       amenityId: selectedAmenity.id,
       neighborhoodId,
       date: day.date,
-      slot: selectedSlot,
+      slot: bookable,
     });
     if (!mounted.current) return;
     if (result.ok === true) {
@@ -89,8 +105,14 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
       setSelectedSlot(null);
       setSelectedAmenity(null);
       setActiveTab('reservations');
+      showAlert(
+        t('commonAreas.reservedTitle'),
+        t('commonAreas.reservedMessage', { area: area.name, date: formatReservationDate(day.date), time: bookable }),
+      );
     } else if (result.ok === false) {
-      showAlert('Error', messageForUser(result.message, t));
+      const key = reservationRefusalKey(result);
+      if (key) void load();
+      showAlert('Error', key ? t(key) : messageForUser(result.message, t));
     }
     setReserving(false);
   };
@@ -122,7 +144,8 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
           amenity={selectedAmenity}
           days={days}
           selectedDay={selectedDay}
-          selectedSlot={selectedSlot}
+          slots={slots}
+          selectedSlot={bookable}
           reserving={reserving}
           onBack={() => setSelectedAmenity(null)}
           onSelectDay={setSelectedDay}

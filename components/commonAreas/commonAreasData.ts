@@ -1,9 +1,19 @@
-import { slotTimes, toAmenity, toReservation, type Amenity, type AmenityReservation } from '@/lib/commonAreas';
+import {
+  localDateKey,
+  slotTimes,
+  toAmenity,
+  toReservation,
+  type Amenity,
+  type AmenityReservation,
+  type TakenSlot,
+} from '@/lib/commonAreas';
 import { supabase } from '@/lib/supabase';
 
 export interface CommonAreasData {
   amenities: Amenity[];
   reservations: AmenityReservation[];
+  /** The neighborhood's live bookings from today on, whoever holds them: the slots no longer free. */
+  taken: TakenSlot[];
 }
 
 const messageOf = (caught: unknown) =>
@@ -12,7 +22,11 @@ const messageOf = (caught: unknown) =>
     : '';
 
 /** The areas and the user's reservations; null when there is no session. */
-export async function fetchCommonAreas(neighborhoodId: string, userId: string | undefined): Promise<CommonAreasData | null> {
+export async function fetchCommonAreas(
+  neighborhoodId: string,
+  userId: string | undefined,
+  today: string = localDateKey(new Date()),
+): Promise<CommonAreasData | null> {
   try {
     const { data: sessionData } = await supabase.auth.getSession();
     if (!sessionData.session) {
@@ -38,14 +52,27 @@ export async function fetchCommonAreas(neighborhoodId: string, userId: string | 
         .order('date', { ascending: false });
       if (!bookingsError) reservations = (bookings ?? []).map(toReservation);
     }
-    return { amenities, reservations };
+
+    let taken: TakenSlot[] = [];
+    const { data: live, error: liveError } = await supabase
+      .from('amenity_reservations')
+      .select('amenity_id, date, start_time')
+      .eq('neighborhood_id', neighborhoodId)
+      .neq('status', 'cancelled')
+      .gte('date', today);
+    if (liveError) console.warn('Taken slots fetch error:', liveError.message);
+    else taken = (live ?? []) as TakenSlot[];
+    return { amenities, reservations, taken };
   } catch (caught) {
     console.error('Error fetching amenities:', caught);
-    return { amenities: [], reservations: [] };
+    return { amenities: [], reservations: [], taken: [] };
   }
 }
 
-export type ActionResult = { ok: true } | { ok: false; message: string } | { ok: 'skipped' };
+export type ActionResult =
+  | { ok: true }
+  | { ok: false; message: string; code?: string; hint?: string }
+  | { ok: 'skipped' };
 
 /** Books one slot as confirmed; the backend alone decides whether it is free. */
 export async function createReservation(input: {
@@ -68,13 +95,20 @@ export async function createReservation(input: {
       end_time,
       status: 'confirmed',
     });
+    // A refused booking is an answer the resident reads in the alert; a warning
+    // keeps it in the log without raising the development error overlay.
     if (error) {
-      console.error('Error creating reservation:', error);
-      return { ok: false, message: error.message || 'Failed to create reservation' };
+      console.warn('Error creating reservation:', error.message);
+      return {
+        ok: false,
+        message: error.message || 'Failed to create reservation',
+        code: error.code || undefined,
+        hint: error.hint || undefined,
+      };
     }
     return { ok: true };
   } catch (caught) {
-    console.error('Error creating reservation:', caught);
+    console.warn('Error creating reservation:', messageOf(caught));
     return { ok: false, message: messageOf(caught) || 'Failed to create reservation' };
   }
 }
@@ -88,17 +122,17 @@ export async function cancelReservation(reservationId: string, now: Date): Promi
       .eq('id', reservationId)
       .select('id');
     if (error) {
-      console.error('Error cancelling reservation:', error.message);
+      console.warn('Error cancelling reservation:', error.message);
       return { ok: false, message: error.message || 'Failed to cancel reservation' };
     }
     // The access rules hide rows the user may not change: no row back means nothing was cancelled.
     if (!data || data.length === 0) {
-      console.error('Error cancelling reservation:', 'no row updated');
+      console.warn('Error cancelling reservation:', 'no row updated');
       return { ok: false, message: 'Failed to cancel reservation' };
     }
     return { ok: true };
   } catch (caught) {
-    console.error('Error cancelling reservation:', caught);
+    console.warn('Error cancelling reservation:', messageOf(caught));
     return { ok: false, message: messageOf(caught) || 'Failed to cancel reservation' };
   }
 }

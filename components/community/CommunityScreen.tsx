@@ -11,6 +11,7 @@ import { ReportIncidentSheet } from '@/components/community/ReportIncidentSheet'
 import { useIncidentPhoto } from '@/components/community/useSignedImages';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { ScreenBackground, TabSelector } from '@/components/ui';
+import { useOpenRequest } from '@/components/useOpenRequest';
 import type { Incident } from '@/lib/incidents';
 import { useRealtimeTable } from '@/lib/realtime';
 import { countUnread, isRead, useAnnouncementStore, type Announcement } from '@/stores/announcementStore';
@@ -40,6 +41,11 @@ export function CommunityScreen() {
   const [shownIncident, setShownIncident] = useState<Incident | null>(null);
   const [reporting, setReporting] = useState(false);
   const incidentPhoto = useIncidentPhoto();
+  useOpenRequest('open', true, (what) => {
+    if (what !== 'report') return;
+    setActiveTab('incidents');
+    setReporting(true);
+  });
 
   // A later navigation with another tab switches to it; the user's own choice stands otherwise.
   const requestedTab = asTab(params.tab);
@@ -215,14 +221,15 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 120, maxWidth: 640, width: '100%', alignSelf: 'center' },
   headerBlock: { gap: 16, marginBottom: 16, paddingTop: 4 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 40 },
-  titleGroup: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  // The title and its badge keep their width; the mark-all link beside them wraps instead of running under the badge.
+  titleGroup: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 0 },
   title: { fontSize: 28, fontWeight: '800', letterSpacing: -0.3 },
   countBadge: { minWidth: 24, height: 24, borderRadius: 12, paddingHorizontal: 7, alignItems: 'center', justifyContent: 'center' },
   countText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   reportButton: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
   reportText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
-  markAll: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
-  markAllText: { fontSize: 13, fontWeight: '600' },
+  markAll: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6, flexShrink: 1 },
+  markAllText: { fontSize: 13, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   pressed: { opacity: 0.7 },
   spinner: { paddingVertical: 60, alignItems: 'center' },
 });

@@ -19,7 +19,13 @@ import { RecentAnnouncements } from './RecentAnnouncements';
 import { SectionHeader } from './SectionHeader';
 import { UpcomingVisitors } from './UpcomingVisitors';
 import { VisitorDialog } from './VisitorDialog';
-import { useBalanceSummary, useClock, useLatestAnnouncements, type PaymentsLoader } from './useDashboardData';
+import {
+  useBalanceSummary,
+  useClock,
+  useLatestAnnouncements,
+  useNeighborhoodPlace,
+  type PaymentsLoader,
+} from './useDashboardData';
 
 /** Room for the transparent back header that the tab layout draws over this screen. */
 const BACK_HEADER_SPACE = 48;
@@ -41,7 +47,8 @@ export function DashboardScreen({ loadPayments, weather: weatherOptions }: Dashb
 
   const now = useClock();
 
-  const { placeName, weather } = usePlaceAndWeather(weatherOptions);
+  const neighborhoodPlace = useNeighborhoodPlace(neighborhoodId);
+  const { placeName, weather } = usePlaceAndWeather(weatherOptions, neighborhoodPlace);
   const summary = useBalanceSummary(neighborhoodId, loadPayments);
   const announcements = useLatestAnnouncements(neighborhoodId);
   const upcoming = useMemo(() => upcomingVisitors(visitors), [visitors]);

@@ -105,7 +105,8 @@ const styles = StyleSheet.create({
   neighborhoodName: { color: GREEN, fontSize: 13, fontWeight: '700', flexShrink: 1 },
   location: { flexDirection: 'row', alignItems: 'center', gap: 2, flexShrink: 1 },
   placeName: { fontSize: 12, fontWeight: '500', flexShrink: 1 },
-  weather: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // The weather keeps its few words whole; the place beside it wraps to a second row instead.
+  weather: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 0 },
   temperature: { fontSize: 14, fontWeight: '800' },
   weatherLabel: { fontSize: 12, fontWeight: '600' },
 });

@@ -8,6 +8,8 @@ import {
 } from '@/lib/payments';
 import type { Visitor } from '@/lib/visitorTypes';
 
+import { nearestVisitFirst } from '../visitors/dates';
+
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -34,9 +36,9 @@ export function formatClock(date: Date): string {
 
 const UPCOMING = new Set(['pending', 'approved']);
 
-/** The store keeps the latest visit first, so these are the latest three still to come. */
+/** The next visits still to come, nearest first, as the visitors tab lists them. */
 export function upcomingVisitors(visitors: readonly Visitor[], count = 3): Visitor[] {
-  return visitors.filter((v) => UPCOMING.has(v.status)).slice(0, count);
+  return nearestVisitFirst(visitors.filter((v) => UPCOMING.has(v.status))).slice(0, count);
 }
 
 export const VISITOR_ROW_COLORS = ['#3B82F6', '#8B5CF6', '#EC4899', '#F59E0B', '#10B981', '#EF4444', '#06B6D4'];
@@ -117,21 +119,21 @@ export const QUICK_ACTION_ROWS: readonly (readonly (QuickAction | null)[])[] = [
       icon: { set: 'mi', name: 'person-add' },
       color: '#4ADE80',
       labelKey: 'dashboard.addVisitor',
-      href: '/(app)/(tabs)/visitors',
+      href: { pathname: '/(app)/(tabs)/visitors', params: { open: 'add' } },
     },
     {
       key: 'reportIncident',
       icon: { set: 'mdi', name: 'shield-alert-outline' },
       color: '#F97316',
       labelKey: 'dashboard.reportIncident',
-      href: { pathname: '/(app)/(tabs)/community', params: { tab: 'incidents' } },
+      href: { pathname: '/(app)/(tabs)/community', params: { tab: 'incidents', open: 'report' } },
     },
     {
       key: 'makePayment',
       icon: { set: 'mi', name: 'credit-card' },
       color: '#E91E90',
       labelKey: 'dashboard.makePayment',
-      href: '/(app)/(tabs)/payments',
+      href: { pathname: '/(app)/(tabs)/payments', params: { open: 'checkout' } },
     },
     {
       key: 'bookAmenity',

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchPaymentsWithRules, type PaymentsWithRules } from '@/lib/payments';
 import { useRealtimeTable } from '@/lib/realtime';
 import { supabase } from '@/lib/supabase';
+import type { FallbackPlace, NeighborhoodPlace } from '@/lib/weather';
 
 import {
   CLOCK_INTERVAL_MS,
@@ -88,4 +89,39 @@ export function useClock(intervalMs: number = CLOCK_INTERVAL_MS): Date {
     return () => clearInterval(timer);
   }, [intervalMs]);
   return now;
+}
+
+/**
+ * The chosen neighborhood's own place: 'loading' until it is read, null when
+ * it has none or cannot be read (the weather then falls back further).
+ */
+export function useNeighborhoodPlace(neighborhoodId: string | null | undefined): FallbackPlace {
+  const [place, setPlace] = useState<{ id: string; place: NeighborhoodPlace | null } | null>(null);
+
+  useEffect(() => {
+    if (!neighborhoodId) return;
+    let current = true;
+    void Promise.resolve(
+      supabase.from('neighborhoods').select('name, place_name, latitude, longitude').eq('id', neighborhoodId).maybeSingle(),
+    ).then(
+      ({ data }) => {
+        if (!current) return;
+        const row = data as { name?: string; place_name?: string | null; latitude?: number | null; longitude?: number | null } | null;
+        const located = row && typeof row.latitude === 'number' && typeof row.longitude === 'number';
+        setPlace({
+          id: neighborhoodId,
+          place: located ? { name: row.place_name || row.name || '', latitude: row.latitude!, longitude: row.longitude! } : null,
+        });
+      },
+      () => {
+        if (current) setPlace({ id: neighborhoodId, place: null });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [neighborhoodId]);
+
+  if (!neighborhoodId) return null;
+  return place?.id === neighborhoodId ? place.place : 'loading';
 }

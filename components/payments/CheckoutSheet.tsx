@@ -20,9 +20,9 @@ import {
   confirmLabel,
   customAmountNotice,
   canConfirm,
+  isDemoMethod,
   pendingBalance,
   speiDetails,
-  successMessage,
 } from '@/lib/checkout';
 import { Config } from '@/lib/config';
 import { formatAmount } from '@/lib/payments';
@@ -101,9 +101,9 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
       return (
         <View testID="checkout-processing" style={styles.centered}>
           <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={[styles.bigTitle, { color: colors.text }]}>Processing Payment...</Text>
+          <Text style={[styles.bigTitle, { color: colors.text }]}>{t('payments.demoProcessingTitle')}</Text>
           <Text style={[styles.centerText, { color: colors.textSecondary }]}>
-            {`Please wait while we process your payment via ${method?.name ?? ''}`}
+            {t('payments.demoProcessing', { method: method?.name ?? '' })}
           </Text>
         </View>
       );
@@ -163,23 +163,24 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
       );
     }
     if (step === 'success') {
-      const today = new Date().toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+      // No provider took the payment: say so, and leave the month as the backend has it.
       return (
         <View testID="checkout-success">
           <View style={styles.centered}>
-            <View style={[styles.successCircle, { backgroundColor: SUCCESS_GREEN }]}>
-              <MaterialIcons name="check-circle" size={48} color="#FFFFFF" />
+            <View style={[styles.successCircle, { backgroundColor: colors.warning }]}>
+              <MaterialIcons name="info-outline" size={48} color="#FFFFFF" />
             </View>
-            <Text style={[styles.bigTitle, { color: colors.text }]}>Payment Successful!</Text>
-            <Text style={[styles.centerText, { color: colors.textSecondary }]}>
-              {successMessage(amount, target.month, method?.name ?? '')}
+            <Text accessibilityRole="header" style={[styles.bigTitle, { color: colors.text }]}>
+              {t('payments.demoResultTitle')}
+            </Text>
+            <Text testID="checkout-demo-result" style={[styles.centerText, { color: colors.textSecondary }]}>
+              {t('payments.demoResultMessage', { amount: formatAmount(amount), month: target.month, method: method?.name ?? '' })}
             </Text>
           </View>
           <View style={[styles.box, { backgroundColor: boxColor }]}>
             {[
-              ['Transaction ID', state.transaction],
-              ['Date', today],
-              ['Method', method?.name ?? ''],
+              [t('payments.demoCharged'), '$0.00'],
+              [t('payments.demoMethod'), method?.name ?? ''],
             ].map(([label, value]) => (
               <View key={label} style={[styles.detailRow, { borderBottomColor: colors.border }]}>
                 <Text style={[styles.detailLabel, { color: colors.textSecondary }]}>{label}</Text>
@@ -187,11 +188,19 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
               </View>
             ))}
           </View>
-          <GradientButton label="Done" onPress={checkout.close} colors={[SUCCESS_GREEN, '#059669']} />
+          <GradientButton
+            testID="checkout-pay-by-transfer"
+            label={t('payments.demoPayByTransfer')}
+            onPress={checkout.payByTransfer}
+            colors={primaryStops}
+            icon={<MaterialIcons name="account-balance" size={18} color="#FFFFFF" />}
+          />
+          <Pressable accessibilityRole="button" onPress={checkout.close} style={styles.textButton}>
+            <Text style={[styles.textButtonLabel, { color: colors.primary }]}>{t('common.close')}</Text>
+          </Pressable>
         </View>
       );
     }
-
     const notice = state.customOn ? customAmountNotice(amount, target.amount) : null;
     const pending = pendingBalance(amount, target.amount);
     const enabled = canConfirm(state.method, amount);
@@ -307,7 +316,7 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
               testID={`method-${m.id}`}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
-              accessibilityLabel={m.name}
+              accessibilityLabel={isDemoMethod(m.id) ? `${m.name}, ${t('payments.demoBadge')}` : m.name}
               onPress={() => checkout.chooseMethod(m.id)}
               style={[
                 styles.method,
@@ -318,7 +327,17 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
                 <MaterialIcons name={m.icon} size={22} color={m.color} />
               </View>
               <View style={styles.methodText}>
-                <Text style={[styles.methodName, { color: colors.text }]}>{m.name}</Text>
+                <View style={styles.methodTitle}>
+                  <Text style={[styles.methodName, { color: colors.text }]}>{m.name}</Text>
+                  {isDemoMethod(m.id) ? (
+                    <Text
+                      testID={`method-${m.id}-demo`}
+                      style={[styles.demoBadge, { color: colors.warning, borderColor: colors.warning }]}
+                    >
+                      {t('payments.demoBadge')}
+                    </Text>
+                  ) : null}
+                </View>
                 <Text style={[styles.methodDescription, { color: colors.textSecondary }]}>{m.description}</Text>
               </View>
               <View
@@ -337,14 +356,18 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
 
         <GradientButton
           testID="checkout-confirm"
-          label={confirmLabel(state.method, amount)}
+          label={
+            enabled && isDemoMethod(state.method)
+              ? t('payments.demoConfirm', { amount: formatAmount(amount) })
+              : confirmLabel(state.method, amount)
+          }
           onPress={checkout.confirm}
           disabled={!enabled}
           colors={enabled ? primaryStops : ['#9CA3AF', '#6B7280']}
           icon={<MaterialIcons name="lock" size={18} color="#FFFFFF" />}
         />
-        <Text style={[styles.footer, { color: colors.textTertiary }]}>
-          Secure payment powered by Stripe & Mercado Pago
+        <Text testID="checkout-demo-note" style={[styles.footer, { color: colors.textTertiary }]}>
+          {t('payments.demoNote')}
         </Text>
       </View>
     );
@@ -373,6 +396,18 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
 }
 
 const styles = StyleSheet.create({
+  methodTitle: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  demoBadge: {
+    fontSize: 11,
+    fontWeight: '700',
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
+  textButton: { alignItems: 'center', justifyContent: 'center', minHeight: 44, marginTop: 8 },
+  textButtonLabel: { fontSize: 15, fontWeight: '600' },
   sheet: {
     width: '100%',
     maxWidth: 640,

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
-import { paymentStatusLook, receiptStatusLook } from '@/lib/paymentHistory';
-import type { PaymentRecord } from '@/lib/payments';
+import { paymentStatusLook, receiptStatusLook, remainingOf } from '@/lib/paymentHistory';
+import { formatAmount, type PaymentRecord } from '@/lib/payments';
 import type { HistoryEntry } from '@/lib/receipts';
 import { useTheme } from '@/stores/themeStore';
 
@@ -36,10 +36,23 @@ function EntryFrame({ children, onPress, testID }: { children: ReactNode; onPres
   );
 }
 
-export function MonthEntry({ record, onPress }: { record: PaymentRecord; onPress: (record: PaymentRecord) => void }) {
+export function MonthEntry({
+  record,
+  onPress,
+  underReview = false,
+}: {
+  record: PaymentRecord;
+  onPress: (record: PaymentRecord) => void;
+  /** A receipt for this month waits for the administration's review. */
+  underReview?: boolean;
+}) {
   const { t } = useTranslation();
   const { colors } = useTheme();
   const look = paymentStatusLook(record.status);
+  // An unpaid month shows what is left of it, so the pending list adds up to the balance due.
+  const open = record.status !== 'paid';
+  const shown = open ? remainingOf(record) : record.amount;
+  const partly = open && record.paidAmount > 0;
   return (
     <EntryFrame testID={`history-month-${record.id}`} onPress={() => onPress(record)}>
       <View style={[styles.icon, { backgroundColor: withAlpha(colors[look.color], 0.12) }]}>
@@ -48,9 +61,22 @@ export function MonthEntry({ record, onPress }: { record: PaymentRecord; onPress
       <View style={styles.middle}>
         <Text style={[styles.title, { color: colors.text }]}>{t('payments.monthlyFee')}</Text>
         <Text style={[styles.sub, { color: colors.textSecondary }]}>{record.month}</Text>
+        {partly ? (
+          <Text testID={`month-paid-${record.id}`} style={[styles.sub, { color: colors.success }]}>
+            {t('payments.partlyPaid', { paid: formatAmount(record.paidAmount), amount: formatAmount(record.amount) })}
+          </Text>
+        ) : null}
+        {underReview ? (
+          <View testID={`month-review-${record.id}`} style={styles.reviewLine}>
+            <MaterialIcons name="hourglass-empty" size={14} color={colors.warning} aria-hidden />
+            <Text style={[styles.reviewText, { color: colors.warning }]}>{t('payments.monthReceiptInReview')}</Text>
+          </View>
+        ) : null}
       </View>
       <View style={styles.right}>
-        <Text style={[styles.amount, { color: colors.text }]}>{`$${record.amount.toLocaleString()}`}</Text>
+        <Text testID={`month-amount-${record.id}`} style={[styles.amount, { color: colors.text }]}>
+          {`$${shown.toLocaleString()}`}
+        </Text>
         <Badge plain text={t(look.labelKey)} variant={look.variant} />
       </View>
     </EntryFrame>
@@ -85,9 +111,17 @@ export function ReceiptEntry({ entry }: { entry: HistoryEntry }) {
   );
 }
 
-export function HistoryEntryRow({ entry, onOpen }: { entry: HistoryEntry; onOpen: (record: PaymentRecord) => void }) {
+export function HistoryEntryRow({
+  entry,
+  onOpen,
+  underReview,
+}: {
+  entry: HistoryEntry;
+  onOpen: (record: PaymentRecord) => void;
+  underReview?: ReadonlySet<string>;
+}) {
   return entry.kind === 'payment' && entry.payment ? (
-    <MonthEntry record={entry.payment} onPress={onOpen} />
+    <MonthEntry record={entry.payment} onPress={onOpen} underReview={underReview?.has(entry.payment.id) ?? false} />
   ) : (
     <ReceiptEntry entry={entry} />
   );
@@ -109,6 +143,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '600' },
   sub: { fontSize: 13, marginTop: 2 },
   reason: { fontSize: 12, marginTop: 4 },
+  reviewLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  reviewText: { fontSize: 12, fontWeight: '600' },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 15, fontWeight: '700' },
 });

@@ -3,12 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenBackground, TabSelector } from '@/components/ui';
-import { historyEntries, availableYears, type YearFilter } from '@/lib/paymentHistory';
+import { useOpenRequest } from '@/components/useOpenRequest';
+import { historyEntries, availableYears, monthsUnderReview, owedTotal, type YearFilter } from '@/lib/paymentHistory';
 import {
   DEFAULT_PAYMENT_RULES,
   balanceDue,
   balanceStatus,
   fetchPaymentsWithRules,
+  formatAmount,
   interestOwed,
   type PaymentRecord,
   type PaymentRules,
@@ -57,7 +59,7 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
   const [yearFilter, setYearFilter] = useState<YearFilter>(currentYear);
   const [calendarYear, setCalendarYear] = useState(currentYear);
   const [detail, setDetail] = useState<PaymentRecord | null>(null);
-  const checkout = useCheckout(records, setRecords);
+  const checkout = useCheckout(records);
   const detailTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const fetchFor = useCallback(
@@ -108,6 +110,12 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
   const years = availableYears(records);
   const entries: HistoryEntry[] =
     tab === 'receipt' ? [] : historyEntries(records, receipts, tab, yearFilter);
+  const underReview = useMemo(() => monthsUnderReview(records, receipts), [records, receipts]);
+
+  // The dashboard's "make a payment" opens the sheet once the months are in.
+  useOpenRequest('open', !loading, (what) => {
+    if (what === 'checkout') checkout.open();
+  });
 
   const payFromDetail = (record: PaymentRecord) => {
     setDetail(null);
@@ -154,6 +162,14 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
           }}
         />
       </View>
+      {tab === 'pending' && !loading && entries.length > 0 ? (
+        <View testID="pending-total" style={[styles.totalRow, { borderColor: colors.border }]}>
+          <Text style={[styles.totalLabel, { color: colors.textSecondary }]}>{t('payments.pendingTotal')}</Text>
+          <Text testID="pending-total-amount" style={[styles.totalAmount, { color: colors.text }]}>
+            {`$${formatAmount(owedTotal(entries))}`}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 
@@ -172,7 +188,7 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
         testID="payments-list"
         data={loading ? [] : entries}
         keyExtractor={(entry) => `${entry.kind}-${entry.id}`}
-        renderItem={({ item }) => <HistoryEntryRow entry={item} onOpen={setDetail} />}
+        renderItem={({ item }) => <HistoryEntryRow entry={item} onOpen={setDetail} underReview={underReview} />}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={tab === 'receipt' ? <ReceiptUploadForm onSubmitted={reload} /> : null}
@@ -191,5 +207,16 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '800' },
   tabs: { marginTop: 20, marginBottom: 14 },
   spinner: { marginTop: 32 },
+  totalRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    borderBottomWidth: 1,
+    paddingBottom: 10,
+    marginBottom: 12,
+  },
+  totalLabel: { flex: 1, fontSize: 14, fontWeight: '600' },
+  totalAmount: { fontSize: 17, fontWeight: '800' },
   empty: { textAlign: 'center', fontSize: 14, marginTop: 28 },
 });

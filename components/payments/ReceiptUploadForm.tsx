@@ -7,13 +7,13 @@ import { Button, Card } from '@/components/ui';
 import { JPEG_FORMAT, type ImageFormat } from '@/lib/imageFormats';
 import { loadImagePipeline } from '@/lib/imagePipeline';
 import type { ImagePickResult, ImageSource } from '@/lib/imageUpload';
-import { dayOptions, submitReceipt, todayParts, yearOptions, type SubmitFailureReason } from '@/lib/receipts';
+import { dayOptions, submitReceipt, yearOptions, type SubmitFailureReason } from '@/lib/receipts';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
 
 import { AlertDialog } from './AlertDialog';
-import { isReceiptFormComplete, prefilledReceiptForm, type ReceiptFormValues } from './receiptForm';
+import { isReceiptFormComplete, paidMonthOf, prefilledReceiptForm, type ReceiptFormValues } from './receiptForm';
 import { SelectField, type SelectOption } from './SelectField';
 
 type Dialog = { message: string; tone: 'success' | 'error' } | null;
@@ -52,6 +52,7 @@ function TextField({
             backgroundColor: colors.inputBackground,
             borderColor: focused ? colors.primary : colors.border,
           },
+          styles.noOutline,
         ]}
         {...props}
       />
@@ -123,7 +124,7 @@ export function ReceiptUploadForm({ onSubmitted }: { onSubmitted?: () => void })
       return;
     }
     if (running.current) return;
-    const date = values.period === 'current' ? todayParts(new Date()) : values;
+    const paidMonth = paidMonthOf(values, new Date());
     running.current = true;
     setSubmitting(true);
     try {
@@ -132,9 +133,10 @@ export function ReceiptUploadForm({ onSubmitted }: { onSubmitted?: () => void })
         userId,
         firstName: values.firstName,
         lastName: values.lastName,
-        month: date.month,
-        day: date.day,
-        year: date.year,
+        month: values.month,
+        day: values.day,
+        year: values.year,
+        paidMonth,
         block: values.block,
         lot: values.lot,
         amount: values.amount,
@@ -220,43 +222,60 @@ export function ReceiptUploadForm({ onSubmitted }: { onSubmitted?: () => void })
           onChange={(v) => set('period')(v === 'other' ? 'other' : 'current')}
         />
       </View>
-      {values.period === 'current' ? (
-        <View style={[styles.note, { backgroundColor: colors.inputBackground }]}>
-          <MaterialIcons name="event-available" size={18} color={colors.primary} />
-          <Text style={[styles.noteText, { color: colors.textSecondary }]}>{t('receiptForm.dateAutoNote')}</Text>
+      {values.period === 'other' ? (
+        <View style={styles.row}>
+          <SelectField
+            testID="select-paid-month"
+            label={t('receiptForm.paidMonth')}
+            placeholder={t('receiptForm.selectMonth')}
+            value={values.paidMonth}
+            options={monthOptions}
+            onChange={set('paidMonth')}
+          />
+          <SelectField
+            testID="select-paid-year"
+            label={t('receiptForm.year')}
+            placeholder={t('receiptForm.selectYear')}
+            value={values.paidYear}
+            options={years}
+            onChange={set('paidYear')}
+          />
         </View>
-      ) : (
-        <>
-          <View style={styles.row}>
-            <SelectField
-              testID="select-month"
-              label={t('receiptForm.month')}
-              placeholder={t('receiptForm.selectMonth')}
-              value={values.month}
-              options={monthOptions}
-              onChange={set('month')}
-            />
-            <SelectField
-              testID="select-day"
-              label={t('receiptForm.day')}
-              placeholder={t('receiptForm.selectDay')}
-              value={values.day}
-              options={days}
-              onChange={set('day')}
-            />
-          </View>
-          <View style={styles.row}>
-            <SelectField
-              testID="select-year"
-              label={t('receiptForm.year')}
-              placeholder={t('receiptForm.selectYear')}
-              value={values.year}
-              options={years}
-              onChange={set('year')}
-            />
-          </View>
-        </>
-      )}
+      ) : null}
+
+      <Text style={[styles.caption, styles.dateCaption, { color: colors.textSecondary }]}>
+        {t('receiptForm.paymentDate')}
+      </Text>
+      <View style={styles.row}>
+        <SelectField
+          testID="select-day"
+          label={t('receiptForm.day')}
+          placeholder={t('receiptForm.selectDay')}
+          value={values.day}
+          options={days}
+          onChange={set('day')}
+        />
+        <SelectField
+          testID="select-month"
+          label={t('receiptForm.month')}
+          placeholder={t('receiptForm.selectMonth')}
+          value={values.month}
+          options={monthOptions}
+          onChange={set('month')}
+        />
+        <SelectField
+          testID="select-year"
+          label={t('receiptForm.year')}
+          placeholder={t('receiptForm.selectYear')}
+          value={values.year}
+          options={years}
+          onChange={set('year')}
+        />
+      </View>
+      <View style={[styles.note, { backgroundColor: colors.inputBackground }]}>
+        <MaterialIcons name="event-available" size={18} color={colors.primary} />
+        <Text style={[styles.noteText, { color: colors.textSecondary }]}>{t('receiptForm.dateAutoNote')}</Text>
+      </View>
 
       <View style={styles.row}>
         <TextField label={t('receiptForm.block')} value={values.block} onChangeText={set('block')} />
@@ -314,6 +333,9 @@ const styles = StyleSheet.create({
   section: { marginTop: 16 },
   field: { flex: 1, marginBottom: 14 },
   caption: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  dateCaption: { marginTop: 2 },
+  // The border shows focus; the browser's outline would draw a second one.
+  noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
   input: { minHeight: 48, borderRadius: 12, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
   notes: { minHeight: 88, paddingTop: 12, paddingBottom: 12 },
   pick: {

@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   CHECKOUT_COMPLETION_MS,
-  applyCompletedPayment,
   defaultCheckoutTarget,
   filterAmountEntry,
   payAmount,
   speiReference,
-  transactionId,
   type CheckoutStep,
   type PaymentMethodId,
 } from '@/lib/checkout';
@@ -22,8 +20,6 @@ export interface CheckoutState {
   customText: string;
   /** Made when the transfer details are shown, kept while they are. */
   reference: string;
-  /** Made when the success step is shown, kept while it is. */
-  transaction: string;
 }
 
 const CLOSED: CheckoutState = {
@@ -34,18 +30,14 @@ const CLOSED: CheckoutState = {
   customOn: false,
   customText: '',
   reference: '',
-  transaction: '',
 };
 
 /**
- * The checkout sheet's state. The only thing it changes outside itself is
- * the screen's records list, and only when a card or wallet payment's wait
- * runs out while the sheet is still open.
+ * The checkout sheet's state. It changes nothing outside itself: no provider
+ * takes card or wallet payments, so their demonstration leaves every month as
+ * the backend gives it, and a transfer is confirmed by its receipt's review.
  */
-export function useCheckout(
-  records: readonly PaymentRecord[],
-  setRecords: Dispatch<SetStateAction<PaymentRecord[]>>,
-) {
+export function useCheckout(records: readonly PaymentRecord[]) {
   const [state, setState] = useState<CheckoutState>(CLOSED);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -85,11 +77,9 @@ export function useCheckout(
     }
     cancelCompletion();
     setState((s) => ({ ...s, step: 'processing' }));
-    const paid = amount;
     timer.current = setTimeout(() => {
       timer.current = null;
-      setRecords((current) => applyCompletedPayment(current, target, paid, new Date()));
-      setState((s) => ({ ...s, step: 'success', transaction: transactionId(Date.now()) }));
+      setState((s) => ({ ...s, step: 'success' }));
     }, CHECKOUT_COMPLETION_MS);
   };
 
@@ -105,6 +95,11 @@ export function useCheckout(
     chooseCustom: () => setState((s) => ({ ...s, customOn: true })),
     setCustomText: (text: string) => setState((s) => ({ ...s, customText: filterAmountEntry(text) })),
     backToMethods: () => setState((s) => ({ ...s, step: 'select_method' })),
+    /** From the demonstration's end to the bank details of the real path. */
+    payByTransfer: () =>
+      setState((s) =>
+        s.target ? { ...s, method: 'spei', step: 'spei_details', reference: speiReference(s.target.id, Date.now()) } : s,
+      ),
   };
 }
 

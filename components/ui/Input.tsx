@@ -81,7 +81,8 @@ export function Input<T extends FieldValues, N extends FieldPath<T> = FieldPath<
 }
 
 const styles = StyleSheet.create({
-  wrapper: { gap: 6 },
+  // Room below each field, so the next field's label does not touch it.
+  wrapper: { gap: 6, marginBottom: 14 },
   label: { fontSize: 13, fontWeight: '500', letterSpacing: 0.2 },
   row: {
     height: 50,
@@ -91,7 +92,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 14,
   },
-  field: { flex: 1, height: '100%', fontSize: 15, paddingVertical: 0 },
+  // The row draws the focus border; the browser's own outline on the field would double it.
+  field: { flex: 1, height: '100%', fontSize: 15, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
   eye: { paddingLeft: 8, height: '100%', justifyContent: 'center' },
   error: { fontSize: 12 },
 });

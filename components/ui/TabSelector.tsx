@@ -47,7 +47,7 @@ export function TabSelector<K extends string>({ tabs, activeTab, onTabChange, la
                 <GlossOverlay radius={8} />
               </LinearGradient>
             )}
-            <Text style={[styles.label, { color: active ? '#FFFFFF' : colors.textSecondary }]} numberOfLines={1}>
+            <Text style={[styles.label, { color: active ? '#FFFFFF' : colors.textSecondary }]} numberOfLines={2}>
               {label}
             </Text>
           </Pressable>
@@ -59,8 +59,18 @@ export function TabSelector<K extends string>({ tabs, activeTab, onTabChange, la
 
 const styles = StyleSheet.create({
   container: { flexDirection: 'row', borderRadius: 12, padding: 4, borderWidth: 1 },
-  segment: { flex: 1, paddingVertical: 10, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  // Segments share the width by their labels' lengths, so a long label is not cut while a short one has room.
+  segment: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
   activeFill: { borderRadius: 8, overflow: 'hidden' },
   activeBorderDark: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.1)' },
-  label: { fontSize: 13, fontWeight: '600' },
+  label: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
 });

@@ -1,9 +1,13 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { QRCodeView } from '@/components/QRCodeView';
 import { Button } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
+import { showAlert } from '@/lib/platform/alert';
+import type { ShareOutcome } from '@/lib/platform/share.types';
 import { buildVisitorInvite, handleShareQR } from '@/lib/visitorInvite';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
@@ -17,9 +21,40 @@ export interface QRDialogProps {
   onClose: () => void;
 }
 
+/** The dialog that tells what became of a share; a cancelled sheet needs no words. */
+export function shareOutcomeDialog(outcome: ShareOutcome): { title: string; message: string } | null {
+  switch (outcome.kind) {
+    case 'shared':
+      return {
+        title: 'visitors.shareSentTitle',
+        message: outcome.textCopied ? 'visitors.shareSentCopied' : 'visitors.shareSentMessage',
+      };
+    case 'downloaded':
+      return {
+        title: 'visitors.shareDownloadedTitle',
+        message: outcome.textCopied ? 'visitors.shareDownloadedCopied' : 'visitors.shareDownloadedNotCopied',
+      };
+    case 'failed':
+      return { title: 'common.error', message: 'visitors.shareFailed' };
+    default:
+      return null;
+  }
+}
+
 export function QRDialog({ visitor, visible, onClose }: QRDialogProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
+  const [sharing, setSharing] = useState(false);
   if (!visitor) return null;
+
+  const share = async () => {
+    if (sharing) return;
+    setSharing(true);
+    const outcome = await handleShareQR(visitor);
+    setSharing(false);
+    const dialog = shareOutcomeDialog(outcome);
+    if (dialog) showAlert(t(dialog.title), t(dialog.message));
+  };
   const profile = findProfile(visitor.profile);
   const vehicular = visitor.accessType === 'vehicular';
   // Built at every redraw, so createdAt is the latest moment the code was shown.
@@ -57,7 +92,8 @@ export function QRDialog({ visitor, visible, onClose }: QRDialogProps) {
         testID="qr-share"
         title="Share QR Invite"
         icon={<MaterialIcons name="share" size={18} color="#FFFFFF" />}
-        onPress={() => void handleShareQR(visitor)}
+        disabled={sharing}
+        onPress={() => void share()}
         size="md"
       />
       <Button title="Close" variant="ghost" size="md" onPress={onClose} style={styles.close} />

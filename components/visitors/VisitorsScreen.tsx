@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card, ScreenBackground, TabSelector } from '@/components/ui';
+import { useOpenRequest } from '@/components/useOpenRequest';
 import { showAlert } from '../../lib/platform/alert';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useAuthStore } from '@/stores/authStore';
@@ -13,7 +14,7 @@ import { useTheme } from '@/stores/themeStore';
 import { useVisitorStore } from '@/stores/visitorStore';
 
 import { AddVisitorSheet } from './AddVisitorSheet';
-import { formatDateISO } from './dates';
+import { formatDateISO, nearestVisitFirst } from './dates';
 import { isPast, isUpcoming } from './profiles';
 import { QRDialog } from './QRDialog';
 import { RenewDialog } from './RenewDialog';
@@ -29,7 +30,9 @@ type Row = { kind: 'visitor'; visitor: Visitor; index: number } | { kind: 'conta
 /** The tab's rows; `index` is the position in the shown list, which picks a visitor's colour. */
 export function visitorRows(tab: Tab, visitors: Visitor[], contacts: VisitorContact[]): Row[] {
   if (tab === 'contacts') return contacts.map((contact) => ({ kind: 'contact', contact }));
-  const shown = visitors.filter((v) => (tab === 'upcoming' ? isUpcoming(v.status) : isPast(v.status)));
+  // Upcoming visits read nearest first, today's at the top; past ones latest first, as stored.
+  const shown =
+    tab === 'upcoming' ? nearestVisitFirst(visitors.filter((v) => isUpcoming(v.status))) : visitors.filter((v) => isPast(v.status));
   return shown.map((visitor, index) => ({ kind: 'visitor', visitor, index }));
 }
 
@@ -55,6 +58,9 @@ export function VisitorsScreen() {
   const [qrOpen, setQrOpen] = useState(false);
   const [renewOpen, setRenewOpen] = useState(false);
   const form = useAddVisitorForm();
+  useOpenRequest('open', true, (what) => {
+    if (what === 'add') form.open();
+  });
 
   useEffect(() => {
     void useVisitorStore.getState().fetchVisitors();

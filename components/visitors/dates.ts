@@ -96,3 +96,31 @@ export function pickMeridiem(value: Date, half: 'AM' | 'PM'): Date {
   if (half === 'PM' && h < 12) return new Date(new Date(value.getTime()).setHours(h + 12));
   return value;
 }
+
+/**
+ * Minutes after midnight of a stored visit time ("02:30 PM", "14:30", "2:30 p. m."),
+ * or null when it cannot be read: the text is whatever the inviting device displayed.
+ */
+export function visitTimeMinutes(text: string | undefined | null): number | null {
+  const m = /^\s*(\d{1,2})[:.](\d{2})(?:\s*([ap])\.?\s*m\.?)?\s*$/i.exec(text ?? '');
+  if (!m) return null;
+  let hour = Number(m[1]);
+  const minute = Number(m[2]);
+  if (minute > 59) return null;
+  if (m[3]) {
+    if (hour < 1 || hour > 12) return null;
+    hour = (hour % 12) + (m[3].toLowerCase() === 'p' ? 12 : 0);
+  } else if (hour > 23) {
+    return null;
+  }
+  return hour * 60 + minute;
+}
+
+/** Nearest visit first: by date, then by time (unreadable times last); ties keep their order. */
+export function nearestVisitFirst<T extends { date: string; time: string }>(visitors: readonly T[]): T[] {
+  const key = (v: T) => visitTimeMinutes(v.time) ?? 24 * 60;
+  return visitors
+    .map((v, i) => ({ v, i }))
+    .sort((a, b) => (a.v.date < b.v.date ? -1 : a.v.date > b.v.date ? 1 : key(a.v) - key(b.v) || a.i - b.i))
+    .map(({ v }) => v);
+}

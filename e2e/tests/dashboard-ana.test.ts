@@ -15,8 +15,9 @@ after(async () => {
   await app?.stop();
 });
 
-const DEFAULT_FORECAST =
-  `http://127.0.0.1:${E2E_BACKEND_PORT}/_dev/weather/v1/forecast?latitude=20.6296&longitude=-87.0739` +
+// Las Palmas's own place, Zapopan: the fallback before the fixed default.
+const NEIGHBORHOOD_FORECAST =
+  `http://127.0.0.1:${E2E_BACKEND_PORT}/_dev/weather/v1/forecast?latitude=20.7214&longitude=-103.3918` +
   '&current=temperature_2m,weather_code,is_day&temperature_unit=celsius';
 
 describe('dashboard', () => {
@@ -24,7 +25,7 @@ describe('dashboard', () => {
     const context = await app.browser.newContext({
       viewport: { width: 420, height: 900 },
       permissions: ['geolocation'],
-      // Mérida: the browser has no geocoder, so the dashboard falls back to its default place.
+      // Mérida: the browser has no geocoder, so the dashboard falls back to the neighborhood's place.
       geolocation: { latitude: 20.9674, longitude: -89.5926 },
     });
     const forecasts: string[] = [];
@@ -39,11 +40,12 @@ describe('dashboard', () => {
 
     await page.getByText('Hola, Ana').waitFor();
     await page.getByText('Residencial Las Palmas').first().waitFor();
-    for (const name of ['Lucía Torres', 'Plomería Express', 'Pedro Sánchez']) {
-      await page.getByText(name).waitFor();
-    }
-    // Past and closed invitations stay off the dashboard.
-    assert.equal(await page.getByText('María Fernández').count(), 0);
+    // The three nearest visits still to come, today's first.
+    const names = page.getByTestId('dashboard-visitor-name');
+    await names.first().waitFor();
+    assert.deepEqual(await names.allTextContents(), ['María Fernández', 'Pedro Sánchez', 'Plomería Express']);
+    // Later, past and closed invitations stay off the dashboard.
+    assert.equal(await page.getByText('Lucía Torres').count(), 0);
     assert.equal(await page.getByText('Roberto Díaz').count(), 0);
 
     await page.getByText('Corte de agua programado').waitFor();
@@ -63,10 +65,11 @@ describe('dashboard', () => {
 
     const weather = page.getByTestId('dashboard-weather');
     await weather.waitFor({ timeout: 15000 });
-    // The stand-in forecast for the default place; the icon glyph comes first.
-    assert.match((await weather.textContent()) ?? '', /21°CLight Rain$/);
-    assert.equal(await page.getByTestId('dashboard-place').textContent(), 'Playa del Carmen');
-    assert.equal(forecasts[forecasts.length - 1], DEFAULT_FORECAST);
+    // The stand-in forecast for the neighborhood's place; the icon glyph comes first.
+    assert.match((await weather.textContent()) ?? '', /-?\d+°C[A-Za-z ]+$/);
+    assert.equal(await page.getByTestId('dashboard-place').textContent(), 'Zapopan');
+    assert.equal(forecasts[forecasts.length - 1], NEIGHBORHOOD_FORECAST);
+    assert.equal(forecasts.filter((url) => url.includes('latitude=20.6296')).length, 0, 'the fixed default is never asked');
 
     await page.waitForTimeout(400);
     await page.screenshot({ path: artifact('dashboard-ana.png'), fullPage: true });

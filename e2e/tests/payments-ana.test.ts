@@ -75,7 +75,6 @@ describe('payments', () => {
     await page.getByRole('tab', { name: 'Historial de pagos' }).click();
 
     // The history tab lists paid months only; overdue ones wait on the pending tab.
-    const history = page.getByTestId('payments-list');
     const months = page.locator('[data-testid^="history-month-"]');
     await months.first().waitFor();
     assert.equal(await months.filter({ hasText: 'Vencido' }).count(), 0);
@@ -110,25 +109,21 @@ describe('payments', () => {
     assert.match(month, /^[A-Z][a-z]{2} \d{4}$/);
     await sheet.getByText('Select a payment method').waitFor();
     await sheet.getByTestId('method-card').click();
+    // No payment provider is connected: the card is marked as a demonstration.
+    await sheet.getByTestId('method-card-demo').getByText('Demostración').waitFor();
     await shot(page, 'payments-checkout.png');
-    await sheet.getByRole('button', { name: 'Pay $1,500.00' }).click();
-    await sheet.getByText('Processing Payment...').waitFor();
-    await sheet.getByText('Payment Successful!').waitFor({ timeout: 5000 });
-    await sheet.getByText(/^TXN-[0-9A-Z]+$/).waitFor();
-    await shot(page, 'payments-success.png');
-    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.getByRole('button', { name: 'Probar pago de $1,500.00 (demostración)' }).click();
+    await sheet.getByText('No se hizo ningún cargo').waitFor({ timeout: 5000 });
+    assert.equal(await sheet.getByText(/^TXN-/).count(), 0, 'no transaction id for a charge that never happened');
+    await shot(page, 'payments-demo-result.png');
+    await sheet.getByRole('button', { name: 'Cerrar' }).click();
     await sheet.waitFor({ state: 'detached' });
 
+    // The month keeps the state the backend gives it, now and after coming back.
     const [abbreviation, year] = month.split(' ');
-    await page.getByTestId('year-filter').click();
-    await page.getByRole('menuitem', { name: 'Todos los años' }).click();
     await stepCalendarTo(page, Number(year));
-    await page.getByRole('button', { name: `${abbreviation} ${year}, Pagado` }).waitFor();
-    await history.getByRole('button', { name: `Cuota mensual ${month}` }).waitFor();
-    assert.notEqual(await amountText(page), before);
-    await shot(page, 'payments-paid.png');
-
-    // The payment lived on this screen only: coming back shows the backend's month again.
+    await page.getByRole('button', { name: `${abbreviation} ${year}, Vencido` }).waitFor();
+    assert.equal(await amountText(page), before);
     await page.getByRole('button', { name: 'Back' }).first().click();
     await waitForPath(page, '/menu-redirect');
     await openPayments(page);
@@ -162,11 +157,17 @@ describe('payments', () => {
     await shot(page, 'payments-receipt-image.png');
     await form.getByTestId('select-period').click();
     await page.getByRole('menuitem', { name: 'Otro mes' }).click();
-    await form.getByTestId('select-month').click();
+    // Another month asks for its month and year, not a day.
+    await form.getByTestId('select-paid-month').click();
     await shot(page, 'payments-select-month.png');
     await page.getByRole('menuitem', { name: 'Enero' }).click();
+    await form.getByTestId('select-paid-year').waitFor();
     await form.getByTestId('select-period').click();
     await page.getByRole('menuitem', { name: 'Este mes' }).click();
+    assert.equal(await form.getByTestId('select-paid-month').count(), 0);
+    // The payment date the note names is shown, filled with today.
+    await form.getByText('Fecha de pago', { exact: true }).waitFor();
+    assert.match((await form.getByTestId('select-day').getAttribute('aria-label')) ?? '', /^Día: \d{1,2}$/);
     if ((await form.getByLabel('Manzana').inputValue()) === '') await form.getByLabel('Manzana').fill('B');
     if ((await form.getByLabel('Lote').inputValue()) === '') await form.getByLabel('Lote').fill('12');
     await form.getByLabel('Monto').fill('1,500');

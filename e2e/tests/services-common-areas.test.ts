@@ -54,7 +54,7 @@ async function pickPoolSlot(page: Page) {
 }
 
 describe('common areas', () => {
-  test('a slot reserved by Ana is refused to Luis with the backend message, and Ana cancels it', async () => {
+  test('a slot reserved by Ana is confirmed to her and shown taken to Luis, and Ana cancels it', async () => {
     const page = await app.open();
     await openCommonAreas(page, 'ana@orbu.test');
     await page.getByText('Tennis Court').waitFor();
@@ -71,7 +71,11 @@ describe('common areas', () => {
     await shot(page, 'services-common-areas-detail.png');
     await reserve.click();
 
-    // Back on the list, on the reservations tab, with the new booking.
+    // Confirmed in the app's own dialog, then back on the reservations tab with the new booking.
+    const confirmed = page.getByRole('alert', { name: 'Reservación confirmada' });
+    await confirmed.getByText(/^Alberca: .+, 5:00 PM\.$/).waitFor();
+    await shot(page, 'services-common-areas-confirmed.png');
+    await confirmed.getByRole('button').click();
     await page.getByText('5:00 PM - 6:00 PM').waitFor();
     assert.equal(await page.getByText('Tennis Court').count(), 0, 'the areas tab is not shown');
     const { data: rows } = await service
@@ -85,16 +89,17 @@ describe('common areas', () => {
     assert.equal(Number(rows![0].date.slice(8, 10)), Number(day), 'the stored day is the chosen chip');
     await shot(page, 'services-common-areas-reservations.png');
 
-    // Luis tries the same area, day and slot from his own browser.
+    // Luis finds the same area, day and slot already taken, and cannot send it.
     const luis = await app.open();
     await openCommonAreas(luis, 'luis@orbu.test');
-    assert.equal(await pickPoolSlot(luis), dayLabel);
-    await luis.getByRole('button', { name: 'Reserve' }).click();
-    const alert = luis.getByRole('alert', { name: 'Error' });
-    await alert.getByText('That time slot is already reserved.').waitFor();
+    await luis.getByTestId(`amenity-${POOL}`).click();
+    const luisDetail = luis.getByTestId('amenity-detail');
+    await luisDetail.getByTestId('day-chip-2').click();
+    const taken = luisDetail.getByRole('button', { name: '5:00 PM, Ocupado' });
+    await taken.waitFor();
+    assert.equal(await taken.isDisabled(), true, 'a taken slot cannot be chosen');
+    assert.equal(await luis.getByRole('button', { name: 'Reserve' }).isDisabled(), true);
     await shot(luis, 'services-common-areas-taken.png');
-    await alert.getByRole('button').click();
-    await luis.getByText('Select Time').waitFor();
     await luis.context().close();
 
     // Ana cancels from the reservation's window.

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 
 import { signIn, startApp, waitForPath, type AppRun } from '../app';
@@ -17,6 +18,12 @@ after(async () => {
 });
 
 const settle = (page: Page) => page.waitForTimeout(500);
+
+// The PNG reader ships without type declarations.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PNG } = require('pngjs') as {
+  PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } };
+};
 
 async function openVisitors(email = 'ana@orbu.test') {
   const page = await app.open();
@@ -86,6 +93,51 @@ describe('visitors screen', () => {
     await contact.locator('[data-testid^="contact-qr-"]').click();
     assert.equal(await page.getByTestId('visitor-name').inputValue(), 'Huésped Frecuente');
     await page.getByTestId('stay-2weeks').waitFor();
+    await page.context().close();
+  });
+
+  test('a vehicle invitation keeps its route after a reload, and sharing hands over the QR picture', async () => {
+    const page = await openVisitors();
+    await page.getByTestId('open-add-visitor').click();
+    await page.getByTestId('profile-dropdown').click();
+    await page.getByTestId('profile-option-general').click();
+    await page.getByTestId('visitor-name').fill('Invitado en Auto');
+    await page.getByTestId('access-dropdown').click();
+    await page.getByTestId('access-option-vehicular').click();
+    await page.getByTestId('visitor-plate').fill('XYZ-987');
+    await page.getByTestId('add-visitor-submit').click();
+    await page.getByTestId('add-visitor').waitFor({ state: 'detached' });
+
+    // What was chosen is stored, not only held by this page.
+    await page.reload();
+    const card = page.locator('[data-testid^="visitor-card-"]', { hasText: 'Invitado en Auto' });
+    await card.click();
+    await page.getByTestId('visitor-detail').getByText(/^(Vehicle Access|Acceso vehicular)$/).waitFor();
+    await page.getByTestId('detail-share').click();
+    const dialog = page.getByTestId('qr-dialog');
+    await dialog.getByText(/^(Vehicle Access|Acceso vehicular) • XYZ-987$/).waitFor();
+
+    // This browser has no file sharing: the picture downloads and the text is copied.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByTestId('qr-share').click()]);
+    assert.match(download.suggestedFilename(), /^orbu-invite-invitado-en-auto-\d{4}-\d{2}-\d{2}\.png$/);
+    const file = await download.path();
+    const { readFileSync } = await import('node:fs');
+    const png = PNG.sync.read(readFileSync(file));
+    const scanned = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    const payload = JSON.parse(scanned?.data ?? '{}');
+    assert.equal(payload.type, 'ORBU_VISITOR_INVITE');
+    assert.equal(payload.name, 'Invitado en Auto');
+    assert.equal(payload.accessType, 'vehicular');
+    assert.equal(payload.plate, 'XYZ-987');
+
+    const told = page.getByRole('alert', { name: 'Imagen del QR descargada' });
+    await told.waitFor();
+    await settle(page);
+    await page.screenshot({ path: artifact('visitors-share-downloaded.png') });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(copied, /^Visitor QR Invite\nName: Invitado en Auto\n.*\nAccess: Vehicle Access\nPlate: XYZ-987\nValid for 24 hours$/);
+    await told.getByRole('button').click();
     await page.context().close();
   });
 

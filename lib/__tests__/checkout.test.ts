@@ -1,17 +1,15 @@
 import {
   PAYMENT_METHODS,
-  applyCompletedPayment,
   canConfirm,
   confirmLabel,
   customAmountNotice,
   defaultCheckoutTarget,
   filterAmountEntry,
+  isDemoMethod,
   payAmount,
   pendingBalance,
   speiDetails,
   speiReference,
-  successMessage,
-  transactionId,
 } from '@/lib/checkout';
 import type { PaymentRecord, PaymentStatus } from '@/lib/payments';
 
@@ -96,27 +94,11 @@ describe('default target', () => {
   });
 });
 
-describe('completing a card or wallet payment', () => {
-  const records = [rec('Apr', 'pending'), rec('Mar', 'overdue', { paidAmount: 200 })];
-  const now = new Date(2025, 2, 5, 14, 30);
-
-  it('marks the paid month only, dated today, without a due date', () => {
-    const after = applyCompletedPayment(records, records[1], 1500, now);
-    expect(after[0]).toBe(records[0]);
-    expect(after[1]).toEqual({
-      id: 'Mar',
-      month: 'Mar 2025',
-      amount: 1500,
-      paidAmount: 1500,
-      status: 'paid',
-      paidDate: 'Mar 5, 2025',
-      concept: 'Monthly Fee',
-    });
-    expect(records[1].status).toBe('overdue');
-  });
-
-  it('leaves the list as it was for a partial payment', () => {
-    expect(applyCompletedPayment(records, records[1], 1499.99, now)).toEqual(records);
+describe('demonstration methods', () => {
+  it('marks the card and the wallet as demonstrations, and the transfer as the real path', () => {
+    expect(PAYMENT_METHODS.filter((m) => isDemoMethod(m.id)).map((m) => m.id)).toEqual(['mercadopago', 'card']);
+    expect(isDemoMethod('spei')).toBe(false);
+    expect(isDemoMethod(null)).toBe(false);
   });
 });
 
@@ -140,12 +122,5 @@ describe('texts', () => {
       { label: 'Reference', value: 'REF' },
       { label: 'Amount', value: '$1,234.50 MXN' },
     ]);
-  });
-
-  it('writes the transaction id and the success sentence', () => {
-    expect(transactionId(35)).toBe('TXN-Z');
-    expect(successMessage(700, 'Mar 2025', 'Credit / Debit Card')).toBe(
-      'Your payment of $700.00 for Mar 2025 has been processed via Credit / Debit Card.',
-    );
   });
 });

@@ -11,6 +11,8 @@ import {
   formatTime12,
   getAmenityGlyph,
   reservationStatusVisual,
+  parseOpeningHours,
+  slotsForDay,
   slotTimes,
   TIME_SLOTS,
   toReservation,
@@ -145,3 +147,52 @@ if (inZone) {
     expect(result.stderr).toMatch(/Tests:\s+\d+ passed/);
   }, 120000);
 }
+
+describe('opening hours and the slots a day offers', () => {
+  it.each([
+    ['9:00 - 23:00', { opens: 540, closes: 1380 }],
+    ['7:00 AM - 9:00 PM', { opens: 420, closes: 1260 }],
+    ['8 a 20', { opens: 480, closes: 1200 }],
+    ['6:00 PM - 12:00 AM', { opens: 1080, closes: 1440 }],
+    ['12:00 PM – 4:30 PM', { opens: 720, closes: 990 }],
+    ['24 horas', null],
+    ['23:00 - 9:00', null],
+    ['13:00 PM - 2:00 PM', null],
+    [null, null],
+  ])('reads %p as %p', (hours, expected) => {
+    expect(parseOpeningHours(hours)).toEqual(expected);
+  });
+
+  const salon = { id: 'salon', hours: '9:00 - 23:00' };
+  // 10 March 2025, a Monday, in the test's zone.
+  const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
+
+  it("offers the area's own hours, each slot ending by closing", () => {
+    const labels = slotsForDay(salon, '2025-03-11', at(8)).map((s) => s.label);
+    expect(labels[0]).toBe('9:00 AM');
+    expect(labels[labels.length - 1]).toBe('10:00 PM');
+    expect(labels).toHaveLength(14);
+    expect(slotsForDay(salon, '2025-03-11', at(8)).at(-1)).toMatchObject({ start_time: '22:00:00', end_time: '23:00:00' });
+  });
+
+  it('offers today only the slots not yet begun, and nothing on a past day', () => {
+    expect(slotsForDay(salon, '2025-03-10', at(13, 0))[0].label).toBe('2:00 PM');
+    expect(slotsForDay(salon, '2025-03-10', at(13, 1))[0].label).toBe('2:00 PM');
+    expect(slotsForDay(salon, '2025-03-10', at(22, 0))).toEqual([]);
+    expect(slotsForDay(salon, '2025-03-09', at(8))).toEqual([]);
+  });
+
+  it('marks the slots live bookings of this area hold on that day', () => {
+    const taken = [
+      { amenity_id: 'salon', date: '2025-03-11', start_time: '18:00:00' },
+      { amenity_id: 'gym', date: '2025-03-11', start_time: '10:00:00' },
+      { amenity_id: 'salon', date: '2025-03-12', start_time: '10:00:00' },
+    ];
+    const held = slotsForDay(salon, '2025-03-11', at(8), taken).filter((s) => s.taken).map((s) => s.label);
+    expect(held).toEqual(['6:00 PM']);
+  });
+
+  it('falls back to the fixed list when the hours cannot be read', () => {
+    expect(slotsForDay({ id: 'x', hours: null }, '2025-03-11', at(8)).map((s) => s.label)).toEqual([...TIME_SLOTS]);
+  });
+});

@@ -3,6 +3,9 @@ import {
   calendarCells,
   canAdvanceCalendar,
   historyEntries,
+  monthsUnderReview,
+  owedTotal,
+  remainingOf,
   nearestUpcoming,
   parsePaymentYear,
   paymentStatusLook,
@@ -150,5 +153,27 @@ describe('status looks', () => {
     ['in_review', 'payments.receiptUnderReview', 'warning', 'warning', 'hourglass-empty'],
   ])('receipt %s', (status, labelKey, variant, color, icon) => {
     expect(receiptStatusLook(status)).toEqual({ labelKey, variant, color, icon });
+  });
+});
+
+describe('what is left to pay', () => {
+  const partial: PaymentRecord = { ...rec('Jul 2025', 'overdue'), paidAmount: 500 };
+  const records = [rec('Jan 2026', 'upcoming'), rec('Dec 2025', 'pending'), rec('Nov 2025', 'overdue'), partial, rec('Jun 2025', 'paid')];
+
+  it('is the amount less what was paid, never below nothing', () => {
+    expect(remainingOf(partial)).toBe(500);
+    expect(remainingOf({ amount: 1000, paidAmount: 1200 })).toBe(0);
+  });
+
+  it("adds the pending tab's owed months to the balance due, leaving the upcoming month out", () => {
+    expect(owedTotal(historyEntries(records, [], 'pending', 'all'))).toBe(2500);
+  });
+
+  it('marks an unpaid month whose receipt awaits review, by the month it names or its date', () => {
+    const named = { ...receipt('a', '2026-01-03'), paidMonth: '2025-12-01' };
+    const dated = receipt('b', '2025-11-20');
+    const approved = { ...receipt('c', '2025-07-02'), status: 'approved' as const };
+    const paidMonth = receipt('d', '2025-06-05');
+    expect([...monthsUnderReview(records, [named, dated, approved, paidMonth])].sort()).toEqual(['Dec 2025', 'Nov 2025']);
   });
 });

@@ -7,6 +7,7 @@ import {
   parseAmount,
   randomObjectName,
   receiptFromRow,
+  receiptMonthLabel,
   submitReceipt,
   toHistoryEntry,
   todayParts,
@@ -150,11 +151,20 @@ describe('reading receipts back', () => {
       id: '5',
       amount: 250.75,
       paymentDate: '2025-03-15',
+      paidMonth: '',
       status: 'pending',
       createdAt: '2025-03-16T12:00:00Z',
       notes: 'March dues',
       rejectionReason: null,
     });
+  });
+
+  it.each([
+    ['the month it names', { paidMonth: '2025-02-01', paymentDate: '2025-03-03' }, 'Feb 2025'],
+    ["its payment date's month when it names none", { paidMonth: '', paymentDate: '2025-03-03' }, 'Mar 2025'],
+    ['nothing when neither reads', { paidMonth: '', paymentDate: '' }, ''],
+  ])('files a receipt under %s', (_label, receipt, label) => {
+    expect(receiptMonthLabel(receipt)).toBe(label);
   });
 
   it.each([

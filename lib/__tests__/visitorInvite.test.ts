@@ -9,7 +9,7 @@ import {
 } from '@/lib/visitorInvite';
 import type { Visitor } from '@/lib/visitorTypes';
 
-jest.mock('../platform/share', () => ({ shareSheet: { shareMessage: jest.fn() } }));
+jest.mock('../platform/share', () => ({ shareSheet: { shareFile: jest.fn() } }));
 
 /** Milliseconds of a local wall-clock time, whatever zone the run is in. */
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
@@ -320,19 +320,17 @@ describe('share text', () => {
     expect(lines[lines.length - 1]).toBe('Valid for 24 hours');
   });
 
-  it('hands the text to the share sheet and ignores its failures silently', async () => {
-    const share = shareSheet.shareMessage as jest.Mock;
-    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    share.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('User did not share'));
-    const v = visitor({ name: 'Luis' });
-    await expect(handleShareQR(v)).resolves.toBeUndefined();
-    await expect(handleShareQR(v)).resolves.toBeUndefined();
-    expect(share).toHaveBeenCalledTimes(2);
-    expect(share).toHaveBeenLastCalledWith(buildShareText(v));
-    expect(log).not.toHaveBeenCalled();
-    expect(warn).not.toHaveBeenCalled();
-    log.mockRestore();
-    warn.mockRestore();
+  it('hands the QR picture and the text to the share sheet and passes on what became of it', async () => {
+    const share = shareSheet.shareFile as jest.Mock;
+    share.mockResolvedValueOnce({ kind: 'downloaded', textCopied: true }).mockRejectedValueOnce(new Error('broken'));
+    const v = visitor({ name: 'Luis Pérez', accessType: 'vehicular', plate: 'XYZ-987' });
+    await expect(handleShareQR(v, new Date('2024-01-01T00:00:00Z'))).resolves.toEqual({ kind: 'downloaded', textCopied: true });
+    const [file, text, title] = share.mock.calls[0];
+    expect(file).toMatchObject({ name: `orbu-invite-luis-perez-${v.date}.png`, mimeType: 'image/png' });
+    expect([...file.bytes.subarray(1, 4)].map((b: number) => String.fromCharCode(b)).join('')).toBe('PNG');
+    expect(text).toBe(buildShareText(v));
+    expect(title).toBe('Visitor QR Invite');
+    // A facade that throws after all is a failure to report, not an exception.
+    await expect(handleShareQR(v)).resolves.toEqual({ kind: 'failed' });
   });
 });

@@ -10,7 +10,10 @@ import {
   roundTemperature,
   usePlaceAndWeather,
   WEATHER_TIMEOUT_MS,
+  resolvePlace,
   weatherEntry,
+  type DeviceFix,
+  type FallbackPlace,
 } from '@/lib/weather';
 
 const backend = setupBackend();
@@ -227,5 +230,20 @@ describe('place and weather of the dashboard', () => {
     await act(async () => deliver(HERE));
     expect(geocode).not.toHaveBeenCalled();
     expect(forecast.requests).toHaveLength(0);
+  });
+});
+
+describe('which place the dashboard shows', () => {
+  const palmas = { name: 'Zapopan', latitude: 20.7214, longitude: -103.3918 };
+  const device = { latitude: 19.4326, longitude: -99.1332 };
+  it.each<[string, DeviceFix, FallbackPlace, string, Coordinates | null]>([
+    ['the device, named', { status: 'found', coordinates: device, name: 'Ciudad de México' }, palmas, 'Ciudad de México', device],
+    ['the device, not named yet', { status: 'found', coordinates: device, name: null }, palmas, 'Zapopan', device],
+    ["no device position: the neighborhood's place", { status: 'none' }, palmas, 'Zapopan', { latitude: 20.7214, longitude: -103.3918 }],
+    ['neither: the fixed default', { status: 'none' }, null, 'Playa del Carmen', { latitude: 20.6296, longitude: -87.0739 }],
+    ['no fallback asked while the place is read', { status: 'none' }, 'loading', 'Playa del Carmen', null],
+    ['nothing asked while the device answers', { status: 'pending' }, palmas, 'Zapopan', null],
+  ])('%s', (_case, fix, fallback, name, coordinates) => {
+    expect(resolvePlace(fix, fallback)).toEqual({ placeName: name, coordinates });
   });
 });

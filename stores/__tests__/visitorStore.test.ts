@@ -67,7 +67,7 @@ describe('signed in as a resident', () => {
   });
 
   it('maps columns, nulls and statuses, and shows passed invitations as expired', async () => {
-    await store().addVisitor(invitation({ name: 'Futuro', plate: 'ABC-1', qrEndDate: '2999-01-02' }));
+    await store().addVisitor(invitation({ name: 'Futuro', plate: 'ABC-1', qrEndDate: '2999-01-02', accessType: 'vehicular' }));
     await store().addVisitor(invitation({ name: 'Pasado', date: '2001-01-01', time: '' }));
     await store().fetchVisitors();
     const byName = new Map(store().visitors.map((v) => [v.name, v]));
@@ -78,6 +78,7 @@ describe('signed in as a resident', () => {
       time: '02:30 PM',
       status: 'pending',
       plate: 'ABC-1',
+      accessType: 'vehicular',
       qrEndDate: '2999-01-02',
     });
     expect(byName.get('Pasado')).toEqual({
@@ -87,6 +88,7 @@ describe('signed in as a resident', () => {
       time: '',
       status: 'expired',
       plate: '',
+      accessType: 'pedestrian',
     });
     // Seed rows dated days ago: final statuses stay as they are.
     expect(byName.get('Roberto Díaz')?.status).toBe('arrived');
@@ -94,7 +96,7 @@ describe('signed in as a resident', () => {
     expect(byName.get('Carlos Ruiz')?.status).toBe('expired');
   });
 
-  it('puts an added invitation first with the backend id and its unstored fields until the next load', async () => {
+  it('puts an added invitation first with the backend id; its access route stays, its unstored fields last until the next load', async () => {
     await store().fetchVisitors();
     const given = invitation({ name: 'Con perfil', profile: 'delivery', accessType: 'vehicular', notes: 'caja', avatarColor: '#22C55E' });
     await store().addVisitor(given);
@@ -104,7 +106,7 @@ describe('signed in as a resident', () => {
     const reloaded = store().visitors.find((v) => v.id === first.id);
     expect(reloaded).toBeDefined();
     expect(reloaded).not.toHaveProperty('profile');
-    expect(reloaded).not.toHaveProperty('accessType');
+    expect(reloaded?.accessType).toBe('vehicular');
     expect(reloaded).not.toHaveProperty('notes');
     expect(reloaded).not.toHaveProperty('avatarColor');
   });

@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import type { ColorValue } from 'react-native';
+import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -15,6 +15,27 @@ function TabIcon({ name, color }: { name: IconName; color: ColorValue }) {
   return <MaterialIcons name={name} size={24} color={color} />;
 }
 
+/**
+ * The navigator's own label is held inside the tab button's side padding, which
+ * cut "Comunidad" by a point at a phone's width; this one may reach over it.
+ */
+function TabLabel({ color, children, position }: { color: ColorValue; children: string; position: string }) {
+  return (
+    <Text numberOfLines={1} style={[labelStyles.label, position === 'beside-icon' ? labelStyles.beside : labelStyles.below, { color }]}>
+      {children}
+    </Text>
+  );
+}
+
+const labelStyles = StyleSheet.create({
+  label: { fontSize: 12, fontWeight: '500', textAlign: 'center' },
+  below: { marginHorizontal: -5 },
+  beside: { marginStart: 5, marginEnd: 12, lineHeight: 24 },
+});
+
+/** Down to where the screens' own content begins beneath the laid-over header. */
+const BACK_STRIP_HEIGHT = 48;
+
 export default function TabLayout() {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -28,6 +49,14 @@ export default function TabLayout() {
     headerTitle: '',
     headerTintColor: theme.colors.text,
     headerLeft: () => <BackButton />,
+    // The header stays laid over the screen, but on a fill of the screen's own top colour, so
+    // that content scrolling up passes beneath "Back" and the theme toggle instead of behind them.
+    headerBackground: () => (
+      <View
+        testID="back-header-background"
+        style={{ height: BACK_STRIP_HEIGHT, backgroundColor: theme.gradients.background[0] }}
+      />
+    ),
   } as const;
   const icon = (name: IconName) => {
     const render = ({ color }: { color: ColorValue }) => <TabIcon name={name} color={color} />;
@@ -41,7 +70,7 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: theme.tabBarActive,
         tabBarInactiveTintColor: theme.colors.tabBarInactive,
-        tabBarLabelStyle: { fontSize: 12, fontWeight: '500' },
+        tabBarLabel: TabLabel,
         tabBarStyle: {
           borderTopWidth: 0,
           elevation: 0,

@@ -5,6 +5,7 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 import type * as AuthModule from '@/stores/authStore';
 import type * as NeighborhoodModule from '@/stores/neighborhoodStore';
 import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS, setupBackend, signIn } from '@/tests/backend';
+import { en } from '@/translations/en';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -113,10 +114,24 @@ describe('common areas screen', () => {
     expect(await anaBookings('12:00:00')).toEqual([
       { date: CHIP_DATES[1], start_time: '12:00:00', end_time: '13:00:00', status: 'confirmed' },
     ]);
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts).toHaveBeenCalledWith('Reservation confirmed', 'Alberca: May 15, 2031, 12:00 PM.', undefined);
   });
 
-  it('sends a taken slot without checking and shows the backend\'s refusal in the "Error" alert', async () => {
+  it("offers only the area's hours, none of today's that have begun", async () => {
+    renderScreen();
+    fireEvent.press(await screen.findByTestId(`amenity-${POOL}`, {}, SLOW));
+    // 23:45 on the first chip: the day's slots have all begun.
+    expect(screen.getByTestId('no-slots')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '8:00 PM' })).toBeNull();
+    fireEvent.press(screen.getByTestId('day-chip-1'));
+    expect(screen.queryByTestId('no-slots')).toBeNull();
+    // The pool opens 7:00 - 21:00: the first slot starts at opening, the last ends at closing.
+    expect(screen.getByTestId('slot-07:00:00')).toBeTruthy();
+    expect(screen.getByTestId('slot-20:00:00')).toBeTruthy();
+    expect(screen.queryByTestId('slot-21:00:00')).toBeNull();
+  });
+
+  it("marks a slot a neighbor holds as taken, and it cannot be sent", async () => {
     const { error } = await luis.from('amenity_reservations').insert({
       amenity_id: POOL,
       user_id: DEMO.luis.id,
@@ -129,17 +144,39 @@ describe('common areas screen', () => {
     expect(error).toBeNull();
 
     renderScreen();
-    await openPoolAndPick(2, '7:00 AM');
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'That time slot is already reserved.', undefined), SLOW);
-    // Still on the area, with the slot kept for another try.
-    expect(screen.getByText('Select Time')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Reserve' })).not.toBeDisabled();
+    fireEvent.press(await screen.findByTestId(`amenity-${POOL}`, {}, SLOW));
+    fireEvent.press(screen.getByTestId('day-chip-2'));
+    const taken = await screen.findByRole('button', { name: '7:00 AM, Taken' }, SLOW);
+    expect(taken).toBeDisabled();
+    fireEvent.press(taken);
+    expect(screen.getByRole('button', { name: 'Reserve' })).toBeDisabled();
+    // The same hour another day is free.
+    fireEvent.press(screen.getByTestId('day-chip-3'));
+    expect(screen.getByRole('button', { name: '7:00 AM' })).not.toBeDisabled();
     expect(await anaBookings('07:00:00')).toEqual([]);
+  });
+
+  it("words the database's refusal of a slot outside the hours, and logs it without an error", async () => {
+    renderScreen();
+    fireEvent.press(await screen.findByTestId(`amenity-${POOL}`, {}, SLOW));
+    fireEvent.press(screen.getByTestId('day-chip-3'));
+    // The administration shortens the hours while the area stays open on the screen.
+    await admin.from('amenities').update({ hours: '7:00 - 12:00' }).eq('id', POOL);
+    const errors = jest.spyOn(console, 'error');
+    try {
+      fireEvent.press(screen.getByRole('button', { name: '6:00 PM' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Reserve' }));
+      await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', en.commonAreas.errorOutsideHours, undefined), SLOW);
+      expect(errors.mock.calls.filter(([first]) => String(first).includes('reservation'))).toEqual([]);
+      expect(await anaBookings('18:00:00')).toEqual([]);
+    } finally {
+      await admin.from('amenities').update({ hours: '7:00 - 21:00' }).eq('id', POOL);
+    }
   });
 
   it('cancels a booking at once, then shows it cancelled by the user without a cancel button', async () => {
     renderScreen();
-    await openPoolAndPick(0, '8:00 PM');
+    await openPoolAndPick(4, '8:00 PM');
     fireEvent.press(await screen.findByText('8:00 PM - 9:00 PM', {}, SLOW));
     const window = screen.getByTestId('reservation-detail');
     expect(within(window).getByText('Ana García')).toBeTruthy();

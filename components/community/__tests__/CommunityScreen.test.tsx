@@ -66,6 +66,13 @@ const selectedTab = () =>
   screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
 
 describe('community screen', () => {
+  it('opens the report form when the dashboard asks for it, once', async () => {
+    const view = renderCommunity('/community?tab=incidents&open=report');
+    await screen.findByTestId('report-sheet', {}, { timeout: 20_000 });
+    expect(selectedTab()).toBe(en.community.incidents);
+    await waitFor(() => expect(view.getSearchParams().open).toBeUndefined());
+  });
+
   it('opens on the tab of the route parameter and follows a later change of it', async () => {
     renderCommunity('/community?tab=incidents');
     await screen.findByText('Lámpara fundida en el andador', {}, { timeout: 20_000 });

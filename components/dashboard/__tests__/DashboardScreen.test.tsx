@@ -101,7 +101,8 @@ describe("Ana's dashboard against the local backend", () => {
     await renderDashboard(undefined, true);
     expect(screen.getByText('Hello, Ana')).toBeTruthy();
     expect(screen.getByText('Residencial Las Palmas')).toBeTruthy();
-    expect(screen.getByTestId('dashboard-place').props.children).toBe('Playa del Carmen');
+    // Without the device's position: the neighborhood's own place, not the fixed default.
+    await waitFor(() => expect(screen.getByTestId('dashboard-place').props.children).toBe('Zapopan'));
 
     await waitFor(() => expect(screen.getAllByTestId('dashboard-announcement')).toHaveLength(2));
     expect(screen.getByText('Corte de agua programado')).toBeTruthy();
@@ -109,16 +110,39 @@ describe("Ana's dashboard against the local backend", () => {
     expect(screen.getByTestId('priority-error')).toBeTruthy();
     expect(screen.getByTestId('priority-campaign')).toBeTruthy();
 
+    // Nearest first: today's visitor, then tomorrow's and the day after's.
     expect(screen.getAllByTestId('dashboard-visitor-name').map((name) => name.props.children)).toEqual([
-      'Lucía Torres',
-      'Plomería Express',
+      'María Fernández',
       'Pedro Sánchez',
+      'Plomería Express',
     ]);
 
     await waitFor(() => expect(amountText()).not.toBe('$0.00'));
     expect(amountText()).toMatch(/^\$\d{1,3}(,\d{3})*\.\d{2}$/);
     await waitFor(() => expect(screen.getByTestId('dashboard-weather')).toBeTruthy());
     expect(screen.getByText(/^-?\d+°C$/)).toBeTruthy();
+  });
+
+  it("asks the weather of the neighborhood's place when the device gives no position, else the default place", async () => {
+    const asked: string[] = [];
+    const forecast = (url: string) => {
+      asked.push(url);
+      return new Promise<never>(() => {});
+    };
+    useNeighborhoodStore.setState({ selectedNeighborhood: PALMAS, neighborhoods: [PALMAS, BOSQUES] });
+    render(
+      <DashboardScreen
+        loadPayments={never}
+        weather={{ location: refusedLocation, baseUrl: 'http://weather.test', fetch: forecast }}
+      />,
+    );
+    await waitFor(() => expect(asked.at(-1)).toContain('latitude=20.7214&longitude=-103.3918'));
+    expect(asked.some((url) => url.includes('20.6296'))).toBe(false);
+    expect(screen.getByTestId('dashboard-place').props.children).toBe('Zapopan');
+    // A neighborhood whose place she cannot read (not hers): the fixed default.
+    act(() => useNeighborhoodStore.setState({ selectedNeighborhood: BOSQUES }));
+    await waitFor(() => expect(screen.getByTestId('dashboard-place').props.children).toBe('Playa del Carmen'));
+    await waitFor(() => expect(asked.at(-1)).toContain('latitude=20.6296&longitude=-87.0739'));
   });
 
   it('opens an announcement with its full body and author, and closes it', async () => {
@@ -139,7 +163,8 @@ describe("Ana's dashboard against the local backend", () => {
     const dialog = screen.getByTestId('visitor-dialog');
     expect(within(dialog).getByText('JAL-482-K')).toBeTruthy();
     expect(within(dialog).getByText('10:30 AM')).toBeTruthy();
-    expect(within(dialog).getByText('Pedestrian Access')).toBeTruthy();
+    // He drives in: the route stored with the invitation, not the pedestrian default.
+    expect(within(dialog).getByText('Vehicle Access')).toBeTruthy();
     expect(within(dialog).getByText('Pending')).toBeTruthy();
     expect(within(dialog).queryByText('Notes')).toBeNull();
     fireEvent.press(within(dialog).getAllByRole('button', { name: 'Close' })[0]);
@@ -246,9 +271,10 @@ describe('header', () => {
 
 describe('navigation', () => {
   it.each([
-    ['Add visitor', '/(app)/(tabs)/visitors'],
-    ['Report incident', { pathname: '/(app)/(tabs)/community', params: { tab: 'incidents' } }],
-    ['Make a payment', '/(app)/(tabs)/payments'],
+    // The quick actions open the form or sheet they name, not only its section.
+    ['Add visitor', { pathname: '/(app)/(tabs)/visitors', params: { open: 'add' } }],
+    ['Report incident', { pathname: '/(app)/(tabs)/community', params: { tab: 'incidents', open: 'report' } }],
+    ['Make a payment', { pathname: '/(app)/(tabs)/payments', params: { open: 'checkout' } }],
     ['Book an amenity', '/(app)/common-areas'],
     ['Announcements', { pathname: '/(app)/(tabs)/community', params: { tab: 'announcements' } }],
     ['Surveys', '/(app)/surveys'],

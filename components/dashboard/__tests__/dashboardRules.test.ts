@@ -50,9 +50,9 @@ describe('dates in American English', () => {
 });
 
 describe('upcoming visitors', () => {
-  it('takes the first three still to come, in the store order (latest date first)', () => {
+  it('takes the three nearest still to come, although the store keeps the latest date first', () => {
     const store = ['05', '04', '03', '02', '01'].map((day) => visitor(`May ${day}`, `2026-05-${day}`));
-    expect(upcomingVisitors(store).map((v) => v.date)).toEqual(['2026-05-05', '2026-05-04', '2026-05-03']);
+    expect(upcomingVisitors(store).map((v) => v.date)).toEqual(['2026-05-01', '2026-05-02', '2026-05-03']);
   });
 
   it('skips arrived, denied and expired invitations', () => {
@@ -63,7 +63,7 @@ describe('upcoming visitors', () => {
       visitor('d', '2026-05-06', 'expired'),
       visitor('e', '2026-05-05'),
     ];
-    expect(upcomingVisitors(store).map((v) => v.name)).toEqual(['b', 'e']);
+    expect(upcomingVisitors(store).map((v) => v.name)).toEqual(['e', 'b']);
   });
 
   it('colours rows by position, wrapping after seven', () => {

@@ -37,8 +37,8 @@ const RECORDS = [
 
 /** The sheet with a stand-in of the screen: its list and its two buttons. */
 function Harness({ initial = RECORDS }: { initial?: PaymentRecord[] }) {
-  const [records, setRecords] = useState<PaymentRecord[]>(initial);
-  const checkout = useCheckout(records, setRecords);
+  const [records] = useState<PaymentRecord[]>(initial);
+  const checkout = useCheckout(records);
   return (
     <>
       {records.map((r) => (
@@ -87,7 +87,7 @@ describe('amount to pay', () => {
     ['part of the month: the remainder stays pending', '500', 'Pay $500.00', false, 'Partial payment. Remaining: $1,000 MXN', '$1,000.00'],
   ])('%s', (_case, typed, label, disabled, notice, pending) => {
     render(<Harness />);
-    openAndPick('open-mar', 'card');
+    openAndPick('open-mar', 'spei');
     fireEvent.press(screen.getByLabelText('Custom'));
     fireEvent.changeText(screen.getByTestId('checkout-amount'), typed);
     expect(confirmLabelText()).toBe(label);
@@ -119,33 +119,41 @@ describe('amount to pay', () => {
 });
 
 describe('card and wallet payments', () => {
-  it.each(['card', 'mercadopago'] as const)('by %s: marks the month paid after the wait, today', (method) => {
+  it('are marked as a demonstration, with a confirm that says so', () => {
+    render(<Harness />);
+    openAndPick('open-mar');
+    expect(screen.getByTestId('method-card-demo')).toHaveTextContent('Demonstration');
+    expect(screen.getByTestId('method-mercadopago-demo')).toHaveTextContent('Demonstration');
+    expect(screen.queryByTestId('method-spei-demo')).toBeNull();
+    expect(screen.getByTestId('checkout-demo-note')).toHaveTextContent(/no payment provider is connected and nothing is charged/);
+    fireEvent.press(screen.getByTestId('method-card'));
+    expect(confirmLabelText()).toBe('Try paying $1,500.00 (demonstration)');
+  });
+
+  it.each(['card', 'mercadopago'] as const)('by %s: says no charge was made and leaves the month as the backend gave it', (method) => {
     jest.useFakeTimers({ now: new Date(2025, 2, 5, 10, 0) });
     render(<Harness />);
     openAndPick('open-mar', method);
     fireEvent.press(confirm());
     expect(screen.getByTestId('checkout-processing')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1999));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('No charge was made')).toBeTruthy();
+    expect(screen.getByTestId('checkout-demo-result')).toHaveTextContent(/\$1,500\.00 for Mar 2025 was not charged/);
+    expect(screen.getByText('$0.00')).toBeTruthy();
+    expect(screen.queryByText(/Payment Successful|TXN-/)).toBeNull();
     expect(row('mar')).toBe('Mar 2025:pending::Mar 15, 2025');
-    act(() => jest.advanceTimersByTime(1));
-    expect(row('mar')).toBe('Mar 2025:paid:Mar 5, 2025:');
-    expect(screen.getByText('Payment Successful!')).toBeTruthy();
-    expect(screen.getByText(/^Your payment of \$1,500\.00 for Mar 2025 has been processed via /)).toBeTruthy();
-    expect(screen.getByText(`TXN-${Date.now().toString(36).toUpperCase()}`)).toBeTruthy();
-    // Only the paid month changed.
     expect(row('feb')).toBe('Feb 2025:overdue::Feb 15, 2025');
   });
 
-  it('a partial payment completes without marking the month', () => {
+  it('leads from the demonstration to the real transfer', () => {
     jest.useFakeTimers();
     render(<Harness />);
     openAndPick('open-mar', 'card');
-    fireEvent.press(screen.getByLabelText('Custom'));
-    fireEvent.changeText(screen.getByTestId('checkout-amount'), '500');
     fireEvent.press(confirm());
     act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByText('Payment Successful!')).toBeTruthy();
-    expect(row('mar')).toMatch(/^Mar 2025:pending:/);
+    fireEvent.press(screen.getByTestId('checkout-pay-by-transfer'));
+    expect(screen.getByTestId('spei-amount').props.children).toBe('$1,500.00 MXN');
+    expect(screen.getByTestId('spei-reference').props.children).toMatch(/^ORBU-mar-/);
   });
 
   it('closing while it is processing marks nothing and the next opening starts afresh', () => {

@@ -60,4 +60,30 @@ describe('payments screen against the local backend', () => {
     // One charge of 5 % on each overdue month: the older one, and the current one once past its due date.
     expect(['$90.00', '$180.00']).toContain(amount());
   });
+
+  it("lists what is left of each of Ana's open months, adding up to the balance, with the month under review marked", async () => {
+    await useAuthStore.getState().logout();
+    await useAuthStore.getState().login({ email: DEMO.ana.email, password: 'orbu-demo-2026' });
+    useNeighborhoodStore.setState({ selectedNeighborhood: hood(NEIGHBORHOODS.palmas) });
+    render(<PaymentsScreen />);
+    await eventually(() => screen.queryByTestId('payments-loading') === null, 10000, 'first load');
+    const header = amount();
+    fireEvent.press(screen.getByTestId('tab-pending'));
+    await eventually(() => screen.queryByTestId('pending-total') !== null, 5000, 'pending list');
+    expect(screen.getByTestId('pending-total-amount').props.children).toBe(header);
+
+    // Each open month shows its remainder; the partly paid one says what was paid.
+    const owed = entries('month')
+      .filter((e) => within(e).queryByText(en.payments.upcoming) === null)
+      .map((e) => {
+        const id = String(e.props.testID).replace('history-month-', '');
+        return Number(String(within(e).getByTestId(`month-amount-${id}`).props.children).replace(/[$,]/g, ''));
+      });
+    expect(`$${owed.reduce((a, b) => a + b, 0).toLocaleString('en-US', { minimumFractionDigits: 2 })}`).toBe(header);
+    expect(owed).toContain(1000);
+    expect(screen.getByText('Paid $500.00 of $1,500.00')).toBeTruthy();
+
+    // Her receipt of two days ago waits for review: its month says so.
+    expect(screen.getAllByText(en.payments.monthReceiptInReview)).toHaveLength(1);
+  });
 });

@@ -100,7 +100,7 @@ async function press(node: ReturnType<typeof submit>) {
 async function receiptRows(notes: string) {
   const { data, error } = await supabase
     .from('receipts')
-    .select('payment_date, file_url, file_type, amount, first_name, last_name, block, lot, title')
+    .select('payment_date, paid_month, file_url, file_type, amount, first_name, last_name, block, lot, title')
     .eq('notes', notes);
   expect(error).toBeNull();
   return data ?? [];
@@ -122,18 +122,24 @@ describe('receipt form', () => {
     fireEvent.changeText(field(t.lastName), 'García');
     expect(submitDisabled()).toBe(false);
 
-    // Another month needs its three date fields; going back hides them but keeps them.
+    // The payment date the note speaks of is shown, filled with today.
+    const today = new Date();
+    expect(screen.getByText(t.paymentDate)).toBeTruthy();
+    expect(screen.getByLabelText(`${t.day}: ${today.getDate()}`)).toBeTruthy();
+    expect(screen.getByLabelText(`${t.month}: ${t.months[(today.getMonth() + 1) as keyof typeof t.months]}`)).toBeTruthy();
+    expect(screen.getByLabelText(`${t.year}: ${today.getFullYear()}`)).toBeTruthy();
+
+    // Another month asks for its month and year only; going back hides them but keeps them.
     await choose('select-period', t.payingForOther);
     expect(submitDisabled()).toBe(true);
-    await choose('select-month', t.months[2]);
-    await choose('select-day', '14');
+    await choose('select-paid-month', t.months[2]);
     expect(submitDisabled()).toBe(true);
-    await choose('select-year', '2025');
+    await choose('select-paid-year', '2025');
     expect(submitDisabled()).toBe(false);
     await choose('select-period', t.payingForThisMonth);
-    expect(screen.queryByTestId('select-month')).toBeNull();
+    expect(screen.queryByTestId('select-paid-month')).toBeNull();
     await choose('select-period', t.payingForOther);
-    expect(screen.getByLabelText(`${t.month}: ${t.months[2]}`)).toBeTruthy();
+    expect(screen.getByLabelText(`${t.paidMonth}: ${t.months[2]}`)).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText(t.removeImage));
     expect(screen.queryByTestId('receipt-preview')).toBeNull();
@@ -168,7 +174,6 @@ describe('receipt form', () => {
   ])('%s is refused after pressing submit and the form keeps its values', async (_case, date, amount, message) => {
     render(<ReceiptUploadForm />);
     await chooseImage();
-    await choose('select-period', t.payingForOther);
     await choose('select-month', date.month);
     await choose('select-day', date.day);
     await choose('select-year', date.year);
@@ -182,17 +187,16 @@ describe('receipt form', () => {
     expect(screen.getByTestId('receipt-preview')).toBeTruthy();
   });
 
-  it("sends this month's receipt dated the moment of pressing, then starts again filled in", async () => {
+  it("sends this month's receipt dated today unless changed, then starts again filled in", async () => {
     const onSubmitted = jest.fn();
+    // Only the date is stood in for; the backend's own timers stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] });
+    jest.setSystemTime(new Date(2026, 2, 5, 23, 30));
     render(<ReceiptUploadForm onSubmitted={onSubmitted} />);
     await chooseImage();
     fireEvent.changeText(field(t.amount), '$ 1,234.5 ');
     fireEvent.changeText(field(t.notes), 'form test: this month');
     fireEvent.changeText(field(t.block), ' B ');
-
-    // Only the date is stood in for; the backend's own timers stay real.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] });
-    jest.setSystemTime(new Date(2026, 2, 5, 23, 30));
     await press(submit());
     await screen.findByText(t.submitSuccess, {}, { timeout: 10000 });
     jest.useRealTimers();
@@ -202,6 +206,7 @@ describe('receipt form', () => {
     const [row] = await receiptRows('form test: this month');
     expect(row).toMatchObject({
       payment_date: '2026-03-05',
+      paid_month: '2026-03-01',
       file_type: 'jpg',
       first_name: 'Ana',
       last_name: 'María García',
@@ -220,6 +225,23 @@ describe('receipt form', () => {
     expect(screen.queryByTestId('receipt-preview')).toBeNull();
     expect(screen.getByText(t.dateAutoNote)).toBeTruthy();
     expect(submitDisabled()).toBe(true);
+  });
+
+  it('sends another month apart from the day the transfer was made', async () => {
+    render(<ReceiptUploadForm />);
+    await chooseImage();
+    fireEvent.changeText(field(t.amount), '1500');
+    fireEvent.changeText(field(t.notes), 'form test: other month');
+    await choose('select-period', t.payingForOther);
+    await choose('select-paid-month', t.months[11]);
+    await choose('select-paid-year', '2025');
+    await choose('select-day', '3');
+    await choose('select-month', t.months[1]);
+    await choose('select-year', '2026');
+    await press(submit());
+    await screen.findByText(t.submitSuccess, {}, { timeout: 10000 });
+    const [row] = await receiptRows('form test: other month');
+    expect(row).toMatchObject({ payment_date: '2026-01-03', paid_month: '2025-11-01' });
   });
 
   it('without a session the upload is refused with the generic message and nothing is stored', async () => {

@@ -98,6 +98,22 @@ describe('lists and counts', () => {
     expect(actions.subscribe).toHaveBeenCalledTimes(1);
   });
 
+  it("lists upcoming visits nearest first, today's at the top, and past ones latest first", async () => {
+    // The store's order: latest visit date first.
+    await renderScreen([
+      visitor('far', 'pending', { date: '2025-05-27' }),
+      visitor('tomorrow', 'approved', { date: '2025-05-21' }),
+      visitor('today-late', 'pending', { date: '2025-05-20', time: '06:00 PM' }),
+      visitor('today-early', 'pending', { date: '2025-05-20', time: '10:00 AM' }),
+      visitor('old', 'expired', { date: '2025-05-10' }),
+      visitor('older', 'arrived', { date: '2025-05-01' }),
+    ]);
+    const ids = () => cards().map((c) => String(c.props.testID).replace('visitor-card-', ''));
+    expect(ids()).toEqual(['today-early', 'today-late', 'tomorrow', 'far']);
+    press('tab-past');
+    expect(ids()).toEqual(['old', 'older']);
+  });
+
   it('unsubscribes when it goes away', async () => {
     const { unmount } = await renderScreen([]);
     unmount();
@@ -240,5 +256,20 @@ describe('renewal', () => {
     expect(screen.getByTestId('time-picker')).toBeTruthy();
     expect(screen.getByText('AM/PM')).toBeTruthy();
     expect(screen.queryByTestId('time-picker-done')).toBeNull();
+  });
+});
+
+describe('asked by the dashboard', () => {
+  it('opens the add form when the route says so, and clears the request', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { renderRouter } = require('expo-router/testing-library');
+    useVisitorStore.setState({ visitors: [], ...actions });
+    const view = renderRouter({ '(app)/(tabs)/visitors': () => <VisitorsScreen /> }, { initialUrl: '/visitors?open=add' });
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('add-visitor-submit')).toBeTruthy();
+    expect(view.getSearchParams().open).toBeUndefined();
   });
 });

@@ -11,9 +11,11 @@ import {
   getCalendarDays,
   hourOnClock,
   isPastDay,
+  nearestVisitFirst,
   pickHour,
   pickMeridiem,
   pickMinute,
+  visitTimeMinutes,
 } from '../dates';
 import { getQREndDate, statusPresentation, type StayDurationId } from '../profiles';
 
@@ -132,3 +134,31 @@ if (inZone || process.env.ORBU_TZ_CHILD === '1') {
     expect(result.stderr).toMatch(/Tests:\s+\d+ passed/);
   }, 120_000);
 }
+
+describe('nearest visit first', () => {
+  it.each([
+    ['02:30 PM', 870],
+    ['12:05 AM', 5],
+    ['12:00 PM', 720],
+    ['14:30', 870],
+    ['2:30 p. m.', 870],
+    ['', null],
+    ['13:00 PM', null],
+    ['25:00', null],
+  ])('reads the visit time %p as %p minutes', (text, minutes) => {
+    expect(visitTimeMinutes(text)).toBe(minutes);
+  });
+
+  it('orders by date, then time, unreadable times last, ties as given', () => {
+    const v = (name: string, date: string, time: string) => ({ name, date, time });
+    const list = [
+      v('later day', '2026-05-03', '08:00 AM'),
+      v('evening', '2026-05-01', '06:00 PM'),
+      v('no time', '2026-05-01', ''),
+      v('morning', '2026-05-01', '09:00 AM'),
+      v('morning too', '2026-05-01', '09:00'),
+    ];
+    expect(nearestVisitFirst(list).map((x) => x.name)).toEqual(['morning', 'morning too', 'evening', 'no time', 'later day']);
+    expect(list[0].name).toBe('later day');
+  });
+});
