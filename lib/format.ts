@@ -51,6 +51,8 @@ export interface Formatter {
   fixed(value: number, digits: number): string;
   /** "$5,500.00" · "$5,500.00" · "5 500,00 $" */
   money(value: number): string;
+  /** Money without needless cents: "$5,500" · "$5,500.5" · "5 500 $" */
+  moneyBrief(value: number): string;
   /**
    * `money` cut for a large figure with small cents: "$" "5,500" "." "00" "" in
    * English and Spanish, "" "5 500" "," "00" "$" in French.
@@ -93,6 +95,14 @@ function build(locale: string): Formatter {
     maximumFractionDigits: 2,
   });
 
+  const moneyBriefFormat = new Intl.NumberFormat(locale, {
+    style: 'currency',
+    currency: 'MXN',
+    currencyDisplay: 'narrowSymbol',
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+  });
+
   // Spanish joins day, month and year with "de"; short dates read without it ("24 dic 2026").
   const withoutDe = (format: Intl.DateTimeFormat, date: Date) =>
     es
@@ -123,6 +133,7 @@ function build(locale: string): Formatter {
     fixed: (value, digits) =>
       new Intl.NumberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(finite(value)),
     money: (value) => moneyFormat.format(finite(value)),
+    moneyBrief: (value) => moneyBriefFormat.format(finite(value)),
     moneyPieces: (value) => {
       const pieces = { before: '', whole: '', decimal: '', cents: '', after: '' };
       let seenDigits = false;

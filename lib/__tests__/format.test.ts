@@ -43,6 +43,14 @@ describe('display formats', () => {
     expect(f.moneyPieces(value)).toEqual(pieces);
   });
 
+  it.each([
+    ['en', 1000, '$1,000'],
+    ['en', 1000.5, '$1,000.5'],
+    ['fr', 1000, '1\u202f000\u00a0$'],
+  ] as const)('%s brief money %d', (lang, value, text) => {
+    expect(formatterFor(lang).moneyBrief(value)).toBe(text);
+  });
+
   it('numbers group by the locale', () => {
     expect([formatterFor('en').integer(1234.9), formatterFor('es').decimal(1234.5), formatterFor('fr').decimal(1234.5)]).toEqual([
       '1,234',
