@@ -168,7 +168,7 @@ describe('detail sheet', () => {
     press('detail-share');
     const dialog = screen.getByTestId('qr-dialog');
     expect(within(dialog).getByTestId('qr-code-view')).toBeTruthy();
-    expect(within(dialog).getByText('Valid for 24 hours')).toBeTruthy();
+    expect(within(dialog).getByText('Válido por 24 horas')).toBeTruthy();
     expect(screen.getByTestId('visitor-detail')).toBeTruthy();
   });
 
