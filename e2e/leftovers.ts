@@ -59,7 +59,12 @@ function dateWords(lang: Lang): string[] {
     }
   }
   const long = new Intl.DateTimeFormat(f.locale, { weekday: 'long' });
-  for (let i = 0; i < 7; i++) words.add(long.format(new Date(2026, 0, 4 + i, 12)).toLowerCase());
+  for (let i = 0; i < 7; i++) {
+    const day = new Date(2026, 0, 4 + i, 12);
+    words.add(long.format(day).toLowerCase());
+    // The calendar's two-letter column heads.
+    words.add(f.shortWeekday(day).replace('.', '').slice(0, 2).toLowerCase());
+  }
   // Longest first, so "dic." goes before "dic".
   return [...words].sort((a, b) => b.length - a.length);
 }
@@ -116,8 +121,9 @@ export interface Verdict {
   reason?: string;
 }
 
-// How screens join pieces: "Seguridad · 24 dic 2026", "Ana García — 2026-12-01".
-const SEPARATORS = /\s+[·•—–|-]\s+|\s*·\s*|,\s+|:\s+|\s*\/\s*|\s*\n\s*/;
+// How screens join pieces: "Seguridad · 24 dic 2026", "Ana García — 2026-12-01",
+// "Tarjeta de crédito o débito, Demostración"; tried one at a time.
+const SEPARATORS = [/\s*\n\s*/, /\s*·\s*/, /\s+[•—–|-]\s+/, /,\s+/, /:\s+/, /\s*\/\s*/];
 
 export class LeftoverJudge {
   private readonly own: LangIndex;
@@ -180,15 +186,18 @@ export class LeftoverJudge {
     // Marks around a text: "+ Agregar visitante", "Nombre *", "(3)".
     const bare = text.replace(/^[^\p{L}\d¿¡]+|[^\p{L}\d.!?)]+$/gu, '');
     if (bare !== text && bare) return this.pieceOk(bare, depth + 1);
-    if (depth > 2) return false;
-    const parts = text.split(SEPARATORS).map(normalize).filter(Boolean);
-    if (parts.length < 2) return false;
-    return parts.every((part) => this.pieceOk(part, depth + 1));
+    if (depth > 3) return false;
+    return SEPARATORS.some((separator) => {
+      const parts = text.split(separator).map(normalize).filter(Boolean);
+      return parts.length > 1 && parts.every((part) => this.pieceOk(part, depth + 1));
+    });
   }
 
   judge(raw: string): Verdict {
     const text = normalize(raw);
     if (!hasLetters(text)) return { ok: true };
+    // A month or day name of the shown language that another language spells alike ("May").
+    if (this.own.dateWords.includes(text.toLowerCase())) return { ok: true };
     const keys = this.foreignKeys(text);
     if (keys.length && !this.inTable(text)) {
       return { ok: false, reason: `${this.foreign} text of ${keys.slice(0, 3).join(', ')}` };

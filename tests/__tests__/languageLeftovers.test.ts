@@ -30,6 +30,10 @@ describe('the browser walk decides which shown texts belong to the language', ()
     ['en', 'Contactos', false], // the Spanish text of visitors.contacts
     ['en', 'Contacts', true],
     ['en', 'PDF', true],
+    ['en', 'Credit / Debit Card, Demonstration', true], // a text holding a separator, joined to another
+    ['es', 'May', true], // the Spanish short name of May, spelt as the English month
+    ['fr', 'Je', true], // a calendar column head
+    ['fr', 'Credit / Debit Card, Démonstration', false],
   ] as const)('%s: %p belongs: %p', (lang, text, belongs) => {
     expect(new LeftoverJudge(lang, DATA).judge(text).ok).toBe(belongs);
   });
