@@ -66,10 +66,10 @@ values
    'neighborhood_admin', null, null, null);
 
 -- payments ---------------------------------------------------------------------
-insert into public.payment_rules (neighborhood_id, overdue_day, grace_period_days, interest_rate, penalty_fee)
+insert into public.payment_rules (neighborhood_id, overdue_day, grace_period_days, interest_rate, penalty_fee, monthly_amount)
 values
-  ('aaaaaaaa-0000-4000-8000-000000000001', 10, 5, 5, 0),
-  ('bbbbbbbb-0000-4000-8000-000000000002', 10, 5, 5, 0);
+  ('aaaaaaaa-0000-4000-8000-000000000001', 10, 5, 5, 0, 1500.00),
+  ('bbbbbbbb-0000-4000-8000-000000000002', 10, 5, 5, 0, 1800.00);
 
 insert into public.balance_sheets (id, neighborhood_id, user_id)
 values
