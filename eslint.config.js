@@ -19,6 +19,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Imports run one way: app/ -> components/ -> stores/ -> lib/ -> constants/.
+    files: ['lib/**', 'stores/**', 'constants/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './lib', from: ['./app', './components', './stores'], message: 'lib/ imports only lib/ and constants/' },
+            { target: './stores', from: ['./app', './components'], message: 'stores/ imports only stores/, lib/ and constants/' },
+            { target: './constants', from: ['./app', './components', './stores', './lib'], message: 'constants/ imports nothing of the app' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node-side code: the local backend, scripts, browser tests and benchmarks.
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'supabase/**', '*.config.js', '*.mjs'],
     languageOptions: { globals: { ...globals.node } },

@@ -4,9 +4,10 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
+import { preloadIconFonts } from '@/components/icons/preload';
 import { SPACE_MONO } from '@/lib/platform/appFont';
 import { RootFrame } from '@/lib/platform/rootFrame';
-import { whenBackendLoaded } from '@/lib/signedInPart';
+import { provideSignedInPart, whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
 import { useThemeStore } from '@/stores/themeStore';
 import { initI18n } from '@/translations/i18n';
@@ -15,6 +16,8 @@ export { ErrorBoundary } from 'expo-router';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 initI18n();
+// Every screen behind the sign-in and the backend client come in one chunk, fetched on demand.
+provideSignedInPart(() => import('@/components/shell/signedInScreens'));
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts({
@@ -28,6 +31,8 @@ export default function RootLayout() {
     // The client comes with the signed-in part; its events are heard from then on.
     let unsubscribe: (() => void) | undefined;
     const cancel = whenBackendLoaded((client) => {
+      // The signed-in screens are on their way; so are the fonts of their icons.
+      preloadIconFonts();
       const { data } = client.auth.onAuthStateChange((event) => handleAuthEvent(event));
       unsubscribe = () => data.subscription.unsubscribe();
     });

@@ -1,6 +1,11 @@
 /**
  * Local backend figures: REST overhead against direct SQL, realtime delivery
  * to 50 subscribers, and start-up time. Prints a table; not a test.
+ * Also reports (BENCH lines) the visitors, payments and announcements lists
+ * through REST against the same SQL, taken in random order; the time a write
+ * takes to answer with 50 subscribers against none; and, per start: to
+ * "ready", ready to the first answer, a restart on existing data to its first
+ * answer, and the resident memory at rest after a fresh start.
  * Run: npx tsx bench/backend.ts
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -13,6 +18,7 @@ import WebSocket from 'ws';
 import { startServer } from '../server/app';
 import { actAs } from '../server/caller';
 import { signJwt } from '../server/jwt';
+import { report, summary } from './lib/stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const ANA = '11111111-1111-4111-8111-111111111111';
@@ -37,30 +43,70 @@ async function client(url: string, key: string, token: string): Promise<Supabase
   return c;
 }
 
-async function startup(): Promise<number[]> {
-  const times: number[] = [];
+const REST_KEY = 'sb_publishable_ORBU-local-demo-publishable-001';
+
+interface Start {
+  /** Spawn to the "ready" line. */
+  ready: number;
+  /** "ready" to the answer of a first request. */
+  firstAnswer: number;
+  /** Resident memory 3 s after that answer, MB (10^6 bytes). */
+  rssMB: number;
+}
+
+/** One start of the server as a process on the folder; a first request right after its "ready" line. */
+function startOnce(dir: string): Promise<Start> {
+  return new Promise<Start>((resolve, reject) => {
+    const t0 = performance.now();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', ORBU_DATA_DIR: dir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    let done = false;
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /\bready\b.*?(https?:\/\/\S+)/.exec(out);
+      if (!m || done) return;
+      done = true;
+      const ready = performance.now() - t0;
+      void (async () => {
+        const t1 = performance.now();
+        const res = await fetch(`${m[1].replace(/\/+$/, '')}/rest/v1/profiles?select=id,name&limit=5`, { headers: { apikey: REST_KEY } });
+        await res.arrayBuffer();
+        const firstAnswer = performance.now() - t1;
+        await new Promise((r) => setTimeout(r, 3000));
+        const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+        const rssMB = (Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) * 1024) / 1e6;
+        child.kill('SIGTERM');
+        resolve({ ready, firstAnswer, rssMB });
+      })().catch(reject);
+    });
+    child.once('exit', () => (done ? undefined : reject(new Error(out))));
+  });
+}
+
+async function startup(): Promise<{ fresh: Start[]; restart: Start[] }> {
+  const fresh: Start[] = [];
+  const restart: Start[] = [];
   for (let i = 0; i < 3; i++) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbu-bench-start-'));
-    const t0 = performance.now();
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-        cwd: ROOT,
-        env: { ...process.env, PORT: '0', ORBU_DATA_DIR: dir },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      let out = '';
-      child.stdout.on('data', (c: Buffer) => {
-        out += c.toString();
-        if (/\bready\b.*https?:\/\//.test(out)) {
-          times.push(performance.now() - t0);
-          child.kill('SIGTERM');
-        }
-      });
-      child.once('exit', () => (times.length > i ? resolve() : reject(new Error(out))));
-    });
+    fresh.push(await startOnce(dir));
+    await new Promise((r) => setTimeout(r, 300));
+    restart.push(await startOnce(dir));
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  return times;
+  return { fresh, restart };
+}
+
+/** Shuffled in place (Fisher–Yates). */
+function shuffle<T>(items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+  return items;
 }
 
 async function main(): Promise<void> {
@@ -99,9 +145,82 @@ async function main(): Promise<void> {
     viaSql.push(performance.now() - t);
   }
 
+  // 1b. Three lists, REST and the same SQL, every request of every kind taken in one random order.
+  const asAna = <T>(sql: string, params: unknown[]) =>
+    server.db.tx(
+      async (q) => {
+        await actAs(q, { role: 'authenticated', claims: { sub: ANA, role: 'authenticated' } });
+        return q.query<T>(sql, params);
+      },
+      { readOnly: true },
+    );
+  const lists: Record<string, { rest: () => PromiseLike<unknown>; sql: () => Promise<unknown> }> = {
+    visitors: { rest: list, sql: direct },
+    payments: {
+      rest: () =>
+        ana
+          .from('balance_payments')
+          .select('id, month, amount, paid_amount, status, paid_at, details, balance_sheets!inner(user_id, neighborhood_id)')
+          .eq('balance_sheets.user_id', ANA)
+          .eq('balance_sheets.neighborhood_id', PAL)
+          .order('month', { ascending: false }),
+      sql: () =>
+        asAna(
+          `select p.id, p.month, p.amount, p.paid_amount, p.status, p.paid_at, p.details,
+                  json_build_object('user_id', s.user_id, 'neighborhood_id', s.neighborhood_id) as balance_sheets
+           from public.balance_payments p join public.balance_sheets s on s.id = p.balance_sheet_id
+           where s.user_id = $1 and s.neighborhood_id = $2 order by p.month desc`,
+          [ANA, PAL],
+        ),
+    },
+    announcements: {
+      rest: () => ana.from('announcements').select('*, profiles:author_id(name)').eq('neighborhood_id', PAL).order('published_at', { ascending: false }),
+      sql: () =>
+        asAna(
+          `select a.*, (select json_build_object('name', p.name) from public.profiles p where p.id = a.author_id) as profiles
+           from public.announcements a where a.neighborhood_id = $1 order by a.published_at desc`,
+          [PAL],
+        ),
+    },
+  };
+  for (const [name, l] of Object.entries(lists)) {
+    const r = (await l.rest()) as { error?: { message: string } | null };
+    if (r.error) throw new Error(`${name}: ${r.error.message}`);
+    for (let i = 0; i < 10; i++) {
+      await l.rest();
+      await l.sql();
+    }
+  }
+  const order = shuffle(Object.keys(lists).flatMap((name) => Array.from({ length: ROUNDS }, () => [[name, 'rest'] as const, [name, 'sql'] as const]).flat()));
+  const taken: Record<string, { rest: number[]; sql: number[] }> = Object.fromEntries(Object.keys(lists).map((n) => [n, { rest: [], sql: [] }]));
+  for (const [name, how] of order) {
+    const t = performance.now();
+    await lists[name][how]();
+    taken[name][how].push(performance.now() - t);
+  }
+  for (const [name, { rest, sql }] of Object.entries(taken)) {
+    report({
+      figure: `${name} list via REST, p95 (random order)`,
+      unit: 'ms',
+      ...summary(rest),
+      value: pct(rest, 95),
+      anchor: { label: 'same SQL, p95', value: pct(sql, 95) },
+      target: '≤ 2×',
+      note: `p50 ${pct(rest, 50).toFixed(2)} ms against ${pct(sql, 50).toFixed(2)} ms; ${rest.length} of each`,
+    });
+  }
+
   // 2. One update, 50 subscribers with distinct tokens, delivery to each callback.
   const [visitor] = (await ana.from('visitors').select('id').eq('resident_id', ANA).limit(1)).data ?? [];
   if (!visitor) throw new Error('no visitor row for the demo resident');
+  const update = (i: number) => ana.from('visitors').update({ visitor_name: `Bench ${i}` }).eq('id', visitor.id).select('id');
+  const answerAlone: number[] = [];
+  for (let i = 0; i < CHANGES; i++) {
+    const t = performance.now();
+    await update(i);
+    answerAlone.push(performance.now() - t);
+  }
+  const answerWithSubs: number[] = [];
   const subs: SupabaseClient[] = [];
   let pending: { started: number; seen: number; done: () => void } | null = null;
   const latencies: number[] = [];
@@ -121,8 +240,13 @@ async function main(): Promise<void> {
   for (let i = 0; i < CHANGES; i++) {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`change ${i}: only ${pending?.seen} of ${SUBSCRIBERS} delivered`)), 10_000);
-      pending = { started: performance.now(), seen: 0, done: () => (clearTimeout(timer), resolve()) };
-      ana.from('visitors').update({ visitor_name: `Bench ${i}` }).eq('id', visitor.id).select('id').then(({ data, error }) => (error ? reject(error) : data?.length !== 1 && reject(new Error('update matched no row'))));
+      const started = performance.now();
+      pending = { started, seen: 0, done: () => (clearTimeout(timer), resolve()) };
+      update(i).then(({ data, error }) => {
+        answerWithSubs.push(performance.now() - started);
+        if (error) reject(error);
+        else if (data?.length !== 1) reject(new Error('update matched no row'));
+      });
     });
   }
   pending = null;
@@ -130,8 +254,33 @@ async function main(): Promise<void> {
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 
-  // 3. Start-up to ready on a new embedded database.
-  const starts = await startup();
+  report({
+    figure: `write answered, ${SUBSCRIBERS} subscribers with distinct claims (p95)`,
+    unit: 'ms',
+    ...summary(answerWithSubs),
+    value: pct(answerWithSubs, 95),
+    anchor: { label: 'no subscriber, p95', value: pct(answerAlone, 95) },
+    note: `p50 ${pct(answerWithSubs, 50).toFixed(2)} ms against ${pct(answerAlone, 50).toFixed(2)} ms`,
+  });
+
+  // 3. Start-up on a new embedded database, then a restart on the data it left.
+  const { fresh, restart } = await startup();
+  const starts = fresh.map((s) => s.ready);
+  report({ figure: 'start-up: "ready" to the first answer, new database', unit: 'ms', ...summary(fresh.map((s) => s.firstAnswer)) });
+  report({
+    figure: 'restart on existing data: to the first answer',
+    unit: 'ms',
+    ...summary(restart.map((s) => s.ready + s.firstAnswer)),
+    target: '< 1000 ms',
+    note: `to "ready" ${summary(restart.map((s) => s.ready)).value.toFixed(0)} ms, then the answer ${summary(restart.map((s) => s.firstAnswer)).value.toFixed(0)} ms (medians); spawn of Node and tsx included`,
+  });
+  report({
+    figure: 'resident memory at rest after a fresh start (MB)',
+    unit: 'count',
+    ...summary(fresh.map((s) => s.rssMB)),
+    target: '< 300 MB',
+    note: `after a restart: ${summary(restart.map((s) => s.rssMB)).value.toFixed(0)} MB`,
+  });
 
   const rows: [string, string, string, string][] = [
     ['visitor list via supabase-js', ms(pct(viaRest, 50)), ms(pct(viaRest, 95)), ''],

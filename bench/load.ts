@@ -4,7 +4,7 @@
  * backend for 60 seconds. Fails on any unexpected error or any acknowledged
  * insert missing afterwards; prints p50/p95 latency as BENCH lines.
  * Run: npx tsx bench/load.ts   (LOAD_SECONDS, LOAD_RESIDENTS, LOAD_GUARDS;
- * ORBU_TEST_BACKEND=postgres for PostgreSQL 15)
+ * ORBU_TEST_BACKEND=postgres for the test PostgreSQL, see server/testing/postgres.ts)
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -158,7 +158,7 @@ async function main(): Promise<void> {
     const lostVisitors = await missing(service, 'visitors', tally.visitors);
     const lostReservations = await missing(service, 'amenity_reservations', tally.reservations);
     const all = [...tally.latencies.values()].flat();
-    const backend = process.env.ORBU_TEST_BACKEND === 'postgres' ? 'PostgreSQL 15' : 'embedded';
+    const backend = process.env.ORBU_TEST_BACKEND === 'postgres' ? 'PostgreSQL' : 'embedded';
     console.log(`backend: ${backend}; ${RESIDENTS} residents + ${GUARDS} guards for ${SECONDS} s; sign-in of all: ${(signInMs / 1000).toFixed(1)} s`);
     console.log(`requests: ${all.length} (${(all.length / elapsed).toFixed(0)}/s), p50 ${percentile(all, 50).toFixed(1)} ms, p95 ${percentile(all, 95).toFixed(1)} ms`);
     for (const [op, values] of [...tally.latencies].sort()) {

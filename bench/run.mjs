@@ -15,7 +15,7 @@ const dir = import.meta.dirname;
 const root = path.resolve(dir, '..');
 const only = process.argv[2];
 // The table follows this order; other files come after, by name.
-const ORDER = ['web.ts', 'gate.ts', 'lists.ts', 'qr.ts', 'backend.ts'];
+const ORDER = ['web.ts', 'mobile.ts', 'gate.ts', 'lists.ts', 'qr.ts', 'backend.ts'];
 const rank = (f) => (ORDER.includes(f) ? ORDER.indexOf(f) : ORDER.length);
 const files = fs
   .readdirSync(dir)
@@ -94,9 +94,26 @@ function readBackend(lines) {
   return out;
 }
 
+// Other work on the machine slows the app and its anchor alike and pulls ratios
+// towards 1: a run on a machine loaded above half its cores is flagged, or
+// refused with BENCH_REFUSE_BUSY=1.
+const cores = os.cpus().length;
+const loads = [];
+function checkLoad(when) {
+  const [one, five] = os.loadavg();
+  loads.push({ when, one, five });
+  const busy = one > cores / 2;
+  console.log(`load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) ${when}; ${cores} cores${busy ? ': BUSY' : ''}`);
+  if (busy && process.env.BENCH_REFUSE_BUSY === '1') {
+    console.error(`refused: the 1-minute load average ${one.toFixed(2)} is above half the cores (${cores / 2})`);
+    process.exit(2);
+  }
+}
+
 const figures = [];
 let failed = 0;
 for (const file of files) {
+  checkLoad(`before ${file}`);
   console.log(`\n== ${file} ==`);
   const runs = [];
   for (let i = 0; i < (REPEATS[file] ?? 1); i++) runs.push(await runOnce(file));
@@ -138,8 +155,13 @@ const rows = figures.map((f) => [
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
 const table = [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
+checkLoad('at the end');
 const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
-const stamp = `${new Date().toISOString()} — ${os.cpus().length} CPUs (${cpu}), node ${process.version}`;
+const peak = Math.max(...loads.map((l) => l.one));
+const loadNote = `load average (1 min) ${loads.map((l) => l.one.toFixed(2)).join(' / ')} (before each benchmark, then at the end)${
+  peak > cores / 2 ? `; FLAGGED: above half the cores (${cores / 2}), ratios pulled towards 1` : ''
+}`;
+const stamp = `${new Date().toISOString()} — ${cores} CPUs (${cpu}), node ${process.version}; ${loadNote}`;
 console.log(`\n${stamp}\n${table}`);
 const notes = figures.filter((f) => f.note).map((f) => `- ${f.figure}: ${f.note}`);
 if (notes.length) console.log(notes.join('\n'));

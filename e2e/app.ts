@@ -26,25 +26,36 @@ export async function startApp(
     port: E2E_BACKEND_PORT,
     env: { ORBU_ADDITIONAL_REDIRECT_URLS: 'http://127.0.0.1:*/**', ...options.backendEnv },
   });
-  const web = await serveDist(0, options.dist ?? DIST);
-  const browser = await launchBrowser(options.browserArgs);
+  let web: StaticServer | undefined;
+  let browser: Browser;
+  try {
+    web = await serveDist(0, options.dist ?? DIST);
+    browser = await launchBrowser(options.browserArgs);
+  } catch (e) {
+    // What started before the failure stops here: the file's after-hook has no handle on it.
+    await web?.close();
+    await backend.stop();
+    throw e;
+  }
+  const served = web;
   const errors: string[] = [];
   return {
     backend,
-    web,
+    web: served,
     browser,
     async open({ path = '/', context } = {}) {
       const ctx = context ?? (await browser.newContext({ viewport: { width: 420, height: 900 } }));
       const page = await ctx.newPage();
       page.on('pageerror', (error) => errors.push(String(error)));
-      await page.goto(`${web.url}${path}`);
+      await page.goto(`${served.url}${path}`);
       return page;
     },
     async stop() {
-      await browser.close();
-      await web.close();
-      await backend.stop();
-      if (errors.length) throw new Error(`Uncaught page errors:\n${errors.join('\n')}`);
+      // Each part stops even when another fails to, so no server outlives the file.
+      const results = await Promise.allSettled([browser.close(), served.close(), backend.stop()]);
+      const failures = results.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : []));
+      if (errors.length) failures.push(`Uncaught page errors:\n${errors.join('\n')}`);
+      if (failures.length) throw new Error(failures.join('\n'));
     },
   };
 }

@@ -1,8 +1,6 @@
-import type { ComponentProps } from 'react';
+import type { MaterialGlyph } from '@/constants/glyphNames';
 
-import type MaterialIcons from '@/components/icons/MaterialIcons';
-
-export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+export type GlyphName = MaterialGlyph;
 
 export interface Glyph {
   name: GlyphName;

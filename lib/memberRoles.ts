@@ -1,4 +1,4 @@
-import type { CommunityGlyph, MaterialGlyph } from '@/components/icons/glyphs';
+import type { CommunityGlyph, MaterialGlyph } from '@/constants/glyphNames';
 
 /** The `role` column of `neighborhood_members`; profile roles share these texts. */
 export enum MemberRole {

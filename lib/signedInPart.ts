@@ -6,25 +6,36 @@ import { loadOnce } from './loadOnce';
 // Everything behind the sign-in travels in one chunk fetched on demand: the
 // screens and the backend client. The sign-in screens draw without either and
 // fetch them while the user types; a start with a stored session waits for
-// them, as it needs both at once.
+// them, as it needs both at once. The layer that owns the screens tells this
+// module how the chunk is fetched (the root layout, at start-up), so lib/
+// depends on nothing above it.
 
-type Part = typeof import('@/components/shell/signedInScreens');
+/** What lib/ and the stores need of the signed-in chunk. */
+export interface SignedInPart {
+  readonly backendClient: SupabaseClient;
+}
 
-let part: Part | null = null;
+let fetchPart: (() => Promise<SignedInPart>) | null = null;
+let part: SignedInPart | null = null;
 const waiting = new Set<(client: SupabaseClient) => void>();
 
+/** Sets how the signed-in chunk is fetched; called once at start-up, before anything asks for it. */
+export function provideSignedInPart(fetch: () => Promise<SignedInPart>): void {
+  fetchPart = fetch;
+}
+
 /** Fetches the signed-in part once; a failed fetch is tried again on the next call. */
-export const loadSignedInPart: () => Promise<Part> = loadOnce(() =>
-  import('@/components/shell/signedInScreens').then((loaded) => {
-    part = loaded;
-    for (const callback of [...waiting]) callback(loaded.backendClient);
-    waiting.clear();
-    return loaded;
-  }),
-);
+export const loadSignedInPart: () => Promise<SignedInPart> = loadOnce(async () => {
+  if (!fetchPart) throw new Error('[Orbu] No loader for the signed-in part');
+  const loaded = await fetchPart();
+  part = loaded;
+  for (const callback of [...waiting]) callback(loaded.backendClient);
+  waiting.clear();
+  return loaded;
+});
 
 /** The signed-in part, if it has arrived. */
-export function loadedSignedInPart(): Part | null {
+export function loadedSignedInPart(): SignedInPart | null {
   return part;
 }
 

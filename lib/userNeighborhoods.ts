@@ -35,7 +35,11 @@ export async function userNeighborhoods(reader: NeighborhoodsReader): Promise<Ne
     const shared = held;
     shared.readers.add(reader);
     if (shared.readers.size === 2) held = null;
-    return shared.answer;
+    // Handed over on a later task: the screen that asked (the menu, right after
+    // the sign-in) paints first, and what the list sets off follows it.
+    const answer = await shared.answer;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return answer;
   }
   const answer: Promise<NeighborhoodsAnswer> = Promise.resolve(supabase.rpc('get_user_neighborhoods')).then(
     ({ data, error }) => ({ data, error }),

@@ -40,7 +40,8 @@ backend.stdout.on('data', (chunk) => {
     Password: the ORBU_DEMO_PASSWORD setting (default in README.md)
     Mails:    GET http://127.0.0.1:${backendPort}/_dev/outbox with the service key as apikey
 `);
-  start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
+  // Extra arguments go to Expo, e.g. `npm start -- --clear`.
+  start('web', 'npx', ['expo', 'start', '--web', '--port', webPort, ...process.argv.slice(2)], {
     EXPO_PUBLIC_WEATHER_URL: process.env.EXPO_PUBLIC_WEATHER_URL ?? `http://127.0.0.1:${backendPort}/_dev/weather`,
   });
 });

@@ -66,7 +66,10 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     outbox,
     baseUrl: () => config.publicUrl ?? `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`,
     log,
-    afterWrite: () => realtime.flush(),
+    afterWrite: () => {
+      void realtime.flush();
+    },
+    beforeWrite: () => realtime.idle(),
   };
 
   const realtime: Realtime = new Realtime(ctx);
@@ -87,6 +90,8 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   const address = server.address();
   if (address && typeof address === 'object') port = address.port;
   const url = ctx.baseUrl();
+  const self = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  await answerFirstRequest(`http://${self}:${port}`, config.anonKey, catalog);
   return {
     url,
     port,
@@ -100,6 +105,24 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       await db.close();
     },
   };
+}
+
+/**
+ * The first read after a start costs the engine a few hundred milliseconds of
+ * cold caches: the server answers one of its own before it counts as started,
+ * so that "ready" means a request gets its answer.
+ */
+async function answerFirstRequest(base: string, anonKey: string, catalog: Catalog): Promise<void> {
+  const table = [...catalog.tables.keys()].sort()[0];
+  try {
+    const res = await fetch(table ? `${base}/rest/v1/${encodeURIComponent(table)}?select=*&limit=1` : `${base}/health`, {
+      headers: { apikey: anonKey },
+      signal: AbortSignal.timeout(10_000),
+    });
+    await res.arrayBuffer();
+  } catch {
+    // An unanswered warm-up only leaves the caches cold.
+  }
 }
 
 async function handle(ctx: AppContext, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

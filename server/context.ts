@@ -22,6 +22,11 @@ export interface AppContext {
   /** The URL this server is reached at, for links in mails. */
   baseUrl(): string;
   log(line: string): void;
-  /** Resolves once the changes of a committed write have gone out to realtime subscribers. */
-  afterWrite(): Promise<void>;
+  /** Starts sending a committed write's changes to realtime subscribers; the answer does not wait for it. */
+  afterWrite(): void;
+  /**
+   * Resolves once the changes of earlier writes have gone out, so that a write
+   * cannot remove a row before an earlier change of it was checked for visibility.
+   */
+  beforeWrite(): Promise<void>;
 }

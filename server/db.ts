@@ -31,12 +31,21 @@ export function isPgError(e: unknown): e is PgErrorFields & Error {
   return e instanceof Error && typeof (e as { code?: unknown }).code === 'string' && /^[0-9A-Z]{5}$/.test((e as unknown as { code: string }).code);
 }
 
+/** The embedded engine's buffer cache. */
+export const PGLITE_SHARED_BUFFERS = '16MB';
+
 async function openPglite(dataDir: string): Promise<Db> {
   fs.mkdirSync(path.dirname(dataDir), { recursive: true });
   const { PGlite } = await import('@electric-sql/pglite');
   // crypt() and gen_salt(), which hosted projects have and the seed uses for passwords.
   const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
-  const pg = await PGlite.create(dataDir, { extensions: { pgcrypto } });
+  // Postgres's default 128 MB buffer cache is touched at start and stays
+  // resident; the local data fit in a fraction of it.
+  const defaults = (PGlite as unknown as { defaultStartParams?: string[] }).defaultStartParams;
+  const pg = await PGlite.create(dataDir, {
+    extensions: { pgcrypto },
+    ...(defaults ? { startParams: [...defaults, '-c', `shared_buffers=${PGLITE_SHARED_BUFFERS}`] } : {}),
+  });
   // PGlite has one connection: its transaction() is a mutex, so requests
   // run one after another and never interleave on it.
   return {

@@ -1,4 +1,5 @@
 import { hash as bcryptHash, verify as bcryptVerify } from '@node-rs/bcrypt';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -29,6 +30,41 @@ async function retryShared(run: () => Promise<void>): Promise<void> {
   }
 }
 
+const SCRIPTS = ['bootstrap.sql', 'realtime.sql'];
+
+/**
+ * The server's own set-up scripts are idempotent and run again whenever they
+ * change (an upgrade of the local layout); a start on data they already set up
+ * skips them, which is most of a restart's time.
+ */
+async function runChangedScripts(db: Db, newDatabase: boolean): Promise<void> {
+  const applied = new Map<string, string>();
+  if (!newDatabase) {
+    const [{ known }] = await db.tx((q) => q.query<{ known: boolean }>(`select to_regclass('supabase_migrations.orbu_scripts') is not null as known`));
+    if (known) {
+      for (const r of await db.tx((q) => q.query<{ name: string; digest: string }>('select name, digest from supabase_migrations.orbu_scripts'))) {
+        applied.set(r.name, r.digest);
+      }
+    }
+  }
+  const ran: [string, string][] = [];
+  for (const name of SCRIPTS) {
+    const text = fs.readFileSync(path.join(SQL_DIR, name), 'utf8');
+    const digest = createHash('sha256').update(text).digest('hex');
+    if (applied.get(name) === digest) continue;
+    const run = () => db.script(text);
+    await (name === 'bootstrap.sql' ? retryShared(run) : run());
+    ran.push([name, digest]);
+  }
+  if (!ran.length) return;
+  await db.script(
+    `create schema if not exists supabase_migrations;
+     create table if not exists supabase_migrations.orbu_scripts (name text primary key, digest text not null);
+     insert into supabase_migrations.orbu_scripts (name, digest) values ${ran.map(([n, d]) => `(${literal(n)}, ${literal(d)})`).join(', ')}
+     on conflict (name) do update set digest = excluded.digest;`,
+  );
+}
+
 export interface MigrationResult {
   newDatabase: boolean;
   applied: string[];
@@ -44,8 +80,7 @@ export async function prepareDatabase(
   );
   const newDatabase = !known;
 
-  await retryShared(() => db.script(fs.readFileSync(path.join(SQL_DIR, 'bootstrap.sql'), 'utf8')));
-  await db.script(fs.readFileSync(path.join(SQL_DIR, 'realtime.sql'), 'utf8'));
+  await runChangedScripts(db, newDatabase);
 
   const done = new Set(
     (await db.tx((q) => q.query<{ name: string }>('select name from supabase_migrations.schema_migrations'))).map((r) => r.name),

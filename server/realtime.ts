@@ -314,6 +314,8 @@ export class Realtime {
       bindings.push({ id, event, schema, table, filter });
       echo.push({ ...(raw as object), id });
     }
+    // Changes of writes answered before this join are not this channel's: they go out first.
+    await this.idle();
     const channel: Channel = {
       topic,
       joinRef,
@@ -335,13 +337,18 @@ export class Realtime {
   }
 
   /**
-   * Delivers every committed change. Writes through this server wait for it
-   * before answering, so a client's next write cannot remove a row before its
-   * earlier change was checked for visibility.
+   * Starts delivering every committed change, off the path of the write's
+   * answer. The next write waits for it (`idle`), so it cannot remove a row
+   * before the earlier change of that row was checked for visibility.
    */
   flush(): Promise<void> {
     if (this.conns.size === 0) return Promise.resolve();
     return this.scheduleDrain();
+  }
+
+  /** Resolves once every delivery scheduled so far is done. */
+  idle(): Promise<void> {
+    return this.chain;
   }
 
   private scheduleDrain(): Promise<void> {

@@ -348,14 +348,16 @@ export async function handleStorage(ctx: AppContext, req: IncomingMessage, res: 
       const prefixes = body.prefixes;
       if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string')) throw invalidRequest('prefixes must be a list of strings');
       (prefixes as string[]).forEach(checkName);
-      const removed = await asCaller(ctx, caller, (q) =>
-        q.query<{ j: string }>(
+      const removed = await asCaller(ctx, caller, async (q) => {
+        // Storage's own deletes say so; a bare SQL delete is refused (hosted does the same).
+        await q.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+        return q.query<{ j: string }>(
           `delete from storage.objects where bucket_id = $1::text and name = any(array(select json_array_elements_text($2::text::json)))
            returning json_build_object('id', id, 'name', name, 'bucket_id', bucket_id, 'owner', owner, 'metadata', metadata,
              'created_at', created_at, 'updated_at', updated_at, 'last_accessed_at', last_accessed_at)::text as j`,
           [bucketId, JSON.stringify(prefixes)],
-        ),
-      );
+        );
+      });
       const out = removed.map((r) => JSON.parse(r.j) as { name: string });
       await Promise.all(out.map((o) => ctx.files.remove(bucketId, o.name)));
       send(res, 200, out);

@@ -38,6 +38,25 @@ const WATCHER = String.raw`(() => {
       case 'testid': return document.querySelector('[data-testid="' + arg + '"]');
       case 'testidPrefix': return document.querySelector('[data-testid^="' + arg + '"]');
       case 'textPrefix': return startsWithText(arg);
+      // Every named icon font has loaded and some text drawn in each is laid out.
+      case 'fonts': {
+        const families = arg.split(',');
+        const loaded = (f) => [...document.fonts].some((face) => face.family.replace(/["']/g, '') === f && face.status === 'loaded');
+        if (!families.every(loaded)) return null;
+        let last = null;
+        for (const f of families) {
+          let drawn = null;
+          for (const el of document.querySelectorAll('#root div, #root span')) {
+            if (el.childElementCount === 0 && el.textContent && getComputedStyle(el).fontFamily.includes(f) && visible(el)) {
+              drawn = el;
+              break;
+            }
+          }
+          if (!drawn) return null;
+          last = drawn;
+        }
+        return last;
+      }
       case 'arrived': {
         const card = document.querySelector('[data-testid="visitor-card-' + arg + '"]');
         return card && card.textContent.includes('Llegó') ? card : null;
@@ -64,8 +83,22 @@ const WATCHER = String.raw`(() => {
     else looping = false;
   };
   window.__benchSeen = seen;
-  window.__benchArm = (name, timeoutMs) => {
+  // When a target is first in the document (its commit), before any frame paints it.
+  const inDom = {};
+  const domWatch = new Set();
+  window.__benchInDom = inDom;
+  new MutationObserver(() => {
+    for (const name of domWatch) {
+      if (find(name)) {
+        inDom[name] = performance.now();
+        domWatch.delete(name);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  window.__benchArm = (name, timeoutMs, watchDom) => {
     delete seen[name];
+    delete inDom[name];
+    if (watchDom) domWatch.add(name);
     active.set(name, performance.now() + (timeoutMs || 30000));
     if (!looping) {
       looping = true;
@@ -89,9 +122,15 @@ export function assertLoopbackOnly(): void {
 
 /**
  * A new browser context (empty storage and cache) with the HTTP cache also
- * switched off, so every load fetches and compiles the bundle again.
+ * switched off, so every load fetches and compiles the bundle again; with
+ * `keepCache` the cache works as in any browser (a first visit: it starts empty).
  */
-export async function coldPage(browser: Browser, initialTarget?: string, extraScript?: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function coldPage(
+  browser: Browser,
+  initialTarget?: string,
+  extraScript?: string,
+  { keepCache = false }: { keepCache?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   context.on('request', (request) => {
     const { protocol, hostname } = new URL(request.url());
@@ -102,14 +141,16 @@ export async function coldPage(browser: Browser, initialTarget?: string, extraSc
     content: `window.__benchInitialTarget = ${JSON.stringify(initialTarget ?? null)};\n${WATCHER}`,
   });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!keepCache) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   return { context, page };
 }
 
-/** Arms a watcher target; await `seenAt` for the time it showed. */
-export async function arm(page: Page, target: string, timeoutMs = 30000): Promise<void> {
-  await page.evaluate(`window.__benchArm(${JSON.stringify(target)}, ${timeoutMs})`);
+/** Arms a watcher target; await `seenAt` for the time it showed (and `inDocumentAt` with `watchDom`). */
+export async function arm(page: Page, target: string, timeoutMs = 30000, watchDom = false): Promise<void> {
+  await page.evaluate(`window.__benchArm(${JSON.stringify(target)}, ${timeoutMs}, ${watchDom})`);
 }
 
 /** Time (ms since navigation start) the target was first visible; throws after the bound. */
@@ -119,6 +160,12 @@ export async function seenAt(page: Page, target: string, timeoutMs = 30000): Pro
     polling: 20,
   });
   return Number(await handle.jsonValue());
+}
+
+/** Time (ms since navigation start) an armed target was first in the document, if it has been. */
+export async function inDocumentAt(page: Page, target: string): Promise<number | null> {
+  const at = await page.evaluate(`window.__benchInDom && window.__benchInDom[${JSON.stringify(target)}]`);
+  return typeof at === 'number' ? at : null;
 }
 
 /** Time of the latest pointer press on the page, same clock as `seenAt`. */

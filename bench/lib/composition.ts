@@ -104,3 +104,41 @@ export function largestDataModules(jsFile: string, count = 8): { bytes: number; 
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, count);
 }
+
+/**
+ * Where a position of the bundle comes from, for a CPU profile's call frames:
+ * (0-based line, 0-based column) to the group of `groupOf`, or null.
+ */
+export function sourceGroupAt(mapFile: string): (line: number, column: number) => string | null {
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  let source = 0;
+  const lines = map.mappings.split(';').map((lineMappings) => {
+    const segs: [number, number][] = [];
+    let col = 0;
+    for (const seg of lineMappings.split(',')) {
+      if (!seg) continue;
+      const fields = decodeVlq(seg);
+      col += fields[0];
+      if (fields.length >= 4) {
+        source += fields[1];
+        segs.push([col, source]);
+      }
+    }
+    return segs;
+  });
+  return (line, column) => {
+    const segs = lines[line];
+    if (!segs?.length) return null;
+    let lo = 0;
+    let hi = segs.length - 1;
+    let found = 0;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (segs[mid][0] <= column) {
+        found = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return groupOf(map.sources[segs[found][1]]);
+  };
+}

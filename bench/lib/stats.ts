@@ -1,7 +1,7 @@
 /** Figures every benchmark reports to bench/run.mjs, one JSON line each. */
 export interface Figure {
   figure: string;
-  unit: 'ms' | 'B' | 'renders';
+  unit: 'ms' | 'B' | 'renders' | 'count';
   /** Median of the runs (or the one measured value). */
   value: number;
   runs: number;

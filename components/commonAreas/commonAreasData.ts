@@ -33,35 +33,36 @@ export async function fetchCommonAreas(
       console.warn('No active session — skipping amenity fetch');
       return null;
     }
+    // One round trip, not three: the reads do not depend on each other, and an
+    // unreachable server (each read retried for seconds) is told about sooner.
+    const [areasAnswer, bookingsAnswer, liveAnswer] = await Promise.all([
+      supabase.from('amenities').select('*').eq('neighborhood_id', neighborhoodId).order('name', { ascending: true }),
+      userId
+        ? supabase
+            .from('amenity_reservations')
+            .select('*, amenities:amenity_id(name), canceller:cancelled_by(name)')
+            .eq('user_id', userId)
+            .eq('neighborhood_id', neighborhoodId)
+            .order('date', { ascending: false })
+        : null,
+      supabase
+        .from('amenity_reservations')
+        .select('amenity_id, date, start_time')
+        .eq('neighborhood_id', neighborhoodId)
+        .neq('status', 'cancelled')
+        .gte('date', today),
+    ]);
+
     let amenities: Amenity[] = [];
-    const { data: rows, error } = await supabase
-      .from('amenities')
-      .select('*')
-      .eq('neighborhood_id', neighborhoodId)
-      .order('name', { ascending: true });
-    if (error) console.error('Amenity fetch error:', error.message);
-    else amenities = (rows ?? []).map(toAmenity);
+    if (areasAnswer.error) console.error('Amenity fetch error:', areasAnswer.error.message);
+    else amenities = (areasAnswer.data ?? []).map(toAmenity);
 
     let reservations: AmenityReservation[] = [];
-    if (userId) {
-      const { data: bookings, error: bookingsError } = await supabase
-        .from('amenity_reservations')
-        .select('*, amenities:amenity_id(name), canceller:cancelled_by(name)')
-        .eq('user_id', userId)
-        .eq('neighborhood_id', neighborhoodId)
-        .order('date', { ascending: false });
-      if (!bookingsError) reservations = (bookings ?? []).map(toReservation);
-    }
+    if (bookingsAnswer && !bookingsAnswer.error) reservations = (bookingsAnswer.data ?? []).map(toReservation);
 
     let taken: TakenSlot[] = [];
-    const { data: live, error: liveError } = await supabase
-      .from('amenity_reservations')
-      .select('amenity_id, date, start_time')
-      .eq('neighborhood_id', neighborhoodId)
-      .neq('status', 'cancelled')
-      .gte('date', today);
-    if (liveError) console.warn('Taken slots fetch error:', liveError.message);
-    else taken = (live ?? []) as TakenSlot[];
+    if (liveAnswer.error) console.warn('Taken slots fetch error:', liveAnswer.error.message);
+    else taken = (liveAnswer.data ?? []) as TakenSlot[];
     return { amenities, reservations, taken };
   } catch (caught) {
     console.error('Error fetching amenities:', caught);

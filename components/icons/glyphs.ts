@@ -1,6 +1,10 @@
 // Generated from the icon package's glyph maps, trimmed to the glyphs the app draws
 // (the full maps are tens of kilobytes of start-up JavaScript). A name outside
 // them is a type error; a test checks every code point against the package.
+// The names are listed in constants/glyphNames.ts too, for lib/; `satisfies`
+// keeps both lists the same.
+
+import type { CommunityGlyph, MaterialGlyph } from '@/constants/glyphNames';
 
 /** Material Icons. */
 export const MATERIAL_GLYPHS = {
@@ -154,7 +158,7 @@ export const MATERIAL_GLYPHS = {
   'water-drop': 59288,
   'wb-sunny': 58416,
   'web': 57425,
-} as const;
+} as const satisfies Record<MaterialGlyph, number>;
 
 /** Material Design Icons (community set). */
 export const COMMUNITY_GLYPHS = {
@@ -174,7 +178,6 @@ export const COMMUNITY_GLYPHS = {
   'shield-check': 984421,
   'shield-check-outline': 986312,
   'wrap': 984502,
-} as const;
+} as const satisfies Record<CommunityGlyph, number>;
 
-export type MaterialGlyph = keyof typeof MATERIAL_GLYPHS;
-export type CommunityGlyph = keyof typeof COMMUNITY_GLYPHS;
+export type { CommunityGlyph, MaterialGlyph };

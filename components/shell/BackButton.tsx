@@ -42,7 +42,8 @@ export function BackButton() {
       style={styles.row}
     >
       <MaterialIcons name="arrow-back" size={20} color={theme.colors.primary} />
-      <Text style={[styles.label, { color: theme.colors.primary }]}>{t('common.back')}</Text>
+      {/* The theme's text colour: the light themes' primary reads at about 3.3:1 on the header strip. */}
+      <Text style={[styles.label, { color: theme.colors.text }]}>{t('common.back')}</Text>
     </Pressable>
   );
 }

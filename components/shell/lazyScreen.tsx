@@ -6,13 +6,17 @@ import { loadedSignedInPart, loadSignedInPart } from '@/lib/signedInPart';
 import { useTheme } from '@/stores/themeStore';
 
 type Screens = typeof import('./signedInScreens');
+
 type ScreenName = Exclude<keyof Screens, 'backendClient'>;
 type PropsOf<K extends ScreenName> = Screens[K] extends ComponentType<infer P> ? P : never;
 type AnyProps = Record<string, unknown>;
 
+// The root layout provides ./signedInScreens as the signed-in part, so the part holds the screens.
+const loadSignedInScreens = () => loadSignedInPart() as Promise<Screens>;
+
 /** Fetches the signed-in screens once the device is idle, so they are in before they are needed. */
 export function preloadSignedInScreens(): () => void {
-  const start = () => void loadSignedInPart().catch(() => undefined);
+  const start = () => void loadSignedInScreens().catch(() => undefined);
   const idle = globalThis.requestIdleCallback;
   if (idle) {
     const handle = idle(start, { timeout: 2000 });
@@ -50,14 +54,14 @@ function ScreenLoading({ failed }: { failed: boolean }) {
 /** A route's component that draws the named signed-in screen once its code is in. */
 export function lazyScreen<K extends ScreenName>(name: K): ComponentType<PropsOf<K>> {
   function LazyScreen(props: AnyProps) {
-    const [screens, setScreens] = useState(loadedSignedInPart);
+    const [screens, setScreens] = useState(loadedSignedInPart as () => Screens | null);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (screens) return;
       let active = true;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      loadSignedInPart().then(
+      loadSignedInScreens().then(
         (module) => active && setScreens(module),
         () => {
           if (!active) return;

@@ -27,9 +27,12 @@ before(async () => {
 });
 
 after(async () => {
-  await restarted?.stop();
-  await app?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  try {
+    await restarted?.stop();
+  } finally {
+    await app?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 async function shot(page: Page, name: string) {

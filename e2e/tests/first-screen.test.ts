@@ -13,8 +13,11 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
-  await web?.close();
+  try {
+    await browser?.close();
+  } finally {
+    await web?.close();
+  }
 });
 
 test('the first screen renders', async () => {

@@ -50,8 +50,11 @@ describe('captcha round trip', () => {
     });
   });
   after(async () => {
-    await app?.stop();
-    await standIn?.close();
+    try {
+      await app?.stop();
+    } finally {
+      await standIn?.close();
+    }
   });
 
   test('the button waits for a token, the token is verified, and a failure asks for a new one', async () => {

@@ -76,16 +76,19 @@ describe('documents', () => {
     await window.getByText('Nuevo').waitFor();
     await shot(page, 'services-documents-window.png');
 
+    // The new tab's request is what counts: a headless shell downloads a PDF instead of showing it.
+    const signed = page
+      .context()
+      .waitForEvent('request', (r) => r.method() === 'GET' && r.url().includes('/storage/v1/object/sign/documents/'));
     const opened = page.context().waitForEvent('page');
     await window.getByRole('button', { name: 'Descargar' }).click();
-    const tab = await opened;
+    const [request] = await Promise.all([signed, opened]);
     await window.waitFor({ state: 'detached' });
-    await tab.waitForLoadState('domcontentloaded').catch(() => {});
     assert.match(
-      tab.url(),
+      request.url(),
       /\/storage\/v1\/object\/sign\/documents\/aaaaaaaa-0000-4000-8000-000000000001\/reglamento-interno\.pdf\?token=/,
     );
-    const file = await fetch(tab.url());
+    const file = await fetch(request.url());
     assert.equal(file.status, 200);
 
     await page.getByTestId('theme-toggle').click();

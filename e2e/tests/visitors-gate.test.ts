@@ -58,9 +58,12 @@ before(async () => {
 });
 
 after(async () => {
-  await gateBrowser?.close();
-  await app?.stop();
-  fs.rmSync(scratch, { recursive: true, force: true });
+  try {
+    await gateBrowser?.close();
+  } finally {
+    await app?.stop();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
 });
 
 describe('an invitation from the visitors screen to the gate', () => {

@@ -13,7 +13,10 @@ function fresh(): { part: typeof PartModule; auth: typeof AuthModule } {
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = { part: require('@/lib/signedInPart'), auth: require('@/stores/authStore') };
+    const { supabase } = require('@/lib/supabase');
     /* eslint-enable @typescript-eslint/no-require-imports */
+    // The root layout's part, reduced to what lib/ reads of it.
+    loaded.part.provideSignedInPart(async () => ({ backendClient: supabase }));
   });
   return loaded;
 }

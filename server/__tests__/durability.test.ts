@@ -4,27 +4,18 @@
  * Postgres may instead refuse to start, but then with a message that says so.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 
-import { freePort } from '../testing/postgres';
+import { clusterFolder, freePort, initdbArgs, pgTool, watchCluster } from '../testing/postgres';
 import { startTestServer, type TestServer, testClient } from '../testing/startServer';
 import { ANA, PAL, today } from './racesSeed';
 
 jest.setTimeout(150_000);
 
 const onPostgres = process.env.ORBU_TEST_BACKEND === 'postgres';
-const BIN = process.env.ORBU_PG_BIN || '/usr/lib/postgresql/15/bin';
-const asRoot = process.getuid?.() === 0;
-
-function pgTool(tool: string, args: string[]): void {
-  const file = path.join(BIN, tool);
-  const r = spawnSync(asRoot ? 'runuser' : file, asRoot ? ['-u', 'postgres', '--', file, ...args] : args, { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`${tool} failed: ${r.stderr || r.stdout}`);
-}
 
 /** Inserts from `writers` loops until the first failure each; gives the ids that were answered as stored. */
 async function writeUntilFailure(service: SupabaseClient, writers: number, tag: string): Promise<{ acked: string[]; stop(): void; done: Promise<void> }> {
@@ -80,7 +71,7 @@ function pidServing(dataDir: string): number {
   throw new Error('server process not found');
 }
 
-(onPostgres ? describe : describe.skip)('PostgreSQL 15 killed during writes', () => {
+(onPostgres ? describe : describe.skip)('PostgreSQL killed during writes', () => {
   let dir: string;
   let port: number;
   const data = () => path.join(dir, 'data');
@@ -88,19 +79,19 @@ function pidServing(dataDir: string): number {
     pgTool('pg_ctl', ['-D', data(), '-l', path.join(dir, 'log'), '-w', '-t', '60', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, 'start']);
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbu-pgkill-'));
-    if (asRoot) spawnSync('chown', ['postgres:postgres', dir]);
-    fs.chmodSync(dir, 0o700);
+    dir = clusterFolder('orbu-pgkill-');
     // The default durability settings: this cluster is the one being tested.
-    pgTool('initdb', ['-D', data(), '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-instructions']);
+    pgTool('initdb', initdbArgs(data()));
     port = await freePort();
     start();
+    watchCluster(dir);
     const admin = new Client({ host: '127.0.0.1', port, user: 'postgres', database: 'postgres' });
     await admin.connect();
     await admin.query('create database orbu_kill');
     await admin.end();
   });
   afterAll(() => {
+    if (!dir) return;
     try {
       pgTool('pg_ctl', ['-D', data(), '-m', 'immediate', '-w', 'stop']);
     } catch {

@@ -269,6 +269,14 @@ describe('remove and list', () => {
     expect(await gone.json()).toMatchObject({ statusCode: '404', code: 'NoSuchKey' });
   });
 
+  it('refuses a delete that goes around the Storage API, as hosted does', async () => {
+    await alice.storage.from('avatars').upload(`${ALICE}/kept.png`, bytes('k'));
+    const r = await alice.rpc('purge_my_objects');
+    expect(r.error?.message).toMatch(/Direct deletion from storage tables is not allowed/);
+    const still = await fetch(`${server.url}/storage/v1/object/public/avatars/${ALICE}/kept.png`);
+    expect(still.status).toBe(200);
+  });
+
   it('lists a folder', async () => {
     await alice.storage.from('docs').upload(`${ALICE}/folder/a.txt`, bytes('a'));
     const r = await alice.storage.from('docs').list(ALICE);

@@ -214,6 +214,7 @@ async function runWrite(
   statements: { sql: string; params: Params }[],
   representation: boolean,
 ): Promise<WriteOutcome | null> {
+  await ctx.beforeWrite();
   return ctx.db.tx(async (q: Queryable) => {
     await actAs(q, caller, method, `/${name}`);
     const rows: string[] = [];
@@ -287,7 +288,7 @@ async function handleInsert(
         ? rows.map((r) => statement([], [r]))
         : [statement(columns, rows)];
   const out = await runWrite(ctx, req, caller, 'POST', name, statements, representation);
-  await ctx.afterWrite();
+  ctx.afterWrite();
   await respondWrite(req, res, 201, out);
 }
 
@@ -320,7 +321,7 @@ async function handleUpdate(
   const update = `update ${target} t0 set ${sets} from json_populate_record(null::${target}, ${params.text(JSON.stringify(body))}::json) _b${b.where(node, 't0')}`;
   const sql = representation ? `with w as (${update} returning t0.*) select ${b.object(node, 't0')}::text as j from w t0` : update;
   const out = await runWrite(ctx, req, caller, 'PATCH', name, [{ sql, params }], representation);
-  await ctx.afterWrite();
+  ctx.afterWrite();
   await respondWrite(req, res, 200, out);
 }
 
@@ -341,7 +342,7 @@ async function handleDelete(
   const del = `delete from public.${ident(table.name)} t0${b.where(node, 't0')}`;
   const sql = representation ? `with w as (${del} returning t0.*) select ${b.object(node, 't0')}::text as j from w t0` : del;
   const out = await runWrite(ctx, req, caller, 'DELETE', name, [{ sql, params }], representation);
-  await ctx.afterWrite();
+  ctx.afterWrite();
   await respondWrite(req, res, 200, out);
 }
 
@@ -426,6 +427,7 @@ async function handleRpc(
     sql = `select ${b.object(node, '_r')}::text as j from ${call} _r${b.where(node, '_r')}${b.orderLimit(node.scope, '_r')}`;
   } else if (fn.returnsSet && ctx.config.maxRows > 0) sql = `select to_json(_r)::text as j from ${call} _r limit ${ctx.config.maxRows}`;
   else sql = `select to_json(_r)::text as j from ${call} _r`;
+  if (fn.volatility === 'v') await ctx.beforeWrite();
   const rows = await ctx.db.tx(
     async (q) => {
       await actAs(q, caller, method, `/rpc/${name}`);
@@ -433,7 +435,7 @@ async function handleRpc(
     },
     { readOnly: fn.volatility !== 'v' },
   );
-  if (fn.volatility === 'v') await ctx.afterWrite();
+  if (fn.volatility === 'v') ctx.afterWrite();
   if (isVoid) {
     send(res, 204);
     return;

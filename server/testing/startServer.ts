@@ -38,7 +38,7 @@ export interface TestServer {
 
 /**
  * Starts the backend as a child process on a fresh data folder (and, with
- * ORBU_TEST_BACKEND=postgres, a fresh database on a throw-away PostgreSQL 15).
+ * ORBU_TEST_BACKEND=postgres, a fresh database on PostgreSQL; see ./postgres.ts).
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbu-data-'));

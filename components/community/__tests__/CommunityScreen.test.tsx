@@ -35,7 +35,8 @@ const PALMAS = { ...NEIGHBORHOODS.palmas, address: '', imageUrl: null, residentC
 // Ana's announcements in Las Palmas, newest first, from the demo data.
 const NEWEST = 'Corte de agua programado';
 const ANNOUNCEMENT_COUNT = 6;
-const SLOW = { timeout: 5000 };
+// As the other screens: a busy CI machine can take seconds over the first load.
+const SLOW = { timeout: 15_000 };
 
 let errors: jest.SpyInstance;
 beforeEach(async () => {

@@ -70,6 +70,26 @@ describe.each([
   });
 });
 
+describe('the start-up font', () => {
+  const root = path.join(__dirname, '..', '..', '..');
+  const font = fs.readFileSync(path.join(root, 'public', 'fonts', 'SpaceMono-Regular.ttf'));
+  const full = fs.readFileSync(path.join(root, 'scripts', 'font-sources', 'SpaceMono-Regular.ttf'));
+
+  it('keeps printable ASCII and every letter of the string tables that the full font has', () => {
+    const tables = ['es', 'en', 'fr'].map((lang) => fs.readFileSync(path.join(root, 'translations', `${lang}.ts`), 'utf8')).join('');
+    const wanted = new Set<number>([...tables].map((c) => c.codePointAt(0)!).filter((p) => p >= 0x20 && p !== 0x7f));
+    for (let p = 0x20; p < 0x7f; p++) wanted.add(p);
+    const inFull = mappedCodePoints(full);
+    const inFont = mappedCodePoints(font);
+    expect([...wanted].filter((p) => inFull.has(p) && !inFont.has(p))).toEqual([]);
+    expect([...inFont].filter((p) => !inFull.has(p))).toEqual([]);
+  });
+
+  it(`is at most ${MAX_GZIP_BYTES} bytes gzipped`, () => {
+    expect(zlib.gzipSync(font, { level: 9 }).length).toBeLessThanOrEqual(MAX_GZIP_BYTES);
+  });
+});
+
 describe('the font reader', () => {
   it("finds the package's full font larger than the map", () => {
     const full = fs.readFileSync(
