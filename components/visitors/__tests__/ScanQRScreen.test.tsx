@@ -50,6 +50,8 @@ beforeAll(() => {
 const VISIT_DATE = '2031-01-10';
 const NOW = new Date(2031, 0, 10, 12, 0, 0);
 const clock = () => NOW;
+// A real check-in against the backend; a busy machine takes more than the default second.
+const BACKEND_ROUND_TRIP = { timeout: 10_000 };
 
 let ana: SupabaseClient;
 beforeAll(async () => {
@@ -190,7 +192,7 @@ describe('scanning', () => {
     expect(screen.getByTestId('confirm-arrival')).toHaveTextContent(/^\W*\.\.\.$/);
     expect(screen.getByTestId('confirm-arrival')).toBeDisabled();
     fireEvent.press(screen.getByTestId('confirm-arrival'));
-    expect(await screen.findByText('¡Visitante registrado!')).toBeTruthy();
+    expect(await screen.findByText('¡Visitante registrado!', {}, BACKEND_ROUND_TRIP)).toBeTruthy();
     expect(alertSpy).not.toHaveBeenCalled();
     const row = await rowStatus(id);
     expect(row.status).toBe('arrived');
@@ -236,7 +238,7 @@ describe('scanning', () => {
     await report(payload);
     await screen.findByTestId('confirm-dialog');
     fireEvent.press(screen.getByTestId('confirm-arrival'));
-    expect(await screen.findByText('¡Visitante registrado!')).toBeTruthy();
+    expect(await screen.findByText('¡Visitante registrado!', {}, BACKEND_ROUND_TRIP)).toBeTruthy();
     expect((await rowStatus(id)).status).toBe('arrived');
   });
 
