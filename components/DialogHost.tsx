@@ -3,16 +3,19 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dismissDialog, subscribeDialogs, type DialogRequest } from '@/lib/dialogQueue';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from 'react-i18next';
 
 /** Draws queued dialogs where the platform has no alert of its own (the web). */
 export function DialogHost() {
   const theme = useTheme();
+  const { t } = useTranslation();
   const [queue, setQueue] = useState<readonly DialogRequest[]>([]);
   useEffect(() => subscribeDialogs(setQueue), []);
   const dialog = queue[0];
   if (!dialog) return null;
 
-  const cancel = dialog.buttons.find((b) => b.style === 'cancel');
+  const buttons = dialog.buttons.length ? dialog.buttons : [{ text: t('common.ok') }];
+  const cancel = buttons.find((b) => b.style === 'cancel');
   const close = (press?: () => void) => {
     dismissDialog(dialog.id);
     press?.();
@@ -32,7 +35,7 @@ export function DialogHost() {
             <Text style={[styles.message, { color: theme.colors.textSecondary }]}>{dialog.message}</Text>
           ) : null}
           <View style={styles.buttons}>
-            {dialog.buttons.map((button, index) => (
+            {buttons.map((button, index) => (
               <Pressable
                 key={`${button.text}-${index}`}
                 accessibilityRole="button"

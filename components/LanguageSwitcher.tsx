@@ -5,6 +5,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
 import { changeLanguage, type LanguageCode } from '@/translations/i18n';
+import { LANGUAGE_LABELS } from '@/translations/languages';
 
 import { FranceFlag, MexicoFlag, UnitedStatesFlag, type FlagProps } from './flags';
 
@@ -15,11 +16,9 @@ export interface LanguageEntry {
   Flag: ComponentType<FlagProps>;
 }
 
-export const LANGUAGES: readonly LanguageEntry[] = [
-  { code: 'es', short: 'ES', name: 'Español', Flag: MexicoFlag },
-  { code: 'en', short: 'ENG', name: 'English', Flag: UnitedStatesFlag },
-  { code: 'fr', short: 'FRE', name: 'Français', Flag: FranceFlag },
-];
+const FLAGS: Record<LanguageCode, ComponentType<FlagProps>> = { es: MexicoFlag, en: UnitedStatesFlag, fr: FranceFlag };
+
+export const LANGUAGES: readonly LanguageEntry[] = LANGUAGE_LABELS.map((entry) => ({ ...entry, Flag: FLAGS[entry.code] }));
 
 export function currentLanguageEntry(language: string | undefined): LanguageEntry {
   return LANGUAGES.find((entry) => entry.code === language) ?? LANGUAGES[0];
@@ -56,7 +55,7 @@ export function dropdownPosition(
 }
 
 export function LanguageSwitcher() {
-  const { i18n } = useTranslation();
+  const { i18n, t } = useTranslation();
   const { colors, isDark } = useTheme();
   const { width: windowWidth } = useWindowDimensions();
   const anchor = useRef<View>(null);
@@ -102,7 +101,7 @@ export function LanguageSwitcher() {
       {/* Mounted only while open: a closed modal still sets up its portal on every screen that shows the switcher. */}
       {position && (
         <Modal visible transparent animationType="none" onRequestClose={close}>
-          <Pressable testID="language-backdrop" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={close} />
+          <Pressable testID="language-backdrop" accessibilityLabel={t('common.close')} style={StyleSheet.absoluteFill} onPress={close} />
           <View
             testID="language-menu"
             accessibilityRole="menu"

@@ -3,18 +3,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from 'react-i18next';
 
 export const THEME_TOGGLE_SIZE = 34;
 
 /** Floating light/dark switch at the top right of every signed-in screen. */
 export function ThemeToggle() {
   const { isDark, colors, toggleTheme } = useTheme();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   return (
     <Pressable
       testID="theme-toggle"
       accessibilityRole="button"
-      accessibilityLabel={isDark ? 'Switch to light theme' : 'Switch to dark theme'}
+      accessibilityLabel={t(isDark ? 'common.switchToLight' : 'common.switchToDark')}
       hitSlop={10}
       onPress={toggleTheme}
       style={({ pressed }) => [

@@ -123,17 +123,20 @@ export function speiReference(
   return `ORBU-${recordId}-${(nowMs.toString(36) + randomBase36(4, random)).toUpperCase()}`;
 }
 
+/** Names a transfer detail in the string tables (`checkout.spei.*`); `label` is its English text. */
+export type SpeiDetailKey = 'bank' | 'clabe' | 'beneficiary' | 'reference' | 'amount';
+
 export function speiDetails(
   target: PaymentRecord,
   clabe: string,
   reference: string,
-): { label: string; value: string }[] {
+): { label: string; key: SpeiDetailKey; value: string }[] {
   return [
-    { label: 'Bank', value: 'STP (Sistema de Transferencias)' },
-    { label: 'CLABE', value: clabe },
-    { label: 'Beneficiary', value: 'Orbu Administración S.A.' },
-    { label: 'Reference', value: reference },
+    { label: 'Bank', key: 'bank', value: 'STP (Sistema de Transferencias)' },
+    { label: 'CLABE', key: 'clabe', value: clabe },
+    { label: 'Beneficiary', key: 'beneficiary', value: 'Orbu Administración S.A.' },
+    { label: 'Reference', key: 'reference', value: reference },
     // Always the month's full amount: the transfer settles the whole month.
-    { label: 'Amount', value: `$${formatAmount(target.amount)} MXN` },
+    { label: 'Amount', key: 'amount', value: `$${formatAmount(target.amount)} MXN` },
   ];
 }

@@ -4,6 +4,7 @@ export interface DialogRequest {
   id: number;
   title: string;
   message?: string;
+  /** Empty: the host shows one acknowledging button in the language shown. */
   buttons: AlertButton[];
 }
 
@@ -20,7 +21,7 @@ const emit = () => {
 };
 
 export function enqueueDialog(title: string, message?: string, buttons?: AlertButton[]) {
-  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
+  queue = [...queue, { id: nextId++, title, message, buttons: buttons ?? [] }];
   emit();
 }
 

@@ -1,4 +1,5 @@
 import type { Glyph } from './commonAreas';
+import type { Formatter } from '@/lib/format';
 
 export interface DocumentRecord {
   id: string;
@@ -8,7 +9,8 @@ export interface DocumentRecord {
   file_size: number | null;
   file_type: string;
   created_at: string;
-  uploaded_by_name: string;
+  /** Null when the uploader is unknown. */
+  uploaded_by_name: string | null;
 }
 
 export type DocumentCategory = 'all' | 'rules' | 'minutes' | 'financial' | 'forms' | 'other';
@@ -51,11 +53,23 @@ export function getFileTypeVisual(fileType: string): Glyph {
 const MB = 1048576;
 const KB = 1024;
 
-export function formatFileSize(bytes: number | null | undefined): string {
+export interface FileSizeUnits {
+  /** Writes a size (already a text) with its unit. */
+  write: (unit: 'b' | 'kb' | 'mb', size: string) => string;
+  /** Writes a number with one decimal. */
+  oneDecimal: (value: number) => string;
+}
+
+const ENGLISH_UNITS: FileSizeUnits = {
+  write: (unit, size) => `${size} ${unit === 'b' ? 'B' : unit.toUpperCase()}`,
+  oneDecimal: (value) => value.toFixed(1),
+};
+
+export function formatFileSize(bytes: number | null | undefined, units: FileSizeUnits = ENGLISH_UNITS): string {
   if (!bytes || !Number.isFinite(bytes) || bytes <= 0) return '';
-  if (bytes >= MB) return `${(bytes / MB).toFixed(1)} MB`;
-  if (bytes >= KB) return `${Math.round(bytes / KB)} KB`;
-  return `${bytes} B`;
+  if (bytes >= MB) return units.write('mb', units.oneDecimal(bytes / MB));
+  if (bytes >= KB) return units.write('kb', String(Math.round(bytes / KB)));
+  return units.write('b', String(bytes));
 }
 
 export const NEW_DOC_WINDOW_MS = 604800000;
@@ -85,10 +99,8 @@ export function documentsOf(documents: readonly DocumentRecord[], category: stri
   return category === 'all' ? [...documents] : documents.filter((d) => d.category === category);
 }
 
-export function formatDocumentDate(createdAt: string): string {
-  const moment = new Date(createdAt);
-  if (Number.isNaN(moment.getTime())) return '';
-  return moment.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+export function formatDocumentDate(createdAt: string, format: Pick<Formatter, 'date'>): string {
+  return format.date(new Date(createdAt));
 }
 
 type Row = Record<string, unknown>;
@@ -105,7 +117,7 @@ export function toDocumentRecord(row: Row): DocumentRecord {
     file_size: size !== null && Number.isFinite(size) ? size : null,
     file_type: (text(row.file_type) ?? 'pdf').toUpperCase(),
     created_at: text(row.created_at) ?? '',
-    uploaded_by_name: (profile && typeof profile === 'object' ? text((profile as Row).name) : null) ?? 'Unknown',
+    uploaded_by_name: (profile && typeof profile === 'object' ? text((profile as Row).name) : null) ?? null,
   };
 }
 

@@ -24,7 +24,8 @@ export interface Incident {
   priority: IncidentPriority | (string & {}) | null;
   created_at: string;
   reported_by: string;
-  reported_by_name: string;
+  /** Null when the reporter is unknown. */
+  reported_by_name: string | null;
   /** The first stored photo: an object path in "incident-images". */
   image_url: string | null;
 }
@@ -57,7 +58,7 @@ export function toIncident(row: IncidentRow): Incident {
     priority: row.priority ?? null,
     created_at: row.created_at,
     reported_by: row.reported_by,
-    reported_by_name: joinedName(row.profiles) ?? 'Unknown',
+    reported_by_name: joinedName(row.profiles) ?? null,
     image_url: row.photo_urls?.[0] || null,
   };
 }

@@ -95,28 +95,31 @@ export function firstNameOf(name: string | null | undefined): string | undefined
 export type RoleBadgeStyle = {
   color: string;
   label: string;
+  /** The label's string key; `label` is its English text. */
+  labelKey: string;
 } & ({ set: 'mdi'; icon: CommunityGlyph } | { set: 'mi'; icon: MaterialGlyph });
 
 export const ROLE_BADGES: Readonly<Record<string, RoleBadgeStyle>> = {
-  master: { icon: 'crown', set: 'mdi', color: '#A855F7', label: 'Master' },
-  super_admin_neighborhood: { icon: 'shield-check', set: 'mdi', color: '#F43F5E', label: 'Super Admin' },
-  super_admin: { icon: 'shield-check', set: 'mdi', color: '#F43F5E', label: 'Super Admin' },
-  admin: { icon: 'shield-check-outline', set: 'mdi', color: '#3B82F6', label: 'Admin' },
-  neighborhood_admin: { icon: 'shield-check-outline', set: 'mdi', color: '#3B82F6', label: 'Admin' },
-  security_guard: { icon: 'security', set: 'mi', color: '#F59E0B', label: 'Seguridad' },
-  empleado: { icon: 'briefcase', set: 'mdi', color: '#F59E0B', label: 'Employee' },
+  master: { icon: 'crown', set: 'mdi', color: '#A855F7', label: 'Master', labelKey: 'roles.master' },
+  super_admin_neighborhood: { icon: 'shield-check', set: 'mdi', color: '#F43F5E', label: 'Super Admin', labelKey: 'roles.superAdmin' },
+  super_admin: { icon: 'shield-check', set: 'mdi', color: '#F43F5E', label: 'Super Admin', labelKey: 'roles.superAdmin' },
+  admin: { icon: 'shield-check-outline', set: 'mdi', color: '#3B82F6', label: 'Admin', labelKey: 'roles.admin' },
+  neighborhood_admin: { icon: 'shield-check-outline', set: 'mdi', color: '#3B82F6', label: 'Admin', labelKey: 'roles.admin' },
+  security_guard: { icon: 'security', set: 'mi', color: '#F59E0B', label: 'Seguridad', labelKey: 'roles.securityGuard' },
+  empleado: { icon: 'briefcase', set: 'mdi', color: '#F59E0B', label: 'Employee', labelKey: 'roles.employee' },
 };
 
 export interface ResidentBadgeStyle {
   label: string;
+  labelKey: string;
   color: string;
 }
 
 export const RESIDENT_TYPE_BADGES: Readonly<Record<string, ResidentBadgeStyle>> = {
-  propietario: { label: 'Owner', color: '#3B82F6' },
-  propietario_residente: { label: 'Owner Resident', color: '#8B5CF6' },
-  resident: { label: 'Resident', color: '#10B981' },
-  empleado: { label: 'Employee', color: '#F59E0B' },
+  propietario: { label: 'Owner', labelKey: 'roles.owner', color: '#3B82F6' },
+  propietario_residente: { label: 'Owner Resident', labelKey: 'roles.ownerResident', color: '#8B5CF6' },
+  resident: { label: 'Resident', labelKey: 'roles.resident', color: '#10B981' },
+  empleado: { label: 'Employee', labelKey: 'roles.employee', color: '#F59E0B' },
 };
 
 export interface IdentityBadges {

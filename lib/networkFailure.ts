@@ -27,7 +27,8 @@ export function isNetworkFailure(error: unknown, status?: number): boolean {
 }
 
 /** A failure as a screen words it: the network text, or the given words, or a generic line when there are none. */
-export type Failure = { kind: 'network' } | { kind: 'message'; message: string };
+/** `key`: a failure the app itself names, by string key. */
+export type Failure = { kind: 'network' } | { kind: 'message'; message: string } | { kind: 'key'; key: string };
 
 export function toFailure(error: unknown, status?: number): Failure {
   if (isNetworkFailure(error, status)) return { kind: 'network' };
@@ -41,6 +42,7 @@ export function toFailure(error: unknown, status?: number): Failure {
 /** `t` is the translation function; it is passed so this stays free of React. */
 export function failureText(failure: Failure, t: (key: string) => string): string {
   if (failure.kind === 'network') return t('common.networkError');
+  if (failure.kind === 'key') return t(failure.key);
   return failure.message || t('common.error');
 }
 

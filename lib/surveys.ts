@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Formatter } from '@/lib/format';
 
 export interface SurveyOption {
   id: string;
@@ -87,10 +88,8 @@ export function optionPercent(voteCount: number, totalVotes: number): number {
   return Math.round((voteCount / totalVotes) * 100);
 }
 
-export function formatSurveyDate(moment: string): string {
-  const date = new Date(moment);
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+export function formatSurveyDate(moment: string, format: Pick<Formatter, 'date'>): string {
+  return format.date(new Date(moment));
 }
 
 export const DUPLICATE_VOTE = '23505';

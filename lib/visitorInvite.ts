@@ -182,16 +182,36 @@ export function buildVisitorInvite(visitor: Visitor, now?: Instant): string {
   return JSON.stringify(payload);
 }
 
-/** The plain-text invitation for the share sheet; always English, never the payload. */
-export function buildShareText(visitor: Pick<Visitor, 'name' | 'date' | 'time' | 'accessType' | 'plate'>): string {
+/** The words of the share text, in the language the resident reads. */
+export interface ShareTexts {
+  title: string;
+  line: (label: 'name' | 'date' | 'access' | 'plate', value: string) => string;
+  when: (date: string, time: string) => string;
+  access: (type: Visitor['accessType']) => string;
+  valid: string;
+}
+
+const ENGLISH_SHARE: ShareTexts = {
+  title: 'Visitor QR Invite',
+  line: (label, value) => `${label.charAt(0).toUpperCase()}${label.slice(1)}: ${value}`,
+  when: (date, time) => `${date} ${time}`,
+  access: (type) => (type === 'vehicular' ? 'Vehicle Access' : 'Pedestrian Access'),
+  valid: 'Valid for 24 hours',
+};
+
+/** The plain-text invitation for the share sheet, never the payload; English unless told otherwise. */
+export function buildShareText(
+  visitor: Pick<Visitor, 'name' | 'date' | 'time' | 'accessType' | 'plate'>,
+  texts: ShareTexts = ENGLISH_SHARE,
+): string {
   const lines = [
-    'Visitor QR Invite',
-    `Name: ${visitor.name}`,
-    `Date: ${visitor.date} ${visitor.time ?? ''}`,
-    `Access: ${visitor.accessType === 'vehicular' ? 'Vehicle Access' : 'Pedestrian Access'}`,
+    texts.title,
+    texts.line('name', visitor.name),
+    texts.line('date', texts.when(visitor.date, visitor.time ?? '')),
+    texts.line('access', texts.access(visitor.accessType)),
   ];
-  if (visitor.plate) lines.push(`Plate: ${visitor.plate}`);
-  lines.push('Valid for 24 hours');
+  if (visitor.plate) lines.push(texts.line('plate', visitor.plate));
+  lines.push(texts.valid);
   return lines.join('\n');
 }
 
@@ -212,13 +232,13 @@ export function inviteFileName(visitor: Pick<Visitor, 'name' | 'date'>): string 
  * plain-text invitation beside it. Never rejects; the caller tells the user
  * what happened.
  */
-export async function handleShareQR(visitor: Visitor, now?: Instant): Promise<ShareOutcome> {
+export async function handleShareQR(visitor: Visitor, now?: Instant, texts: ShareTexts = ENGLISH_SHARE): Promise<ShareOutcome> {
   try {
     const picture = qrPng(buildVisitorInvite(visitor, now));
     return await shareSheet.shareFile(
       { name: inviteFileName(visitor), mimeType: 'image/png', bytes: picture },
-      buildShareText(visitor),
-      'Visitor QR Invite',
+      buildShareText(visitor, texts),
+      texts.title,
     );
   } catch {
     return { kind: 'failed' };

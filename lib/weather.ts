@@ -19,33 +19,34 @@ export type WeatherIcon = 'wb-sunny' | 'cloud' | 'grain' | 'water-drop' | 'ac-un
 
 export interface WeatherCodeEntry {
   icon: WeatherIcon;
-  /** Shown in English in every language. */
+  /** The English text; `labelKey` names it in the tables. */
   label: string;
+  labelKey: string;
 }
 
 /** WMO weather interpretation codes, as the forecast service reports them. */
 export const WEATHER_CODES: Readonly<Record<number, WeatherCodeEntry>> = Object.freeze({
-  0: { icon: 'wb-sunny', label: 'Clear Sky' },
-  1: { icon: 'wb-sunny', label: 'Mostly Clear' },
-  2: { icon: 'cloud', label: 'Partly Cloudy' },
-  3: { icon: 'cloud', label: 'Overcast' },
-  45: { icon: 'cloud', label: 'Foggy' },
-  48: { icon: 'cloud', label: 'Foggy' },
-  51: { icon: 'grain', label: 'Light Drizzle' },
-  53: { icon: 'grain', label: 'Drizzle' },
-  55: { icon: 'grain', label: 'Heavy Drizzle' },
-  61: { icon: 'water-drop', label: 'Light Rain' },
-  63: { icon: 'water-drop', label: 'Rain' },
-  65: { icon: 'water-drop', label: 'Heavy Rain' },
-  71: { icon: 'ac-unit', label: 'Light Snow' },
-  73: { icon: 'ac-unit', label: 'Snow' },
-  75: { icon: 'ac-unit', label: 'Heavy Snow' },
-  80: { icon: 'water-drop', label: 'Rain Showers' },
-  81: { icon: 'water-drop', label: 'Rain Showers' },
-  82: { icon: 'water-drop', label: 'Heavy Showers' },
-  95: { icon: 'flash-on', label: 'Thunderstorm' },
-  96: { icon: 'flash-on', label: 'Thunderstorm' },
-  99: { icon: 'flash-on', label: 'Thunderstorm' },
+  0: { icon: 'wb-sunny', label: 'Clear Sky', labelKey: 'weather.clearSky' },
+  1: { icon: 'wb-sunny', label: 'Mostly Clear', labelKey: 'weather.mostlyClear' },
+  2: { icon: 'cloud', label: 'Partly Cloudy', labelKey: 'weather.partlyCloudy' },
+  3: { icon: 'cloud', label: 'Overcast', labelKey: 'weather.overcast' },
+  45: { icon: 'cloud', label: 'Foggy', labelKey: 'weather.foggy' },
+  48: { icon: 'cloud', label: 'Foggy', labelKey: 'weather.foggy' },
+  51: { icon: 'grain', label: 'Light Drizzle', labelKey: 'weather.lightDrizzle' },
+  53: { icon: 'grain', label: 'Drizzle', labelKey: 'weather.drizzle' },
+  55: { icon: 'grain', label: 'Heavy Drizzle', labelKey: 'weather.heavyDrizzle' },
+  61: { icon: 'water-drop', label: 'Light Rain', labelKey: 'weather.lightRain' },
+  63: { icon: 'water-drop', label: 'Rain', labelKey: 'weather.rain' },
+  65: { icon: 'water-drop', label: 'Heavy Rain', labelKey: 'weather.heavyRain' },
+  71: { icon: 'ac-unit', label: 'Light Snow', labelKey: 'weather.lightSnow' },
+  73: { icon: 'ac-unit', label: 'Snow', labelKey: 'weather.snow' },
+  75: { icon: 'ac-unit', label: 'Heavy Snow', labelKey: 'weather.heavySnow' },
+  80: { icon: 'water-drop', label: 'Rain Showers', labelKey: 'weather.rainShowers' },
+  81: { icon: 'water-drop', label: 'Rain Showers', labelKey: 'weather.rainShowers' },
+  82: { icon: 'water-drop', label: 'Heavy Showers', labelKey: 'weather.heavyShowers' },
+  95: { icon: 'flash-on', label: 'Thunderstorm', labelKey: 'weather.thunderstorm' },
+  96: { icon: 'flash-on', label: 'Thunderstorm', labelKey: 'weather.thunderstorm' },
+  99: { icon: 'flash-on', label: 'Thunderstorm', labelKey: 'weather.thunderstorm' },
 });
 
 export interface Weather {
@@ -100,6 +101,7 @@ export interface WeatherPresentation {
   icon: WeatherIcon;
   color: string;
   label: string;
+  labelKey: string;
   temperature: string;
 }
 
@@ -110,6 +112,7 @@ export function presentWeather(weather: Weather, primaryColor: string): WeatherP
     icon: clear && !weather.isDay ? 'nightlight-round' : entry.icon,
     color: clear ? (weather.isDay ? '#FBBF24' : '#93C5FD') : primaryColor,
     label: entry.label,
+    labelKey: entry.labelKey,
     temperature: `${weather.temp}°C`,
   };
 }

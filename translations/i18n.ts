@@ -2,6 +2,7 @@ import i18next, { type BackendModule, type i18n as I18n, type ResourceKey } from
 import { initReactI18next } from 'react-i18next';
 
 import { es } from './es';
+import { documentLanguage } from '@/lib/platform/documentLanguage';
 
 export type LanguageCode = 'es' | 'en' | 'fr';
 export const LANGUAGE_CODES: readonly LanguageCode[] = ['es', 'en', 'fr'];
@@ -56,6 +57,7 @@ export function initI18n(): I18n {
     returnNull: false,
     react: { useSuspense: false },
   });
+  i18n.on('languageChanged', (code: string) => documentLanguage.set(code));
   return i18n;
 }
 

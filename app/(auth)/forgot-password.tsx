@@ -69,7 +69,7 @@ export default function ForgotPasswordScreen() {
               pattern: { value: EMAIL_PATTERN, message: t('validation.invalidEmail') },
             }}
             keyboardType="email-address"
-            placeholder="ana@example.com"
+            placeholder={t('auth.emailPlaceholder')}
             autoComplete="email"
           />
           <MessageLine serverMessage={serverMessage} errorKey={errorKey} />

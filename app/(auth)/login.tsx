@@ -129,7 +129,7 @@ function LoginFields() {
         }}
         keyboardType="email-address"
         autoComplete="email"
-        placeholder="ana@example.com"
+        placeholder={t('auth.emailPlaceholder')}
       />
       <Input
         label={t('auth.password')}

@@ -86,7 +86,7 @@ export default function RegisterScreen() {
         control={control}
         error={errors.name?.message}
         rules={required}
-        placeholder="Ana María López"
+        placeholder={t('auth.namePlaceholder')}
         autoComplete="name"
       />
       <Input
@@ -96,7 +96,7 @@ export default function RegisterScreen() {
         error={errors.email?.message}
         rules={{ ...required, pattern: { value: EMAIL_PATTERN, message: t('validation.invalidEmail') } }}
         keyboardType="email-address"
-        placeholder="ana@example.com"
+        placeholder={t('auth.emailPlaceholder')}
         autoComplete="email"
       />
       <Input

@@ -6,8 +6,14 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { ThemeToggle } from '@/components/ThemeToggle';
 import { themes, type ThemeKey } from '@/constants/theme';
 import { useThemeStore } from '@/stores/themeStore';
+import { changeLanguage, initI18n } from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+initI18n();
+// The English texts are the ones the labels were first given in.
+beforeAll(() => changeLanguage('en'));
+afterAll(() => changeLanguage('es'));
 
 const initial = useThemeStore.getState();
 beforeEach(() => useThemeStore.setState(initial, true));

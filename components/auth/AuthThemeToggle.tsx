@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -10,12 +11,13 @@ import { useTheme } from '@/stores/themeStore';
  */
 export function AuthThemeToggle() {
   const { isDark, colors, toggleTheme } = useTheme();
+  const { t } = useTranslation();
   return (
     <Pressable
       testID="auth-theme-toggle"
       onPress={toggleTheme}
       accessibilityRole="button"
-      accessibilityLabel={isDark ? 'Light theme' : 'Dark theme'}
+      accessibilityLabel={t(isDark ? 'auth.lightTheme' : 'auth.darkTheme')}
       hitSlop={8}
       style={styles.button}
     >

@@ -9,6 +9,8 @@ import { getAmenityGlyph, isAvailable, type Amenity, type DayChip, type SlotChoi
 import { useTheme } from '@/stores/themeStore';
 
 import { IconWell } from './ServiceParts';
+import { useFormat } from '@/components/useFormat';
+import { showDayChip, showSlotTime } from './display';
 
 interface AmenityDetailProps {
   amenity: Amenity;
@@ -70,6 +72,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
   const { amenity, days, selectedDay, selectedSlot, reserving } = props;
   const { colors } = useTheme();
   const { t } = useTranslation();
+  const format = useFormat();
   const available = isAvailable(amenity);
   const glyph = getAmenityGlyph(amenity.image_url, amenity.name);
   const hasCapacity = Boolean(amenity.capacity && amenity.capacity > 0);
@@ -78,10 +81,10 @@ export function AmenityDetail(props: AmenityDetailProps) {
       <Pressable
         testID="amenity-detail-back"
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         onPress={props.onBack} hitSlop={8} style={styles.back}>
         <MaterialIcons name="arrow-back" size={20} color={colors.primary} />
-        <Text style={[styles.backText, { color: colors.primary }]}>Back</Text>
+        <Text style={[styles.backText, { color: colors.primary }]}>{t('common.back')}</Text>
       </Pressable>
 
       <Card style={styles.hero}>
@@ -90,7 +93,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
           <Text accessibilityRole="header" style={[styles.name, { color: colors.text }]}>
             {amenity.name}
           </Text>
-          <Badge text={available ? 'Available' : 'Maintenance'} variant={available ? 'success' : 'danger'} />
+          <Badge text={t(available ? 'amenities.available' : 'amenities.maintenance')} variant={available ? 'success' : 'danger'} />
         </View>
       </Card>
 
@@ -104,14 +107,14 @@ export function AmenityDetail(props: AmenityDetailProps) {
             <Card style={styles.fact}>
               <MaterialIcons name="group" size={22} color={colors.primary} />
               <Text style={[styles.factValue, { color: colors.text }]}>{amenity.capacity}</Text>
-              <Text style={[styles.factLabel, { color: colors.textSecondary }]}>Capacity</Text>
+              <Text style={[styles.factLabel, { color: colors.textSecondary }]}>{t('amenities.capacity')}</Text>
             </Card>
           ) : null}
           {amenity.hours ? (
             <Card style={styles.fact}>
               <MaterialIcons name="schedule" size={22} color={colors.primary} />
               <Text style={[styles.factValue, { color: colors.text }]}>{amenity.hours}</Text>
-              <Text style={[styles.factLabel, { color: colors.textSecondary }]}>Hours</Text>
+              <Text style={[styles.factLabel, { color: colors.textSecondary }]}>{t('amenities.hours')}</Text>
             </Card>
           ) : null}
         </View>
@@ -119,48 +122,50 @@ export function AmenityDetail(props: AmenityDetailProps) {
 
       {available ? (
         <>
-          <Text style={[styles.heading, { color: colors.text }]}>Select Date</Text>
+          <Text style={[styles.heading, { color: colors.text }]}>{t('amenities.selectDate')}</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
             {days.map((day, index) => {
               const selected = index === selectedDay;
               const fg = selected ? '#FFFFFF' : colors.text;
+              const shown = showDayChip(day.date, format);
               return (
                 <Chip
                   key={day.date}
                   testID={`day-chip-${index}`}
                   selected={selected}
-                  label={`${day.weekday} ${day.day} ${day.month}`}
+                  label={`${shown.weekday} ${day.day} ${shown.month}`}
                   onPress={() => props.onSelectDay(index)}
                   style={styles.dayChip}
                 >
                   <Text style={[styles.dayWeekday, { color: selected ? withAlpha('#FFFFFF', 0.85) : colors.textSecondary }]}>
-                    {day.weekday}
+                    {shown.weekday}
                   </Text>
                   <Text style={[styles.dayNumber, { color: fg }]}>{day.day}</Text>
                   <Text style={[styles.dayMonth, { color: selected ? withAlpha('#FFFFFF', 0.85) : colors.textSecondary }]}>
-                    {day.month}
+                    {shown.month}
                   </Text>
                 </Chip>
               );
             })}
           </ScrollView>
 
-          <Text style={[styles.heading, { color: colors.text }]}>Select Time</Text>
+          <Text style={[styles.heading, { color: colors.text }]}>{t('amenities.selectTime')}</Text>
           <View style={styles.slotGrid}>
             {props.slots.map((slot) => {
               const selected = slot.label === selectedSlot;
               const takenText = t('commonAreas.slotTaken');
+              const time = showSlotTime(slot.start_time, format);
               return (
                 <Chip
                   key={slot.label}
                   testID={`slot-${slot.start_time}`}
                   selected={selected}
                   disabled={slot.taken}
-                  label={slot.taken ? `${slot.label}, ${takenText}` : slot.label}
+                  label={slot.taken ? `${time}, ${takenText}` : time}
                   onPress={() => props.onSelectSlot(slot.label)}
                   style={styles.slotChip}
                 >
-                  <Text style={[styles.slotText, { color: selected ? '#FFFFFF' : colors.text }]}>{slot.label}</Text>
+                  <Text style={[styles.slotText, { color: selected ? '#FFFFFF' : colors.text }]}>{time}</Text>
                   {slot.taken ? (
                     <Text style={[styles.slotTaken, { color: colors.danger }]}>{takenText}</Text>
                   ) : null}
@@ -175,7 +180,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
           ) : null}
 
           <Button
-            title={reserving ? 'Reserving...' : 'Reserve'}
+            title={t(reserving ? 'amenities.reserving' : 'amenities.reserve')}
             size="lg"
             disabled={!selectedSlot || reserving}
             onPress={props.onReserve}

@@ -6,8 +6,6 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import {
-  formatReservationDate,
-  formatTimeRange,
   getAmenityGlyph,
   isAvailable,
   reservationStatusVisual,
@@ -17,9 +15,12 @@ import {
 import { useTheme } from '@/stores/themeStore';
 
 import { IconWell } from './ServiceParts';
+import { useFormat } from '@/components/useFormat';
+import { showReservationDate, showTimeRange } from './display';
 
 export const AmenityTile = memo(function AmenityTile({ amenity, onPress }: { amenity: Amenity; onPress: (a: Amenity) => void }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const available = isAvailable(amenity);
   const glyph = getAmenityGlyph(amenity.image_url, amenity.name);
   return (
@@ -29,7 +30,7 @@ export const AmenityTile = memo(function AmenityTile({ amenity, onPress }: { ame
         <View style={!available && styles.dimmed}>
           <IconWell glyph={glyph} size={28} box={52} />
         </View>
-        {!available ? <Badge text="Maintenance" variant="danger" /> : null}
+        {!available ? <Badge text={t('amenities.maintenance')} variant="danger" /> : null}
       </View>
       <Text style={[styles.tileName, { color: colors.text }, !available && styles.dimmed]} numberOfLines={2}>
         {amenity.name}
@@ -45,7 +46,7 @@ export const AmenityTile = memo(function AmenityTile({ amenity, onPress }: { ame
       {amenity.capacity && amenity.capacity > 0 ? (
         <View style={styles.metaRow}>
           <MaterialIcons name="group" size={14} color={colors.textTertiary} style={!available && styles.dimmed} />
-          <Text style={[styles.meta, { color: colors.textSecondary }]}>{`${amenity.capacity} max`}</Text>
+          <Text style={[styles.meta, { color: colors.textSecondary }]}>{t('amenities.capacityMax', { count: amenity.capacity })}</Text>
         </View>
       ) : null}
     </Card>
@@ -61,6 +62,7 @@ export const ReservationCard = memo(function ReservationCard({
 }) {
   const { t } = useTranslation();
   const { colors } = useTheme();
+  const format = useFormat();
   const visual = reservationStatusVisual(reservation.status);
   const tint = colors[visual.color];
   return (
@@ -79,12 +81,12 @@ export const ReservationCard = memo(function ReservationCard({
         </Text>
         <View style={styles.metaRow}>
           <MaterialIcons name="event" size={14} color={colors.textTertiary} />
-          <Text style={[styles.meta, { color: colors.textSecondary }]}>{formatReservationDate(reservation.date)}</Text>
+          <Text style={[styles.meta, { color: colors.textSecondary }]}>{showReservationDate(reservation.date, format)}</Text>
         </View>
         <View style={styles.metaRow}>
           <MaterialIcons name="access-time" size={14} color={colors.textTertiary} />
           <Text style={[styles.meta, { color: colors.textSecondary }]}>
-            {formatTimeRange(reservation.start_time, reservation.end_time)}
+            {showTimeRange(reservation.start_time, reservation.end_time, format)}
           </Text>
         </View>
       </View>

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { ScreenBackground, TabSelector } from '@/components/ui';
 import {
-  formatReservationDate,
+  slotTimes,
   localDateKey,
   reservationRefusalKey,
   slotsForDay,
@@ -26,6 +26,8 @@ import { cancelReservation, createReservation, fetchCommonAreas, type CommonArea
 import { ReservationDetail } from './ReservationDetail';
 import { EmptyCard, ServiceHeader } from './ServiceParts';
 import { useLatestLoad } from './useLatestLoad';
+import { useFormat } from '@/components/useFormat';
+import { showReservationDate, showSlotTime } from './display';
 
 type AreasTab = 'amenities' | 'reservations';
 const TABS: readonly AreasTab[] = ['amenities', 'reservations'];
@@ -39,6 +41,7 @@ const systemClock = () => new Date();
 
 export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProps) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const userId = useAuthStore((s) => s.user?.id);
   const userName = useAuthStore((s) => s.user?.name);
@@ -107,12 +110,12 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
       setActiveTab('reservations');
       showAlert(
         t('commonAreas.reservedTitle'),
-        t('commonAreas.reservedMessage', { area: area.name, date: formatReservationDate(day.date), time: bookable }),
+        t('commonAreas.reservedMessage', { area: area.name, date: showReservationDate(day.date, format), time: showSlotTime(slotTimes(bookable).start_time, format) }),
       );
     } else if (result.ok === false) {
       const key = reservationRefusalKey(result);
       if (key) void load();
-      showAlert('Error', key ? t(key) : messageForUser(result.message, t));
+      showAlert(t('common.errorTitle'), key ? t(key) : result.message ? messageForUser(result.message, t) : t('amenities.createFailed'));
     }
     setReserving(false);
   };
@@ -127,7 +130,7 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
       void load();
       setOpenReservation(null);
     } else if (result.ok === false) {
-      showAlert('Error', messageForUser(result.message, t));
+      showAlert(t('common.errorTitle'), result.message ? messageForUser(result.message, t) : t('amenities.cancelFailed'));
     }
   };
 
@@ -184,7 +187,7 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
             </View>
           )}
           ListEmptyComponent={
-            <EmptyCard icon="place" title="No Amenities" message="No amenities have been added to this neighborhood yet." />
+            <EmptyCard icon="place" title={t('amenities.noAmenities')} message={t('amenities.noAmenitiesMessage')} />
           }
         />
       ) : (
@@ -197,8 +200,8 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
           ListEmptyComponent={
             <EmptyCard
               icon="event-available"
-              title="No Reservations"
-              message="Book an amenity to see your reservations here."
+              title={t('amenities.noReservations')}
+              message={t('amenities.noReservationsMessage')}
             />
           }
         />

@@ -4,10 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
-import { formatReservationDate, formatTimeRange, reservationStatusVisual, type AmenityReservation } from '@/lib/commonAreas';
+import { reservationStatusVisual, type AmenityReservation } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
 
 import { DetailRows, DetailWindow, WindowHeader } from './ServiceParts';
+import { useFormat } from '@/components/useFormat';
+import type { Formatter } from '@/lib/format';
+import { showReservationDate, showTimeRange } from './display';
 
 interface ReservationDetailProps {
   reservation: AmenityReservation | null;
@@ -18,31 +21,27 @@ interface ReservationDetailProps {
   onClose: () => void;
 }
 
-const formatMoment = (moment: string) => {
-  const date = new Date(moment);
-  return Number.isNaN(date.getTime()) ? moment : date.toLocaleString();
-};
+type Translate = (key: string, values?: Record<string, string>) => string;
 
 /** The line under the cancellation reason: when, and by whom when known. */
 export function cancellationLine(
   reservation: Pick<AmenityReservation, 'cancelled_at' | 'cancelled_by_name'>,
-  t: (key: string, fallback: string) => string,
+  t: Translate,
+  format: Pick<Formatter, 'dateTime'>,
 ): string {
-  let line = reservation.cancelled_at
-    ? `${t('amenities.cancelledAt', 'Cancelled at')} ${formatMoment(reservation.cancelled_at)}`
-    : t('amenities.cancelledAtSimple', 'This reservation was cancelled');
-  if (reservation.cancelled_by_name) line += ` ${t('amenities.by', 'by')} ${reservation.cancelled_by_name}`;
-  return line;
+  const at = reservation.cancelled_at ? format.dateTime(new Date(reservation.cancelled_at)) || reservation.cancelled_at : '';
+  const line = at ? t('amenities.cancelledLine', { moment: at }) : t('amenities.cancelledAtSimple');
+  return reservation.cancelled_by_name ? t('amenities.cancelledBy', { line, name: reservation.cancelled_by_name }) : line;
 }
 
 export function ReservationDetail({ reservation, userName, neighborhoodName, cancelling, onCancel, onClose }: ReservationDetailProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
+  const format = useFormat();
   if (!reservation) return null;
   const visual = reservationStatusVisual(reservation.status);
   const tint = colors[visual.color];
   const cancelled = reservation.status === 'cancelled';
-  const tr = (key: string, fallback: string) => t(key, fallback);
   return (
     <DetailWindow visible onClose={onClose} testID="reservation-detail">
       <WindowHeader glyph={{ name: visual.glyph, color: tint }} title={reservation.amenity_name} onClose={onClose} />
@@ -51,14 +50,14 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
       </View>
       <DetailRows
         rows={[
-          { icon: 'person', label: t('amenities.reservedBy', 'Reserved by'), value: userName || 'User' },
-          { icon: 'event', label: t('amenities.date', 'Date'), value: formatReservationDate(reservation.date) },
+          { icon: 'person', label: t('amenities.reservedBy', 'Reserved by'), value: userName || t('common.user') },
+          { icon: 'event', label: t('amenities.date', 'Date'), value: showReservationDate(reservation.date, format) },
           {
             icon: 'access-time',
             label: t('amenities.time', 'Time'),
-            value: formatTimeRange(reservation.start_time, reservation.end_time),
+            value: showTimeRange(reservation.start_time, reservation.end_time, format),
           },
-          { icon: 'location-on', label: t('amenities.neighborhood', 'Neighborhood'), value: neighborhoodName || 'N/A' },
+          { icon: 'location-on', label: t('amenities.neighborhood', 'Neighborhood'), value: neighborhoodName || t('amenities.notAvailable') },
         ]}
       />
       {cancelled ? (
@@ -75,7 +74,7 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
           {reservation.cancellation_reason ? (
             <Text style={[styles.reason, { color: colors.text }]}>{reservation.cancellation_reason}</Text>
           ) : null}
-          <Text style={[styles.cancelLine, { color: colors.textSecondary }]}>{cancellationLine(reservation, tr)}</Text>
+          <Text style={[styles.cancelLine, { color: colors.textSecondary }]}>{cancellationLine(reservation, t, format)}</Text>
         </View>
       ) : null}
       <View style={styles.actions}>

@@ -8,11 +8,13 @@ import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import type { Glyph, GlyphName } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from 'react-i18next';
 
 export const MENU_ROUTE = '/(app)/(tabs)/menu-redirect';
 
 /** Back arrow and title; with nothing to go back to, the arrow leads to the menu. */
 export function ServiceHeader({ title }: { title: string }) {
+  const { t } = useTranslation();
   const router = useRouter();
   const { colors } = useTheme();
   const goBack = () => {
@@ -25,7 +27,7 @@ export function ServiceHeader({ title }: { title: string }) {
         onPress={goBack}
         hitSlop={10}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         style={[styles.backButton, { backgroundColor: withAlpha(colors.primary, 0.12) }]}
       >
         <MaterialIcons name="arrow-back" size={22} color={colors.primary} />
@@ -68,13 +70,14 @@ export function DetailWindow(frame: { visible: boolean; onClose: () => void; chi
 
 export function WindowHeader({ glyph, title, onClose }: { glyph: Glyph; title: string; onClose: () => void }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   return (
     <View style={styles.windowHeader}>
       <IconWell glyph={glyph} size={30} box={52} />
       <Text style={[styles.windowTitle, { color: colors.text }]} accessibilityRole="header" numberOfLines={3}>
         {title}
       </Text>
-      <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+      <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t('common.close')} style={styles.close}>
         <MaterialIcons name="close" size={24} color={colors.textSecondary} />
       </Pressable>
     </View>

@@ -102,7 +102,7 @@ export async function createReservation(input: {
       console.warn('Error creating reservation:', error.message);
       return {
         ok: false,
-        message: error.message || 'Failed to create reservation',
+        message: error.message || '',
         code: error.code || undefined,
         hint: error.hint || undefined,
       };
@@ -110,7 +110,7 @@ export async function createReservation(input: {
     return { ok: true };
   } catch (caught) {
     console.warn('Error creating reservation:', messageOf(caught));
-    return { ok: false, message: messageOf(caught) || 'Failed to create reservation' };
+    return { ok: false, message: messageOf(caught) };
   }
 }
 
@@ -124,16 +124,16 @@ export async function cancelReservation(reservationId: string, now: Date): Promi
       .select('id');
     if (error) {
       console.warn('Error cancelling reservation:', error.message);
-      return { ok: false, message: error.message || 'Failed to cancel reservation' };
+      return { ok: false, message: error.message || '' };
     }
     // The access rules hide rows the user may not change: no row back means nothing was cancelled.
     if (!data || data.length === 0) {
       console.warn('Error cancelling reservation:', 'no row updated');
-      return { ok: false, message: 'Failed to cancel reservation' };
+      return { ok: false, message: '' };
     }
     return { ok: true };
   } catch (caught) {
     console.warn('Error cancelling reservation:', messageOf(caught));
-    return { ok: false, message: messageOf(caught) || 'Failed to cancel reservation' };
+    return { ok: false, message: messageOf(caught) };
   }
 }

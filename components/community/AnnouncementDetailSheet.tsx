@@ -3,9 +3,11 @@ import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import type { Announcement } from '@/stores/announcementStore';
 import { useTheme } from '@/stores/themeStore';
 
-import { announcementIcon, capitalize, formatCommunityDate } from './icons';
+import { announcementIcon, formatCommunityDate } from './icons';
 import { InfoBox, SheetFrame, SheetHeader } from './SheetFrame';
 import { useAnnouncementImage, type Signer } from './useSignedImages';
+import { useTranslation } from 'react-i18next';
+import { useFormat, valueLabel } from '@/components/useFormat';
 
 interface Props {
   announcement: Announcement | null;
@@ -26,6 +28,8 @@ export function AnnouncementDetailSheet({ announcement, onClose, sign }: Props) 
 
 function AnnouncementDetail({ announcement, onClose, sign }: Props & { announcement: Announcement }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
+  const format = useFormat();
   const imageUrl = useAnnouncementImage(announcement.image_url, sign);
   return (
     <>
@@ -43,9 +47,9 @@ function AnnouncementDetail({ announcement, onClose, sign }: Props & { announcem
         ) : null}
         <InfoBox
           rows={[
-            { label: 'From', value: announcement.author_name ?? 'Administration' },
-            { label: 'Date', value: formatCommunityDate(announcement.published_at) },
-            { label: 'Priority', value: capitalize(announcement.priority) },
+            { label: t('community.from'), value: announcement.author_name ?? t('community.administration') },
+            { label: t('community.date'), value: formatCommunityDate(announcement.published_at, format) },
+            { label: t('community.priority'), value: valueLabel(t, 'community.priorities', announcement.priority) },
           ]}
         />
       </ScrollView>

@@ -9,7 +9,8 @@ import type { Incident } from '@/lib/incidents';
 import type { Announcement } from '@/stores/announcementStore';
 import { useTheme } from '@/stores/themeStore';
 
-import { announcementIcon, capitalize, formatCommunityDate, incidentIcon, incidentStatus, type GlyphStyle } from './icons';
+import { announcementIcon, formatCommunityDate, incidentIcon, incidentStatus, type GlyphStyle } from './icons';
+import { useFormat, valueLabel } from '@/components/useFormat';
 
 function IconWell({ icon }: { icon: GlyphStyle }) {
   return (
@@ -34,7 +35,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({
 }: AnnouncementCardProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
-  const date = formatCommunityDate(announcement.published_at);
+  const date = formatCommunityDate(announcement.published_at, useFormat());
   return (
     // The card holds two buttons side by side: the announcement itself, and below it "mark unread".
     <Card testID={`announcement-${announcement.id}`} noPadding style={styles.card}>
@@ -69,7 +70,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({
               <View style={styles.author}>
                 <MaterialIcons name="person-outline" size={14} color={colors.textTertiary} aria-hidden />
                 <Text style={[styles.meta, { color: colors.textSecondary }]} numberOfLines={1}>
-                  {announcement.author_name ?? 'Administration'}
+                  {announcement.author_name ?? t('community.administration')}
                 </Text>
               </View>
               {unread ? <Text style={[styles.meta, styles.strong, { color: colors.primary }]}>{date}</Text> : null}
@@ -102,7 +103,7 @@ export const IncidentCard = memo(function IncidentCard({ incident, onPress }: In
   const { t } = useTranslation();
   const { colors } = useTheme();
   const status = incidentStatus(incident.status);
-  const date = formatCommunityDate(incident.created_at);
+  const date = formatCommunityDate(incident.created_at, useFormat());
   return (
     <Card testID={`incident-${incident.id}`} onPress={() => onPress(incident)} style={styles.card} accessibilityRole="button">
       <View style={[styles.row, styles.centered]}>
@@ -112,7 +113,7 @@ export const IncidentCard = memo(function IncidentCard({ incident, onPress }: In
             {incident.title}
           </Text>
           <Text style={[styles.meta, { color: colors.textSecondary }]} numberOfLines={1}>
-            {incident.category ? `${capitalize(t(`incidents.categories.${incident.category}`))} · ${date}` : date}
+            {incident.category ? `${valueLabel(t, 'incidents.categories', incident.category)} · ${date}` : date}
           </Text>
         </View>
         <Badge text={t(status.labelKey)} variant={status.variant} plain />

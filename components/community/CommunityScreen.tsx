@@ -176,7 +176,7 @@ export function CommunityScreen() {
             loading ? (
               spinner
             ) : (
-              <EmptyCard icon="campaign" title="No Announcements" message="There are no announcements at this time." />
+              <EmptyCard icon="campaign" title={t('community.noAnnouncements')} message={t('community.noAnnouncementsMessage')} />
             )
           }
           contentContainerStyle={styles.content}
@@ -191,7 +191,7 @@ export function CommunityScreen() {
             loading ? (
               spinner
             ) : (
-              <EmptyCard icon="report" title="No Incidents" message="There are no incidents reported at this time." />
+              <EmptyCard icon="report" title={t('community.noIncidents')} message={t('community.noIncidentsMessage')} />
             )
           }
           contentContainerStyle={styles.content}

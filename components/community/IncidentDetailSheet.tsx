@@ -3,14 +3,15 @@ import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/ui';
-import { deleteIncident, updateIncidentText, type Incident } from '@/lib/incidents';
+import { DELETE_BLOCKED_MESSAGE, deleteIncident, updateIncidentText, type Incident } from '@/lib/incidents';
 import { showAlert } from '@/lib/platform/alert';
 import { messageForUser } from '@/lib/networkFailure';
 import { useTheme } from '@/stores/themeStore';
 
 import { ActionButton, FormField } from './FormControls';
-import { capitalize, formatCommunityDate, incidentIcon, incidentStatus } from './icons';
+import { formatCommunityDate, incidentIcon, incidentStatus } from './icons';
 import { InfoBox, SheetFrame, SheetHeader, type InfoRow } from './SheetFrame';
+import { useFormat, valueLabel } from '@/components/useFormat';
 
 interface Props {
   incident: Incident | null;
@@ -23,6 +24,7 @@ interface Props {
 
 export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose, onChanged }: Props) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const [editing, setEditing] = useState(false);
   const [editTitle, setEditTitle] = useState('');
@@ -52,7 +54,7 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
     const outcome = await updateIncidentText(incident.id, editTitle, editDescription);
     setSaving(false);
     if (!outcome.ok) {
-      showAlert('Error', messageForUser(outcome.message, t));
+      showAlert(t('common.errorTitle'), messageForUser(outcome.message, t));
       return;
     }
     setEditing(false);
@@ -66,7 +68,10 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
     const outcome = await deleteIncident(incident.id);
     setDeleting(false);
     if (!outcome.ok) {
-      showAlert('Error', messageForUser(outcome.message, t));
+      showAlert(
+        t('common.errorTitle'),
+        outcome.message === DELETE_BLOCKED_MESSAGE ? t('incidents.deleteBlocked') : messageForUser(outcome.message, t),
+      );
       return;
     }
     close();
@@ -74,12 +79,16 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
   };
 
   const rows: InfoRow[] = [];
-  if (incident?.category) rows.push({ label: 'Category', value: capitalize(incident.category) });
-  if (incident) {
-    rows.push({ label: 'Reported by', value: incident.reported_by_name });
-    rows.push({ label: 'Date', value: formatCommunityDate(incident.created_at) });
+  if (incident?.category) {
+    rows.push({ label: t('incidents.category'), value: valueLabel(t, 'incidents.categories', incident.category) });
   }
-  if (incident?.priority) rows.push({ label: 'Priority', value: capitalize(incident.priority) });
+  if (incident) {
+    rows.push({ label: t('community.reportedBy'), value: incident.reported_by_name ?? t('common.unknown') });
+    rows.push({ label: t('community.date'), value: formatCommunityDate(incident.created_at, format) });
+  }
+  if (incident?.priority) {
+    rows.push({ label: t('incidents.priorityLabel'), value: valueLabel(t, 'incidents.priorities', incident.priority) });
+  }
 
   const status = incidentStatus(incident?.status);
 

@@ -90,7 +90,7 @@ export function ReportIncidentSheet({ visible, onClose, onSubmitted, neighborhoo
     const outcome = await submitIncidentReport({ neighborhoodId, userId, title, description, category, priority, photo });
     setSubmitting(false);
     if (!outcome.ok) {
-      showAlert('Error', outcome.reason === 'photoUpload' ? t('incidents.photoUploadFailed') : messageForUser(outcome.message, t));
+      showAlert(t('common.errorTitle'), outcome.reason === 'photoUpload' ? t('incidents.photoUploadFailed') : messageForUser(outcome.message, t));
       return;
     }
     close();
@@ -135,7 +135,7 @@ export function ReportIncidentSheet({ visible, onClose, onSubmitted, neighborhoo
               <Pressable
                 onPress={() => setPhoto(null)}
                 accessibilityRole="button"
-                accessibilityLabel="Remove photo"
+                accessibilityLabel={t('incidents.removePhoto')}
                 hitSlop={8}
                 style={styles.removePhoto}
               >

@@ -7,6 +7,7 @@ import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
 import type { GlyphStyle } from './icons';
+import { useTranslation } from 'react-i18next';
 
 interface SheetFrameProps {
   visible: boolean;
@@ -32,6 +33,7 @@ export function SheetHeader({
   onClose: () => void;
 }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   return (
     <View style={styles.header}>
       {icon ? (
@@ -42,7 +44,7 @@ export function SheetHeader({
       <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
         {title}
       </Text>
-      <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+      <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t('common.close')} style={styles.close}>
         <MaterialIcons name="close" size={24} color={colors.textSecondary} />
       </Pressable>
     </View>

@@ -14,8 +14,6 @@ export interface AnnouncementRow {
   profiles?: { name?: string | null } | { name?: string | null }[] | null;
 }
 
-export const ADMINISTRATION = 'Administration';
-
 export function toAnnouncement(row: AnnouncementRow): Announcement {
   const profile = Array.isArray(row.profiles) ? row.profiles[0] : row.profiles;
   return {
@@ -24,7 +22,8 @@ export function toAnnouncement(row: AnnouncementRow): Announcement {
     body: row.body ?? '',
     priority: row.priority || 'normal',
     published_at: row.published_at || row.created_at || '',
-    author_name: profile?.name || ADMINISTRATION,
+    // No author: the screens name the administration in the language shown.
+    author_name: profile?.name || null,
     image_url: row.image_url || null,
     icon: row.icon || null,
   };

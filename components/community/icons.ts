@@ -1,5 +1,6 @@
 import type MaterialIcons from '@/components/icons/MaterialIcons';
 import type { BadgeVariant } from '@/components/ui';
+import type { Formatter } from '@/lib/format';
 
 export type GlyphName = keyof typeof MaterialIcons.glyphMap;
 
@@ -86,11 +87,10 @@ export function incidentStatus(status: string | null | undefined): StatusStyle {
   return has(INCIDENT_STATUS, status) ? INCIDENT_STATUS[status] : INCIDENT_STATUS.open;
 }
 
-/** Community dates read the same in every app language, e.g. "Mar 5, 2025". */
-export function formatCommunityDate(timestamp: string | null | undefined): string {
+/** "Mar 5, 2025", "5 mar 2025": in the language shown. */
+export function formatCommunityDate(timestamp: string | null | undefined, format: Pick<Formatter, 'date'>): string {
   if (!timestamp) return '';
-  const date = new Date(timestamp);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return format.date(new Date(timestamp));
 }
 
 export const capitalize = (text: string | null | undefined) =>

@@ -5,8 +5,9 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
 
-import { formatShortDate, priorityStyle, type DashboardAnnouncement } from './dashboardRules';
+import { priorityStyle, type DashboardAnnouncement } from './dashboardRules';
 import { DialogFrame } from './DialogFrame';
+import { useFormat } from '@/components/useFormat';
 
 export function AnnouncementDialog({
   announcement,
@@ -16,6 +17,7 @@ export function AnnouncementDialog({
   onClose: () => void;
 }) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const { color } = priorityStyle(announcement?.priority);
   return (
@@ -37,7 +39,7 @@ export function AnnouncementDialog({
           <View style={styles.meta}>
             <MaterialIcons name="calendar-today" size={15} color={colors.textSecondary} />
             <Text style={[styles.metaText, { color: colors.textSecondary }]}>
-              {formatShortDate(new Date(announcement.published_at))}
+              {format.date(new Date(announcement.published_at))}
             </Text>
           </View>
           <View style={styles.meta}>

@@ -5,13 +5,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { GlossOverlay } from '@/components/ui';
-import { balanceLineKey, formatDollars, splitAmount } from '@/lib/payments';
+import { balanceLineKey } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';
 
 import type { BalanceSummary } from './dashboardRules';
+import { useFormat } from '@/components/useFormat';
+import { showPaymentDate } from '@/components/payments/display';
 
 function BalanceLine({ summary, interestView }: { summary: BalanceSummary | null; interestView: boolean }) {
   const { t } = useTranslation();
+  const format = useFormat();
   if (interestView) {
     const text =
       summary && summary.interestRate !== 0
@@ -22,7 +25,7 @@ function BalanceLine({ summary, interestView }: { summary: BalanceSummary | null
   const status = summary?.status;
   if (!status) return null;
   if (status.kind === 'next') {
-    return <Text style={styles.line}>{`${t('dashboard.nextPayment')} ${status.dueDate}`}</Text>;
+    return <Text style={styles.line}>{`${t('dashboard.nextPayment')} ${showPaymentDate(status.dueDate, format)}`}</Text>;
   }
   const monthNames = t('payments.monthNames', { returnObjects: true }) as unknown;
   const { key, values } = balanceLineKey(status, Array.isArray(monthNames) ? (monthNames as string[]) : [], 'dashboard');
@@ -36,10 +39,11 @@ function BalanceLine({ summary, interestView }: { summary: BalanceSummary | null
 
 export function BalanceCard({ summary, onOpenPayments }: { summary: BalanceSummary | null; onOpenPayments: () => void }) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { gradients } = useTheme();
   const [interestView, setInterestView] = useState(false);
   const amount = summary ? (interestView ? summary.interest : summary.total) : 0;
-  const { dollars, cents } = splitAmount(amount);
+  const money = format.moneyPieces(amount);
   const stops = [gradients.buttonPrimary[0], gradients.buttonPrimary[1]] as const;
 
   return (
@@ -60,10 +64,11 @@ export function BalanceCard({ summary, onOpenPayments }: { summary: BalanceSumma
         </Pressable>
       </View>
       <View testID="balance-amount" style={styles.amountRow}>
-        <Text style={styles.currency}>$</Text>
-        <Text style={styles.dollars}>{formatDollars(dollars)}</Text>
-        <Text style={styles.cents}>.</Text>
-        <Text style={styles.cents}>{cents}</Text>
+        {money.before ? <Text style={styles.currency}>{money.before}</Text> : null}
+        <Text style={styles.dollars}>{money.whole}</Text>
+        <Text style={styles.cents}>{money.decimal}</Text>
+        <Text style={styles.cents}>{money.cents}</Text>
+        {money.after ? <Text style={styles.currency}>{` ${money.after}`}</Text> : null}
       </View>
       <BalanceLine summary={summary} interestView={interestView} />
       <Pressable

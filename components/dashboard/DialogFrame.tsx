@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from 'react-i18next';
 
 /** A centred card over a dark backdrop; the backdrop and the system back action close it. */
 export function DialogFrame({
@@ -18,6 +19,7 @@ export function DialogFrame({
   testID?: string;
 }) {
   const { colors, isDark } = useTheme();
+  const { t } = useTranslation();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.root}>
@@ -25,7 +27,7 @@ export function DialogFrame({
           testID={testID ? `${testID}-backdrop` : undefined}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
         />
         <View
           testID={testID}

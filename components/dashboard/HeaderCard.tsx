@@ -6,8 +6,9 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card } from '@/components/ui';
 import { presentWeather, type Weather } from '@/lib/weather';
 import { useTheme } from '@/stores/themeStore';
+import { useFormat } from '@/components/useFormat';
+import { firstNameOf } from '@/lib/memberRoles';
 
-import { formatClock, greetingName } from './dashboardRules';
 
 const GREEN = '#22C55E';
 
@@ -23,6 +24,7 @@ export interface HeaderCardProps {
 
 export function HeaderCard({ name, now, neighborhoodName, canSwitch, onSwitch, placeName, weather }: HeaderCardProps) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const shown = weather ? presentWeather(weather, colors.primary) : null;
 
@@ -40,10 +42,10 @@ export function HeaderCard({ name, now, neighborhoodName, canSwitch, onSwitch, p
       <View style={styles.firstLine}>
         <View style={styles.greetingBlock}>
           <Text style={[styles.greeting, { color: colors.text }]} numberOfLines={1} accessibilityRole="header">
-            {t('dashboard.greeting', { name: greetingName(name) })}
+            {t('dashboard.greeting', { name: firstNameOf(name) ?? t('common.user') })}
           </Text>
           <Text testID="dashboard-clock" style={[styles.clock, { color: colors.textSecondary }]} numberOfLines={1}>
-            {formatClock(now)}
+            {`${format.weekdayDate(now)}  ·  ${format.time(now)}`}
           </Text>
         </View>
         <Avatar size={28} />
@@ -80,7 +82,7 @@ export function HeaderCard({ name, now, neighborhoodName, canSwitch, onSwitch, p
             <MaterialIcons testID={`weather-icon-${shown.icon}`} name={shown.icon} size={18} color={shown.color} />
             <Text style={[styles.temperature, { color: colors.text }]}>{shown.temperature}</Text>
             <Text style={[styles.weatherLabel, { color: colors.primary }]} numberOfLines={1}>
-              {shown.label}
+              {t(shown.labelKey)}
             </Text>
           </View>
         ) : null}

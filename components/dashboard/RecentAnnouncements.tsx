@@ -6,7 +6,8 @@ import { Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
-import { formatShortDate, priorityStyle, type DashboardAnnouncement } from './dashboardRules';
+import { priorityStyle, type DashboardAnnouncement } from './dashboardRules';
+import { useFormat } from '@/components/useFormat';
 
 export function RecentAnnouncements({
   announcements,
@@ -16,6 +17,7 @@ export function RecentAnnouncements({
   onOpen: (announcement: DashboardAnnouncement) => void;
 }) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   if (announcements.length === 0) {
     return (
@@ -50,7 +52,7 @@ export function RecentAnnouncements({
                   {announcement.body}
                 </Text>
                 <Text style={[styles.date, { color: colors.textTertiary }]}>
-                  {formatShortDate(new Date(announcement.published_at))}
+                  {format.date(new Date(announcement.published_at))}
                 </Text>
               </View>
             </View>

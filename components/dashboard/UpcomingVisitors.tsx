@@ -7,6 +7,8 @@ import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
 
 import { visitorRowColor } from './dashboardRules';
+import { useFormat } from '@/components/useFormat';
+import { showVisitDate, showVisitTime } from '@/components/visitors/visitDisplay';
 
 export function VisitorItem({
   visitor,
@@ -22,7 +24,9 @@ export function VisitorItem({
   const { t } = useTranslation();
   const { colors, isDark } = useTheme();
   const approved = visitor.status === 'approved';
-  const when = visitor.time ? `${visitor.date} · ${visitor.time}` : visitor.date;
+  const format = useFormat();
+  const date = showVisitDate(visitor.date, format);
+  const when = visitor.time ? `${date} · ${showVisitTime(visitor.time, format)}` : date;
   return (
     <Pressable
       testID="dashboard-visitor"

@@ -6,11 +6,13 @@ import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
 
 import { DialogFrame } from './DialogFrame';
+import { useTranslation } from 'react-i18next';
+import { useFormat } from '@/components/useFormat';
+import { accessRouteKeys, showVisitDate, showVisitTime } from '@/components/visitors/visitDisplay';
 
-function statusBadge(status: string): { text: string; variant: 'success' | 'warning' } {
-  if (status === 'approved') return { text: 'Approved', variant: 'success' };
-  if (status === 'pending') return { text: 'Pending', variant: 'warning' };
-  return { text: status, variant: 'warning' };
+function statusBadge(status: string): { key: string; variant: 'success' | 'warning' } {
+  if (status === 'approved') return { key: 'visitors.approved', variant: 'success' };
+  return { key: `visitors.${status || 'pending'}`, variant: 'warning' };
 }
 
 function Detail({ label, value }: { label: string; value: string }) {
@@ -25,6 +27,8 @@ function Detail({ label, value }: { label: string; value: string }) {
 
 export function VisitorDialog({ visitor, onClose }: { visitor: Visitor | null; onClose: () => void }) {
   const { colors, isDark } = useTheme();
+  const { t } = useTranslation();
+  const format = useFormat();
   const badge = statusBadge(visitor?.status ?? '');
   return (
     <DialogFrame visible={visitor !== null} maxWidth={340} onClose={onClose} testID="visitor-dialog">
@@ -40,25 +44,25 @@ export function VisitorDialog({ visitor, onClose }: { visitor: Visitor | null; o
               <Text style={[styles.name, { color: colors.text }]} numberOfLines={2}>
                 {visitor.name}
               </Text>
-              <Badge text={badge.text} variant={badge.variant} />
+              <Badge text={t(badge.key, { defaultValue: visitor.status })} variant={badge.variant} />
             </View>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={10}>
               <MaterialIcons name="close" size={22} color={colors.textSecondary} />
             </Pressable>
           </View>
           <View style={[styles.details, { backgroundColor: isDark ? 'rgba(255,255,255,0.05)' : colors.inputBackground }]}>
-            <Detail label="Date" value={visitor.date} />
-            <Detail label="Time" value={visitor.time} />
-            {visitor.plate ? <Detail label="Vehicle" value={visitor.plate} /> : null}
-            <Detail label="Access" value={visitor.accessType === 'vehicular' ? 'Vehicle Access' : 'Pedestrian Access'} />
+            <Detail label={t('dashboard.date')} value={showVisitDate(visitor.date, format)} />
+            <Detail label={t('dashboard.time')} value={showVisitTime(visitor.time, format)} />
+            {visitor.plate ? <Detail label={t('dashboard.vehicle')} value={visitor.plate} /> : null}
+            <Detail label={t('dashboard.access')} value={t(accessRouteKeys(visitor.accessType).title)} />
           </View>
           {visitor.notes ? (
             <View style={styles.notes}>
-              <Text style={[styles.label, { color: colors.textSecondary }]}>Notes</Text>
+              <Text style={[styles.label, { color: colors.textSecondary }]}>{t('dashboard.notes')}</Text>
               <Text style={[styles.notesText, { color: colors.text }]}>{visitor.notes}</Text>
             </View>
           ) : null}
-          <Button title="Close" variant="outline" size="md" onPress={onClose} style={styles.button} />
+          <Button title={t('common.close')} variant="outline" size="md" onPress={onClose} style={styles.button} />
         </>
       ) : null}
     </DialogFrame>

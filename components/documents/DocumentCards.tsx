@@ -13,8 +13,20 @@ import {
   getFileTypeVisual,
   type CategoryChip,
   type DocumentRecord,
+  type FileSizeUnits,
 } from '@/lib/documents';
 import { useTheme } from '@/stores/themeStore';
+import { useFormat } from '@/components/useFormat';
+
+/** File sizes with the units and decimal mark of the language shown. */
+export function useFileSizeUnits(): FileSizeUnits {
+  const { t } = useTranslation();
+  const format = useFormat();
+  return {
+    write: (unit, size) => t(`documents.units.${unit}`, { size }),
+    oneDecimal: (value) => format.fixed(value, 1),
+  };
+}
 
 export function CategoryChips({
   chips,
@@ -74,7 +86,9 @@ export const DocumentCard = memo(function DocumentCard({
   onPress: (d: DocumentRecord) => void;
 }) {
   const { colors } = useTheme();
-  const size = formatFileSize(document.file_size);
+  const { t } = useTranslation();
+  const format = useFormat();
+  const size = formatFileSize(document.file_size, useFileSizeUnits());
   return (
     <Card testID={`document-${document.id}`} onPress={() => onPress(document)} style={styles.card} accessibilityRole="button">
       <IconWell glyph={getFileTypeVisual(document.file_type)} />
@@ -83,13 +97,13 @@ export const DocumentCard = memo(function DocumentCard({
           {document.title}
         </Text>
         <View style={styles.meta}>
-          <Text style={[styles.metaText, { color: colors.textSecondary }]}>{formatDocumentDate(document.created_at)}</Text>
+          <Text style={[styles.metaText, { color: colors.textSecondary }]}>{formatDocumentDate(document.created_at, format)}</Text>
           {size ? <Text style={[styles.metaText, { color: colors.textSecondary }]}>{`· ${size}`}</Text> : null}
           <Badge text={document.file_type} />
         </View>
       </View>
       <View style={styles.side}>
-        {isNew ? <Badge text="New" variant="success" /> : null}
+        {isNew ? <Badge text={t('documents.new')} variant="success" /> : null}
         <MaterialIcons name="download" size={22} color={colors.primary} />
       </View>
     </Card>

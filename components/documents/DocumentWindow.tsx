@@ -5,6 +5,8 @@ import { DetailRows, DetailWindow, WindowHeader, type DetailRow } from '@/compon
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
 import { categoryVisual, formatDocumentDate, formatFileSize, getFileTypeVisual, type DocumentRecord } from '@/lib/documents';
+import { useFormat } from '@/components/useFormat';
+import { useFileSizeUnits } from './DocumentCards';
 
 interface DocumentWindowProps {
   document: DocumentRecord | null;
@@ -15,13 +17,15 @@ interface DocumentWindowProps {
 
 export function DocumentWindow({ document, isNew, onDownload, onClose }: DocumentWindowProps) {
   const { t } = useTranslation();
+  const format = useFormat();
+  const units = useFileSizeUnits();
   if (!document) return null;
-  const size = formatFileSize(document.file_size);
+  const size = formatFileSize(document.file_size, units);
   const rows: DetailRow[] = [
-    { icon: 'person', label: 'Uploaded by', value: document.uploaded_by_name },
-    { icon: 'event', label: 'Date', value: formatDocumentDate(document.created_at) },
+    { icon: 'person', label: t('documents.uploadedBy'), value: document.uploaded_by_name ?? t('common.unknown') },
+    { icon: 'event', label: t('documents.date'), value: formatDocumentDate(document.created_at, format) },
   ];
-  if (size) rows.push({ icon: 'storage', label: 'File size', value: size });
+  if (size) rows.push({ icon: 'storage', label: t('documents.fileSize'), value: size });
   // Categories without a chip of their own all read as "other".
   const categoryKey = document.category === 'all' ? 'documents.other' : categoryVisual(document.category).labelKey;
   return (
@@ -30,11 +34,11 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
       <View style={styles.badges}>
         <Badge text={document.file_type} />
         <Badge text={t(categoryKey)} variant="warning" />
-        {isNew ? <Badge text="New" variant="success" /> : null}
+        {isNew ? <Badge text={t('documents.new')} variant="success" /> : null}
       </View>
       <DetailRows rows={rows} />
       <Button
-        title="Download"
+        title={t('documents.download')}
         onPress={() => onDownload(document)}
         style={styles.download}
         icon={<MaterialIcons name="download" size={20} color="#FFFFFF" />}

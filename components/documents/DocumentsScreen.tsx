@@ -57,16 +57,16 @@ export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
   const download = (document: DocumentRecord) => {
     setOpenDoc(null);
     void openDocument(document).then((failure) => {
-      if (failure) showAlert('Error', failureText(failure, t));
+      if (failure) showAlert(t('common.errorTitle'), failureText(failure, t));
     });
   };
 
   const errorCard = error ? (
     <Card testID="documents-error" style={styles.errorCard}>
       <MaterialIcons name="error-outline" size={40} color={colors.danger} />
-      <Text style={[styles.errorTitle, { color: colors.text }]}>Error</Text>
+      <Text style={[styles.errorTitle, { color: colors.text }]}>{t('common.errorTitle')}</Text>
       <Text style={[styles.errorMessage, { color: colors.textSecondary }]}>{failureText(error, t)}</Text>
-      <Button title="Try Again" variant="outline" size="sm" onPress={reload} style={styles.retry} />
+      <Button title={t('common.tryAgain')} variant="outline" size="sm" onPress={reload} style={styles.retry} />
     </Card>
   ) : null;
 
@@ -87,7 +87,7 @@ export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
           )}
           ListEmptyComponent={
             error ? null : (
-              <EmptyCard icon="folder-open" title="No Documents" message="There are no documents available at this time." />
+              <EmptyCard icon="folder-open" title={t('documents.noDocuments')} message={t('documents.noDocumentsMessage')} />
             )
           }
         />

@@ -31,7 +31,7 @@ export async function fetchDocuments(neighborhoodId: string): Promise<DocumentsL
 export async function openDocument(document: Pick<DocumentRecord, 'file_url'>): Promise<Failure | null> {
   const target = documentTarget(document.file_url);
   try {
-    if (target.kind === 'none') return { kind: 'message', message: 'This document has no file to open.' };
+    if (target.kind === 'none') return { kind: 'key', key: 'documents.noFile' };
     let url: string;
     if (target.kind === 'url') {
       url = target.url;
@@ -39,7 +39,7 @@ export async function openDocument(document: Pick<DocumentRecord, 'file_url'>): 
       const { data, error } = await supabase.storage.from(DOCUMENTS_BUCKET).createSignedUrl(target.path, DOCUMENT_SIGNED_URL_TTL);
       if (error || !data?.signedUrl) {
         console.error('Error opening document:', error);
-        return error ? toFailure(error) : { kind: 'message', message: 'Failed to open document' };
+        return error ? toFailure(error) : { kind: 'key', key: 'documents.openFailed' };
       }
       url = data.signedUrl;
     }

@@ -81,7 +81,7 @@ export function MenuScreen() {
           <View style={styles.userRow}>
             <Avatar size={34} />
             <View style={styles.userBody}>
-              <Text style={[styles.userName, { color: theme.colors.text }]}>{firstNameOf(user?.name) ?? 'User'}</Text>
+              <Text style={[styles.userName, { color: theme.colors.text }]}>{firstNameOf(user?.name) ?? t('common.user')}</Text>
               {user?.email ? (
                 <Text numberOfLines={1} style={[styles.email, { color: theme.colors.textSecondary }]}>
                   {user.email}

@@ -64,8 +64,8 @@ export function NeighborhoodSelectScreen() {
       setShowJoinFailure(false);
       setCode('');
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'Failed to join neighborhood';
-      showAlert('Error', isTooManyAttempts(message) ? t(TOO_MANY_ATTEMPTS_KEY) : messageForUser(message, t));
+      const message = error instanceof Error && error.message ? error.message : t('neighborhood.joinFailed');
+      showAlert(t('common.errorTitle'), isTooManyAttempts(message) ? t(TOO_MANY_ATTEMPTS_KEY) : messageForUser(message, t));
     } finally {
       setJoining(false);
     }
@@ -113,7 +113,7 @@ export function NeighborhoodSelectScreen() {
                     </View>
                     <View style={styles.badges}>
                       <Badge text={t('neighborhood.residents', { count: n.residentCount })} variant="success" />
-                      {isSelected ? <Badge text="Selected" variant="success" /> : null}
+                      {isSelected ? <Badge text={t('neighborhood.selected')} variant="success" /> : null}
                     </View>
                   </View>
                   {isSelected ? <MaterialIcons name="check-circle" size={22} color={theme.colors.primary} /> : null}
@@ -124,7 +124,7 @@ export function NeighborhoodSelectScreen() {
                 onPress={() => confirmLeave(n)}
                 hitSlop={10}
                 accessibilityRole="button"
-                accessibilityLabel={`${t('neighborhood.delete')} ${n.name}`}
+                accessibilityLabel={t('neighborhood.deleteNamed', { name: n.name })}
                 style={styles.delete}
               >
                 <MaterialIcons name="delete" size={18} color={theme.colors.danger} />

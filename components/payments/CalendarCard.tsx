@@ -7,6 +7,8 @@ import type { ThemeColors } from '@/constants/theme';
 import { calendarCells, canAdvanceCalendar, paymentStatusLook, type CalendarCell } from '@/lib/paymentHistory';
 import type { PaymentRecord } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';
+import { useFormat } from '@/components/useFormat';
+import { shortMonthName, showMonthKey } from './display';
 
 export function cellFill(status: CalendarCell['status'], colors: ThemeColors): ViewStyle {
   switch (status) {
@@ -35,6 +37,7 @@ export function CalendarCard({
   onOpenMonth: (record: PaymentRecord) => void;
 }) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const forward = canAdvanceCalendar(year, currentYear);
   const cells = calendarCells(records, year);
@@ -69,8 +72,9 @@ export function CalendarCard({
         </Pressable>
       </View>
       <View style={styles.grid}>
-        {cells.map((cell) => {
+        {cells.map((cell, index) => {
           const record = cell.record;
+          const name = shortMonthName(index, format);
           return (
             <View key={cell.abbreviation} style={styles.cellWrap}>
               <Pressable
@@ -78,8 +82,8 @@ export function CalendarCard({
                 accessibilityRole="button"
                 accessibilityLabel={
                   record
-                    ? `${cell.abbreviation} ${year}, ${t(paymentStatusLook(record.status).labelKey)}`
-                    : `${cell.abbreviation} ${year}`
+                    ? `${showMonthKey(`${cell.abbreviation} ${year}`, format)}, ${t(paymentStatusLook(record.status).labelKey)}`
+                    : showMonthKey(`${cell.abbreviation} ${year}`, format)
                 }
                 accessibilityState={{ disabled: !cell.enabled }}
                 disabled={!cell.enabled}
@@ -88,7 +92,7 @@ export function CalendarCard({
               >
                 {cell.status === 'paid' ? <MaterialIcons name="check" size={12} color="#FFFFFF" /> : null}
               </Pressable>
-              <Text style={[styles.cellLabel, { color: colors.textSecondary }]}>{cell.abbreviation}</Text>
+              <Text style={[styles.cellLabel, { color: colors.textSecondary }]}>{name}</Text>
             </View>
           );
         })}

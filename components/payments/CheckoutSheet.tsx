@@ -17,7 +17,6 @@ import { GlossOverlay } from '@/components/ui';
 import {
   AMOUNT_ENTRY_MAX_LENGTH,
   PAYMENT_METHODS,
-  confirmLabel,
   customAmountNotice,
   canConfirm,
   isDemoMethod,
@@ -25,11 +24,12 @@ import {
   speiDetails,
 } from '@/lib/checkout';
 import { Config } from '@/lib/config';
-import { formatAmount } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';
 
 import { DimmedOverlay } from './Overlay';
 import type { Checkout } from './useCheckout';
+import { useFormat } from '@/components/useFormat';
+import { showMonthKey } from './display';
 
 const SUCCESS_GREEN = '#10B981';
 
@@ -71,10 +71,11 @@ function GradientButton({
 
 function CloseButton({ onPress }: { onPress: () => void }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={t('common.close')}
       onPress={onPress}
       hitSlop={10}
       style={[styles.iconButton, { backgroundColor: colors.inputBackground }]}
@@ -86,11 +87,13 @@ function CloseButton({ onPress }: { onPress: () => void }) {
 
 export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors, gradients, isDark } = useTheme();
   const { height } = useWindowDimensions();
   const { state, amount } = checkout;
   const { target, step } = state;
   const method = PAYMENT_METHODS.find((m) => m.id === state.method) ?? null;
+  const methodName = method ? t(`checkout.methods.${method.id}`) : '';
   const sheetColor = isDark ? '#111827' : '#FFFFFF';
   const boxColor = isDark ? 'rgba(255,255,255,0.05)' : 'rgba(148,163,184,0.12)';
   const primaryStops = [gradients.buttonPrimary[0], gradients.buttonPrimary[1]] as const;
@@ -103,7 +106,7 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
           <ActivityIndicator size="large" color={colors.primary} />
           <Text style={[styles.bigTitle, { color: colors.text }]}>{t('payments.demoProcessingTitle')}</Text>
           <Text style={[styles.centerText, { color: colors.textSecondary }]}>
-            {t('payments.demoProcessing', { method: method?.name ?? '' })}
+            {t('payments.demoProcessing', { method: methodName })}
           </Text>
         </View>
       );
@@ -114,14 +117,14 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
           <View style={styles.header}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Back"
+              accessibilityLabel={t('common.back')}
               onPress={checkout.backToMethods}
               hitSlop={10}
               style={[styles.iconButton, { backgroundColor: colors.inputBackground }]}
             >
               <MaterialIcons name="arrow-back" size={20} color={colors.textSecondary} />
             </Pressable>
-            <Text style={[styles.title, styles.headerTitle, { color: colors.text }]}>SPEI Transfer</Text>
+            <Text style={[styles.title, styles.headerTitle, { color: colors.text }]}>{t('checkout.speiTitle')}</Text>
             <CloseButton onPress={checkout.close} />
           </View>
           <View style={styles.centered}>
@@ -129,13 +132,13 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
               <MaterialIcons name="account-balance" size={32} color="#059669" />
             </View>
             <Text style={[styles.centerText, { color: colors.textSecondary }]}>
-              Transfer the exact amount to complete your payment
+              {t('checkout.speiInstructions')}
             </Text>
           </View>
           <View style={[styles.box, { backgroundColor: boxColor }]}>
-            {speiDetails(target, Config.SPEI_CLABE, state.reference).map(({ label, value }) => (
+            {speiDetails(target, Config.SPEI_CLABE, state.reference).map(({ label, key, value }) => (
               <View key={label} style={[styles.detailRow, { borderBottomColor: colors.border }]}>
-                <Text style={[styles.detailLabel, { color: colors.textSecondary }]}>{label}</Text>
+                <Text style={[styles.detailLabel, { color: colors.textSecondary }]}>{t(`checkout.spei.${key}`)}</Text>
                 <Text
                   testID={`spei-${label.toLowerCase()}`}
                   selectable
@@ -146,7 +149,7 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
                     label === 'Amount' && styles.highlight,
                   ]}
                 >
-                  {value}
+                  {key === 'amount' ? `${format.money(target.amount)} MXN` : value}
                 </Text>
               </View>
             ))}
@@ -154,11 +157,10 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
           <View style={[styles.note, { backgroundColor: colors.primaryLight }]}>
             <MaterialIcons name="info" size={18} color={colors.primary} />
             <Text style={[styles.noteText, { color: colors.text }]}>
-              Payments via SPEI are verified within 5 minutes during banking hours. Include the reference number in
-              your transfer.
+              {t('checkout.speiNote')}
             </Text>
           </View>
-          <GradientButton label="Done" onPress={checkout.close} colors={primaryStops} />
+          <GradientButton label={t('common.done')} onPress={checkout.close} colors={primaryStops} />
         </View>
       );
     }
@@ -174,13 +176,13 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
               {t('payments.demoResultTitle')}
             </Text>
             <Text testID="checkout-demo-result" style={[styles.centerText, { color: colors.textSecondary }]}>
-              {t('payments.demoResultMessage', { amount: formatAmount(amount), month: target.month, method: method?.name ?? '' })}
+              {t('payments.demoResultMessage', { amount: format.money(amount), month: showMonthKey(target.month, format), method: methodName })}
             </Text>
           </View>
           <View style={[styles.box, { backgroundColor: boxColor }]}>
             {[
-              [t('payments.demoCharged'), '$0.00'],
-              [t('payments.demoMethod'), method?.name ?? ''],
+              [t('payments.demoCharged'), format.money(0)],
+              [t('payments.demoMethod'), methodName],
             ].map(([label, value]) => (
               <View key={label} style={[styles.detailRow, { borderBottomColor: colors.border }]}>
                 <Text style={[styles.detailLabel, { color: colors.textSecondary }]}>{label}</Text>
@@ -211,12 +213,12 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
           <CloseButton onPress={checkout.close} />
         </View>
 
-        <Text style={[styles.caption, { color: colors.textSecondary }]}>Amount to Pay</Text>
+        <Text style={[styles.caption, { color: colors.textSecondary }]}>{t('checkout.amountToPay')}</Text>
         <View style={styles.choices}>
           {(
             [
-              ['Full Amount', `$${target.amount.toLocaleString()}`, !state.customOn, checkout.chooseFull],
-              ['Custom', 'Other', state.customOn, checkout.chooseCustom],
+              [t('checkout.fullAmount'), format.moneyBrief(target.amount), !state.customOn, checkout.chooseFull],
+              [t('checkout.custom'), t('checkout.other'), state.customOn, checkout.chooseCustom],
             ] as const
           ).map(([label, sub, active, onPress]) => (
             <Pressable
@@ -244,7 +246,7 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
               <Text style={[styles.entryAffix, { color: colors.textSecondary }]}>$</Text>
               <TextInput
                 testID="checkout-amount"
-                accessibilityLabel="Amount to Pay"
+                accessibilityLabel={t('checkout.amountToPay')}
                 value={state.customText}
                 onChangeText={checkout.setCustomText}
                 placeholder="0.00"
@@ -257,11 +259,11 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
             </View>
             {notice === 'overpayment' ? (
               <Text style={[styles.notice, { color: colors.warning }]}>
-                Amount exceeds balance. Overpayment will be credited.
+                {t('checkout.overpayment')}
               </Text>
             ) : notice === 'partial' ? (
               <Text style={[styles.notice, { color: colors.textSecondary }]}>
-                {`Partial payment. Remaining: $${(target.amount - amount).toLocaleString()} MXN`}
+                {t('checkout.partial', { amount: format.moneyBrief(target.amount - amount) })}
               </Text>
             ) : null}
           </View>
@@ -270,14 +272,14 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
         <View style={[styles.box, { backgroundColor: boxColor }]}>
           <View style={styles.summaryRow}>
             <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>
-              {`${t('payments.monthlyFee')} - ${target.month}`}
+              {t('checkout.feeForMonth', { fee: t('payments.monthlyFee'), month: showMonthKey(target.month, format) })}
             </Text>
-            <Text style={[styles.summaryValue, { color: colors.text }]}>{`$${formatAmount(target.amount)}`}</Text>
+            <Text style={[styles.summaryValue, { color: colors.text }]}>{format.money(target.amount)}</Text>
           </View>
           <View style={styles.summaryRow}>
-            <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>Paying</Text>
+            <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>{t('checkout.paying')}</Text>
             <Text testID="checkout-paying" style={[styles.paying, { color: colors.primary }]}>
-              {`$${formatAmount(amount)}`}
+              {format.money(amount)}
             </Text>
           </View>
           {pending ? (
@@ -291,7 +293,7 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
                 <Text
                   style={[styles.summaryLabel, { color: pending.kind === 'remaining' ? colors.warning : SUCCESS_GREEN }]}
                 >
-                  Pending Balance
+                  {t('checkout.pendingBalance')}
                 </Text>
               </View>
               <Text
@@ -301,22 +303,23 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
                   { color: pending.kind === 'remaining' ? colors.warning : SUCCESS_GREEN },
                 ]}
               >
-                {pending.kind === 'remaining' ? `$${formatAmount(pending.amount)}` : '$0.00'}
+                {format.money(pending.kind === 'remaining' ? pending.amount : 0)}
               </Text>
             </View>
           ) : null}
         </View>
 
-        <Text style={[styles.caption, { color: colors.textSecondary }]}>Select Payment Method</Text>
+        <Text style={[styles.caption, { color: colors.textSecondary }]}>{t('checkout.selectMethod')}</Text>
         {PAYMENT_METHODS.map((m) => {
           const chosen = m.id === state.method;
+          const name = t(`checkout.methods.${m.id}`);
           return (
             <Pressable
               key={m.id}
               testID={`method-${m.id}`}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
-              accessibilityLabel={isDemoMethod(m.id) ? `${m.name}, ${t('payments.demoBadge')}` : m.name}
+              accessibilityLabel={isDemoMethod(m.id) ? `${name}, ${t('payments.demoBadge')}` : name}
               onPress={() => checkout.chooseMethod(m.id)}
               style={[
                 styles.method,
@@ -328,7 +331,7 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
               </View>
               <View style={styles.methodText}>
                 <View style={styles.methodTitle}>
-                  <Text style={[styles.methodName, { color: colors.text }]}>{m.name}</Text>
+                  <Text style={[styles.methodName, { color: colors.text }]}>{name}</Text>
                   {isDemoMethod(m.id) ? (
                     <Text
                       testID={`method-${m.id}-demo`}
@@ -338,7 +341,7 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
                     </Text>
                   ) : null}
                 </View>
-                <Text style={[styles.methodDescription, { color: colors.textSecondary }]}>{m.description}</Text>
+                <Text style={[styles.methodDescription, { color: colors.textSecondary }]}>{t(`checkout.methods.${m.id}Desc`)}</Text>
               </View>
               <View
                 style={[
@@ -358,8 +361,10 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
           testID="checkout-confirm"
           label={
             enabled && isDemoMethod(state.method)
-              ? t('payments.demoConfirm', { amount: formatAmount(amount) })
-              : confirmLabel(state.method, amount)
+              ? t('payments.demoConfirm', { amount: format.money(amount) })
+              : canConfirm(state.method, amount)
+                ? t('checkout.payAmount', { amount: format.money(amount) })
+                : t('checkout.chooseMethod')
           }
           onPress={checkout.confirm}
           disabled={!enabled}

@@ -6,9 +6,11 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { paymentStatusLook, receiptStatusLook, remainingOf } from '@/lib/paymentHistory';
-import { formatAmount, type PaymentRecord } from '@/lib/payments';
+import type { PaymentRecord } from '@/lib/payments';
 import type { HistoryEntry } from '@/lib/receipts';
 import { useTheme } from '@/stores/themeStore';
+import { useFormat } from '@/components/useFormat';
+import { showMonthKey, showPaymentDate } from './display';
 
 /** A history row; a pressable one is a button named by the texts it shows, in their order. */
 function EntryFrame({ children, onPress, testID }: { children: ReactNode; onPress?: () => void; testID: string }) {
@@ -47,6 +49,7 @@ export function MonthEntry({
   underReview?: boolean;
 }) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const look = paymentStatusLook(record.status);
   // An unpaid month shows what is left of it, so the pending list adds up to the balance due.
@@ -60,10 +63,10 @@ export function MonthEntry({
       </View>
       <View style={styles.middle}>
         <Text style={[styles.title, { color: colors.text }]}>{t('payments.monthlyFee')}</Text>
-        <Text style={[styles.sub, { color: colors.textSecondary }]}>{record.month}</Text>
+        <Text style={[styles.sub, { color: colors.textSecondary }]}>{showMonthKey(record.month, format)}</Text>
         {partly ? (
           <Text testID={`month-paid-${record.id}`} style={[styles.sub, { color: colors.success }]}>
-            {t('payments.partlyPaid', { paid: formatAmount(record.paidAmount), amount: formatAmount(record.amount) })}
+            {t('payments.partlyPaid', { paid: format.money(record.paidAmount), amount: format.money(record.amount) })}
           </Text>
         ) : null}
         {underReview ? (
@@ -75,7 +78,7 @@ export function MonthEntry({
       </View>
       <View style={styles.right}>
         <Text testID={`month-amount-${record.id}`} style={[styles.amount, { color: colors.text }]}>
-          {`$${shown.toLocaleString()}`}
+          {format.moneyBrief(shown)}
         </Text>
         <Badge plain text={t(look.labelKey)} variant={look.variant} />
       </View>
@@ -85,10 +88,11 @@ export function MonthEntry({
 
 export function ReceiptEntry({ entry }: { entry: HistoryEntry }) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const look = receiptStatusLook(entry.status);
-  const when = entry.month || t('payments.receiptNoMonth');
-  const sub = entry.date ? `${when} · ${t('payments.receiptSentOn', { date: entry.date })}` : when;
+  const when = entry.month ? showMonthKey(entry.month, format) : t('payments.receiptNoMonth');
+  const sub = entry.date ? `${when} · ${t('payments.receiptSentOn', { date: showPaymentDate(entry.date, format) })}` : when;
   return (
     <EntryFrame testID={`history-receipt-${entry.id}`}>
       <View style={[styles.icon, { backgroundColor: withAlpha(colors[look.color], 0.12) }]}>
@@ -104,7 +108,7 @@ export function ReceiptEntry({ entry }: { entry: HistoryEntry }) {
         ) : null}
       </View>
       <View style={styles.right}>
-        <Text style={[styles.amount, { color: colors.text }]}>{`$${entry.amount.toLocaleString()}`}</Text>
+        <Text style={[styles.amount, { color: colors.text }]}>{format.moneyBrief(entry.amount)}</Text>
         <Badge plain text={t(look.labelKey)} variant={look.variant} />
       </View>
     </EntryFrame>

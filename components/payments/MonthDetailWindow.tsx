@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
 import { paymentStatusLook } from '@/lib/paymentHistory';
-import { formatAmount, interestForPayment, type PaymentRecord, type PaymentRules } from '@/lib/payments';
+import { interestForPayment, type PaymentRecord, type PaymentRules } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';
 
 import { DimmedOverlay } from './Overlay';
+import { useFormat } from '@/components/useFormat';
+import { showMonthKey, showPaymentDate } from './display';
 
-const twoDecimals = (value: number) =>
-  value.toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 export function MonthDetailWindow({
   record,
@@ -24,6 +24,7 @@ export function MonthDetailWindow({
   onPay: (record: PaymentRecord) => void;
 }) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors, isDark } = useTheme();
   const { height } = useWindowDimensions();
   const look = record ? paymentStatusLook(record.status) : null;
@@ -56,21 +57,21 @@ export function MonthDetailWindow({
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.head}>
               <MaterialIcons name={look.icon} size={48} color={colors[look.color]} />
-              <Text style={[styles.title, { color: colors.text }]}>{record.month}</Text>
+              <Text style={[styles.title, { color: colors.text }]}>{showMonthKey(record.month, format)}</Text>
               <View style={styles.badge}>
                 <Badge plain text={t(look.labelKey)} variant={look.variant} />
               </View>
             </View>
             <View style={[styles.box, { backgroundColor: boxColor }]}>
-              {row(t('payments.monthlyFee'), `$${formatAmount(record.amount)}`)}
+              {row(t('payments.monthlyFee'), format.money(record.amount))}
               {record.status === 'paid' && record.paidDate
-                ? row(t('payments.paidOn'), record.paidDate, colors.success)
+                ? row(t('payments.paidOn'), showPaymentDate(record.paidDate, format), colors.success)
                 : null}
               {record.status !== 'paid' && record.dueDate
-                ? row(t('payments.payBy'), record.dueDate, colors[look.color])
+                ? row(t('payments.payBy'), showPaymentDate(record.dueDate, format), colors[look.color])
                 : null}
               {record.status !== 'paid' && record.paidAmount > 0
-                ? row(t('payments.paid'), `$${formatAmount(record.paidAmount)}`, colors.success)
+                ? row(t('payments.paid'), format.money(record.paidAmount), colors.success)
                 : null}
             </View>
             {breakdown.interest > 0 ? (
@@ -90,10 +91,10 @@ export function MonthDetailWindow({
                     {t('payments.monthsLate', { count: breakdown.months })}
                   </Text>
                 </View>
-                {row(t('payments.interest'), `$${twoDecimals(breakdown.interest)}`, colors.danger, 'interest-amount')}
+                {row(t('payments.interest'), format.money(breakdown.interest), colors.danger, 'interest-amount')}
                 {row(
                   t('payments.totalWithInterest'),
-                  `$${twoDecimals(breakdown.remaining + breakdown.interest)}`,
+                  format.money(breakdown.remaining + breakdown.interest),
                   colors.text,
                   'interest-total',
                 )}

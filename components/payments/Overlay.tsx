@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 interface DimmedOverlayProps {
   visible: boolean;
@@ -21,8 +22,9 @@ export function DimmedOverlay({
   dim,
   placement = 'center',
   testID,
-  backdropLabel = 'Close',
+  backdropLabel,
 }: DimmedOverlayProps) {
+  const { t } = useTranslation();
   const wrap: ViewStyle = placement === 'bottom' ? styles.bottom : styles.center;
   return (
     <Modal
@@ -34,7 +36,7 @@ export function DimmedOverlay({
       <View style={wrap}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
-          accessibilityLabel={backdropLabel}
+          accessibilityLabel={backdropLabel ?? t('common.close')}
           style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${dim})` }]}
           onPress={onClose}
         />

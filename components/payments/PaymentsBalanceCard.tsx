@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { GlossOverlay } from '@/components/ui';
-import { balanceLineKey, formatDollars, splitAmount, type BalanceStatus } from '@/lib/payments';
+import { balanceLineKey, type BalanceStatus } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';
+import { useFormat } from '@/components/useFormat';
+import { showPaymentDate } from './display';
 
 interface Props {
   balance: number;
@@ -19,6 +21,7 @@ interface Props {
 
 function SummaryLine({ summary, interestView, interestRate }: Pick<Props, 'summary' | 'interestView' | 'interestRate'>) {
   const { t } = useTranslation();
+  const format = useFormat();
   if (interestView) {
     return (
       <Text testID="balance-line" style={styles.line}>
@@ -29,7 +32,7 @@ function SummaryLine({ summary, interestView, interestRate }: Pick<Props, 'summa
   if (!summary) return null;
   if (summary.kind === 'next') {
     return (
-      <Text testID="balance-line" style={styles.line}>{`${t('payments.nextPaymentDue')} ${summary.dueDate}`}</Text>
+      <Text testID="balance-line" style={styles.line}>{`${t('payments.nextPaymentDue')} ${showPaymentDate(summary.dueDate, format)}`}</Text>
     );
   }
   const names = t('payments.monthNames', { returnObjects: true }) as unknown;
@@ -46,9 +49,10 @@ function SummaryLine({ summary, interestView, interestRate }: Pick<Props, 'summa
 
 export function PaymentsBalanceCard(props: Props) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { gradients } = useTheme();
   const { interestView, onToggleView, onPayNow } = props;
-  const { dollars, cents } = splitAmount(interestView ? props.interest : props.balance);
+  const money = format.moneyPieces(interestView ? props.interest : props.balance);
   const [first, second] = gradients.buttonPrimary;
 
   return (
@@ -77,10 +81,11 @@ export function PaymentsBalanceCard(props: Props) {
       </View>
       <View style={styles.amountLine}>
         <View testID="payments-balance-amount" style={styles.amountRow}>
-          <Text style={styles.currency}>$</Text>
-          <Text style={styles.dollars}>{formatDollars(dollars)}</Text>
-          <Text style={styles.cents}>.</Text>
-          <Text style={styles.cents}>{cents}</Text>
+          {money.before ? <Text style={styles.currency}>{money.before}</Text> : null}
+          <Text style={styles.dollars}>{money.whole}</Text>
+          <Text style={styles.cents}>{money.decimal}</Text>
+          <Text style={styles.cents}>{money.cents}</Text>
+          {money.after ? <Text style={styles.currency}>{` ${money.after}`}</Text> : null}
         </View>
         <Pressable
           testID="balance-pay-now"

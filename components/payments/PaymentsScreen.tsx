@@ -10,7 +10,6 @@ import {
   balanceDue,
   balanceStatus,
   fetchPaymentsWithRules,
-  formatAmount,
   interestOwed,
   type PaymentRecord,
   type PaymentRules,
@@ -28,6 +27,7 @@ import { PaymentsBalanceCard } from './PaymentsBalanceCard';
 import { ReceiptUploadForm } from './ReceiptUploadForm';
 import { useCheckout } from './useCheckout';
 import { YearFilterMenu } from './YearFilterMenu';
+import { useFormat } from '@/components/useFormat';
 
 const TABS = ['all', 'pending', 'receipt'] as const;
 type Tab = (typeof TABS)[number];
@@ -44,6 +44,7 @@ const DEFAULT_LOADERS: PaymentsLoaders = { payments: fetchPaymentsWithRules, rec
 
 export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: PaymentsLoaders }) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const neighborhoodId = useNeighborhoodStore((s) => s.selectedNeighborhood?.id);
   const currentYear = useMemo(() => new Date().getFullYear(), []);
@@ -166,7 +167,7 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
         <View testID="pending-total" style={[styles.totalRow, { borderColor: colors.border }]}>
           <Text style={[styles.totalLabel, { color: colors.textSecondary }]}>{t('payments.pendingTotal')}</Text>
           <Text testID="pending-total-amount" style={[styles.totalAmount, { color: colors.text }]}>
-            {`$${formatAmount(owedTotal(entries))}`}
+            {format.money(owedTotal(entries))}
           </Text>
         </View>
       ) : null}

@@ -64,7 +64,7 @@ export function YearFilterMenu({
         <MaterialIcons name="arrow-drop-down" size={20} color={colors.textSecondary} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-        <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={close} />
+        <Pressable accessibilityLabel={t('common.close')} style={StyleSheet.absoluteFill} onPress={close} />
         {open ? (
           <View
             testID="year-menu"

@@ -104,7 +104,7 @@ export function SettingsScreen({ pickImage = pickProfileImage }: SettingsScreenP
           </Pressable>
           <View style={styles.profileBody}>
             <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
-              {user?.name || 'User'}
+              {user?.name || t('common.user')}
             </Text>
             <Text numberOfLines={1} style={[styles.email, { color: colors.textSecondary }]}>
               {user?.email ?? ''}

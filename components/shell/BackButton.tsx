@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from 'react-i18next';
 
 interface NavState {
   routes: { key: string; name: string }[];
@@ -21,6 +22,7 @@ export function BackButton() {
   const router = useRouter();
   const navigation = useNavigation();
   const theme = useTheme();
+  const { t } = useTranslation();
 
   const onPress = () => {
     if (router.canGoBack()) {
@@ -36,12 +38,12 @@ export function BackButton() {
       onPress={onPress}
       hitSlop={10}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('common.back')}
       style={styles.row}
     >
       <MaterialIcons name="arrow-back" size={20} color={theme.colors.primary} />
       {/* The theme's text colour: the light themes' primary reads at about 3.3:1 on the header strip. */}
-      <Text style={[styles.label, { color: theme.colors.text }]}>Back</Text>
+      <Text style={[styles.label, { color: theme.colors.text }]}>{t('common.back')}</Text>
     </Pressable>
   );
 }

@@ -6,6 +6,9 @@ import { Badge, Button, Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { formatSurveyDate, hasEnded, optionPercent, type Survey, type SurveyTab } from '@/lib/surveys';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from 'react-i18next';
+import { useFormat, valueLabel } from '@/components/useFormat';
+import type { Formatter } from '@/lib/format';
 
 interface SurveyCardProps {
   survey: Survey;
@@ -17,16 +20,20 @@ interface SurveyCardProps {
   onVote: (surveyId: string) => void;
 }
 
+type Translate = (key: string, values?: Record<string, string>) => string;
+
 /** The end line; a survey without an end moment says it has none. */
-export function endLine(survey: Survey, now: Date): string {
+export function endLine(survey: Survey, now: Date, t: Translate, format: Pick<Formatter, 'date'>): string {
   const ended = hasEnded(survey, now);
-  if (!survey.ends_at) return ended ? 'Ended' : 'No end date';
-  return `${ended ? 'Ended ' : 'Ends '}${formatSurveyDate(survey.ends_at)}`;
+  if (!survey.ends_at) return t(ended ? 'surveys.ended' : 'surveys.noEndDate');
+  return t(ended ? 'surveys.endedOn' : 'surveys.endsOn', { date: formatSurveyDate(survey.ends_at, format) });
 }
 
 export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
   const { survey, tab, now, localChoice, sending } = props;
   const { colors, isDark } = useTheme();
+  const { t } = useTranslation();
+  const format = useFormat();
   const voted = survey.userVoteOptionId !== null;
   const showResults = voted || tab === 'completed';
   const optionsDisabled = voted || tab === 'completed' || sending;
@@ -34,7 +41,7 @@ export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
     <Card testID={`survey-${survey.id}`} style={styles.card}>
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: colors.text }]}>{survey.title}</Text>
-        <Badge text={survey.category} />
+        {survey.category ? <Badge text={valueLabel(t, 'surveys.categories', survey.category)} /> : null}
       </View>
       {survey.description ? (
         <Text style={[styles.description, { color: colors.textSecondary }]}>{survey.description}</Text>
@@ -42,11 +49,11 @@ export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
       <View style={styles.metaRow}>
         <View style={styles.meta}>
           <MaterialIcons name="group" size={15} color={colors.textTertiary} />
-          <Text style={[styles.metaText, { color: colors.textSecondary }]}>{`${survey.totalVotes} votes`}</Text>
+          <Text style={[styles.metaText, { color: colors.textSecondary }]}>{t('surveys.votes', { count: survey.totalVotes })}</Text>
         </View>
         <View style={styles.meta}>
           <MaterialIcons name="schedule" size={15} color={colors.textTertiary} />
-          <Text style={[styles.metaText, { color: colors.textSecondary }]}>{endLine(survey, now)}</Text>
+          <Text style={[styles.metaText, { color: colors.textSecondary }]}>{endLine(survey, now, t, format)}</Text>
         </View>
       </View>
 
@@ -103,7 +110,7 @@ export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
 
       {tab === 'active' && !voted ? (
         <Button
-          title="Vote"
+          title={t('surveys.vote')}
           size="md"
           loading={sending}
           disabled={!localChoice || sending}

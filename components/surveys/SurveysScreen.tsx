@@ -113,9 +113,9 @@ export function SurveysScreen({ clock = systemClock }: SurveysScreenProps) {
 
   const empty =
     activeTab === 'active' ? (
-      <EmptyCard icon="poll" title="No Active Surveys" message="There are no surveys available at this time." />
+      <EmptyCard icon="poll" title={t('surveys.noActive')} message={t('surveys.noActiveMessage')} />
     ) : (
-      <EmptyCard icon="poll" title="No Completed Surveys" message="No surveys have been completed yet." />
+      <EmptyCard icon="poll" title={t('surveys.noCompleted')} message={t('surveys.noCompletedMessage')} />
     );
 
   return (

@@ -4,6 +4,7 @@ import { useController, type Control, type FieldPath, type FieldValues, type Use
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from 'react-i18next';
 
 export interface InputProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>
   extends Omit<TextInputProps, 'value' | 'onChangeText' | 'onBlur' | 'secureTextEntry'> {
@@ -28,6 +29,7 @@ export function Input<T extends FieldValues, N extends FieldPath<T> = FieldPath<
   ...textInputProps
 }: InputProps<T, N>) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const {
     field: { value: formValue, onChange, onBlur, ref: registerRef },
   } = useController({ name, control, rules });
@@ -64,7 +66,7 @@ export function Input<T extends FieldValues, N extends FieldPath<T> = FieldPath<
         {secureTextEntry ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Toggle password visibility"
+            accessibilityLabel={t('common.togglePassword')}
             hitSlop={8}
             onPress={() => setMasked((m) => !m)}
             style={styles.eye}

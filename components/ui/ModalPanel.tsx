@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from 'react-i18next';
 
 export const MODAL_BACKDROP = 'rgba(0,0,0,0.85)';
 
@@ -18,12 +19,13 @@ export interface ModalPanelProps {
 /** A centred panel over a dark backdrop; the backdrop and the system back action close it. */
 export function ModalPanel({ visible, onClose, children, testID, maxWidth, maxHeight, borderRadius }: ModalPanelProps) {
   const { colors, isDark } = useTheme();
+  const { t } = useTranslation();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           style={[StyleSheet.absoluteFill, { backgroundColor: MODAL_BACKDROP }]}
           onPress={onClose}
         />

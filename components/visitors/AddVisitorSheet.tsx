@@ -7,12 +7,13 @@ import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
 import { Calendar } from './Calendar';
-import { formatDateField, formatTimeField } from './dates';
 import { BottomSheet } from './Overlay';
 import { PickerField } from './PickerField';
 import { ACCESS_ROUTES, STAY_DURATIONS, VISITOR_PROFILES } from './profiles';
 import { TimePicker } from './TimePicker';
 import type { AddVisitorForm } from './useAddVisitorForm';
+import { useFormat } from '@/components/useFormat';
+import { accessRouteKeys } from './visitDisplay';
 
 function Field({ label, ...input }: TextInputProps & { label: string }) {
   const { colors } = useTheme();
@@ -35,6 +36,7 @@ function Field({ label, ...input }: TextInputProps & { label: string }) {
 
 export function AddVisitorSheet({ form }: { form: AddVisitorForm }) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const { profile, openPanel } = form;
   const route = ACCESS_ROUTES.find((r) => r.id === form.accessType) ?? ACCESS_ROUTES[0];
@@ -124,7 +126,7 @@ export function AddVisitorSheet({ form }: { form: AddVisitorForm }) {
         <PickerField
           testID="visit-date"
           label={t('visitors.visitDate')}
-          value={formatDateField(form.visitDate)}
+          value={format.date(form.visitDate)}
           icon="event"
           open={openPanel === 'calendar'}
           onPress={() => form.togglePanel('calendar')}
@@ -132,7 +134,7 @@ export function AddVisitorSheet({ form }: { form: AddVisitorForm }) {
         <PickerField
           testID="visit-time"
           label={t('visitors.visitTime')}
-          value={formatTimeField(form.visitTime)}
+          value={format.time2(form.visitTime)}
           icon="schedule"
           open={openPanel === 'timePicker'}
           onPress={() => form.togglePanel('timePicker')}
@@ -179,7 +181,7 @@ export function AddVisitorSheet({ form }: { form: AddVisitorForm }) {
                 key={r.id}
                 testID={`access-option-${r.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={r.title}
+                accessibilityLabel={t(accessRouteKeys(r.id).title)}
                 onPress={() => form.setAccessType(r.id)}
                 style={({ pressed }) => [styles.listRow, pressed && styles.pressed]}
               >
@@ -187,8 +189,8 @@ export function AddVisitorSheet({ form }: { form: AddVisitorForm }) {
                   <MaterialIcons name={r.icon} size={20} color={r.color} />
                 </View>
                 <View style={styles.flex}>
-                  <Text style={[styles.optionTitle, { color: colors.text }]}>{r.title}</Text>
-                  <Text style={[styles.optionDesc, { color: colors.textSecondary }]}>{r.description}</Text>
+                  <Text style={[styles.optionTitle, { color: colors.text }]}>{t(accessRouteKeys(r.id).title)}</Text>
+                  <Text style={[styles.optionDesc, { color: colors.textSecondary }]}>{t(accessRouteKeys(r.id).description)}</Text>
                 </View>
                 {form.accessType === r.id ? <MaterialIcons name="check" size={20} color={colors.primary} /> : null}
               </Pressable>
@@ -229,7 +231,7 @@ export function AddVisitorSheet({ form }: { form: AddVisitorForm }) {
                     active && { backgroundColor: colors.primary },
                   ]}
                 >
-                  <Text style={[styles.chipText, { color: active ? '#FFFFFF' : colors.text }]}>{d.label}</Text>
+                  <Text style={[styles.chipText, { color: active ? '#FFFFFF' : colors.text }]}>{t(`visitors.stays.${d.id}`)}</Text>
                 </Pressable>
               );
             })}
@@ -246,18 +248,18 @@ export function AddVisitorSheet({ form }: { form: AddVisitorForm }) {
           <Text style={[styles.optionTitle, { color: colors.text }]}>{t('visitors.qrAccess', 'QR Access')}</Text>
         </View>
         <View style={styles.row}>
-          {summaryRow(t('visitors.startDate', 'Start Date'), formatDateField(form.visitDate))}
-          {summaryRow(t('visitors.startTime', 'Start Time'), formatTimeField(form.visitTime))}
+          {summaryRow(t('visitors.startDate', 'Start Date'), format.date(form.visitDate))}
+          {summaryRow(t('visitors.startTime', 'Start Time'), format.time2(form.visitTime))}
         </View>
         <View style={[styles.note, { borderColor: withAlpha(colors.primary, 0.2) }]}>
           <MaterialIcons name="timer" size={16} color={colors.primary} />
           <Text testID="qr-access-note" style={[styles.noteText, { color: colors.primary }]}>
-            {longStay ? (stay?.label ?? '') : t('visitors.maxExpiration', 'Maximum expiration range 24 hours')}
+            {longStay ? (stay ? t(`visitors.stays.${stay.id}`) : '') : t('visitors.maxExpiration', 'Maximum expiration range 24 hours')}
           </Text>
         </View>
         <View style={styles.row}>
-          {summaryRow(t('visitors.endDate', 'End Date'), formatDateField(form.qrEndDate), 'qr-access-end-date')}
-          {summaryRow(t('visitors.endTime', 'End Time'), formatTimeField(form.visitTime))}
+          {summaryRow(t('visitors.endDate', 'End Date'), format.date(form.qrEndDate), 'qr-access-end-date')}
+          {summaryRow(t('visitors.endTime', 'End Time'), format.time2(form.visitTime))}
         </View>
       </View>
 

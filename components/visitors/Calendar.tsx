@@ -3,9 +3,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
 
-import { formatMonthTitle, getCalendarDays, isPastDay, sameDay, shiftMonth } from './dates';
+import { getCalendarDays, isPastDay, sameDay, shiftMonth } from './dates';
+import { useTranslation } from 'react-i18next';
+import { useFormat } from '@/components/useFormat';
+import type { Formatter } from '@/lib/format';
 
-const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
+const SUNDAY = new Date(2026, 0, 4, 12);
+
+/** Two-letter column heads from Sunday in the language shown: "Su", "Do", "Di". */
+export function weekdayHeads(format: Pick<Formatter, 'shortWeekday'>): string[] {
+  return Array.from({ length: 7 }, (_, i) => {
+    const name = format.shortWeekday(new Date(SUNDAY.getFullYear(), 0, SUNDAY.getDate() + i, 12)).replace('.', '');
+    return name.charAt(0).toLocaleUpperCase() + name.slice(1, 2);
+  });
+}
+
+const capitalized = (text: string) => text.charAt(0).toLocaleUpperCase() + text.slice(1);
 
 export interface CalendarProps {
   /** The chosen date. */
@@ -21,6 +34,8 @@ export interface CalendarProps {
 
 export function Calendar({ value, onSelect, month, onMonthChange, now = new Date() }: CalendarProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
+  const format = useFormat();
   const year = month.getFullYear();
   const m = month.getMonth();
   const cells = getCalendarDays(year, m);
@@ -31,7 +46,7 @@ export function Calendar({ value, onSelect, month, onMonthChange, now = new Date
         <Pressable
           testID="calendar-prev"
           accessibilityRole="button"
-          accessibilityLabel="Previous month"
+          accessibilityLabel={t('visitors.previousMonth')}
           hitSlop={8}
           onPress={() => onMonthChange(shiftMonth(month, -1))}
           style={styles.chevron}
@@ -39,12 +54,12 @@ export function Calendar({ value, onSelect, month, onMonthChange, now = new Date
           <MaterialIcons name="chevron-left" size={24} color={colors.text} />
         </Pressable>
         <Text testID="calendar-title" style={[styles.title, { color: colors.text }]}>
-          {formatMonthTitle(month)}
+          {capitalized(format.monthYear(month))}
         </Text>
         <Pressable
           testID="calendar-next"
           accessibilityRole="button"
-          accessibilityLabel="Next month"
+          accessibilityLabel={t('visitors.nextMonth')}
           hitSlop={8}
           onPress={() => onMonthChange(shiftMonth(month, 1))}
           style={styles.chevron}
@@ -53,8 +68,8 @@ export function Calendar({ value, onSelect, month, onMonthChange, now = new Date
         </Pressable>
       </View>
       <View style={styles.grid}>
-        {WEEKDAYS.map((d) => (
-          <View key={d} style={styles.cell}>
+        {weekdayHeads(format).map((d, i) => (
+          <View key={`${i}-${d}`} style={styles.cell}>
             <Text style={[styles.weekday, { color: colors.textSecondary }]}>{d}</Text>
           </View>
         ))}

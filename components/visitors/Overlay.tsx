@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from 'react-i18next';
 
 interface OverlayProps {
   visible: boolean;
@@ -19,6 +20,7 @@ export function BottomSheet({
   maxHeight = 0.85,
 }: OverlayProps & { maxHeight?: number }) {
   const { colors, isDark } = useTheme();
+  const { t } = useTranslation();
   const { height } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -26,7 +28,7 @@ export function BottomSheet({
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.85)' }]}
           onPress={onClose}
         />
@@ -61,6 +63,7 @@ export function CenteredDialog({
   dim = 0.7,
 }: OverlayProps & { maxWidth?: number; dim?: number }) {
   const { colors, isDark } = useTheme();
+  const { t } = useTranslation();
   const { height } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -68,7 +71,7 @@ export function CenteredDialog({
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${dim})` }]}
           onPress={onClose}
         />

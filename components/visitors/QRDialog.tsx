@@ -14,6 +14,8 @@ import { useTheme } from '@/stores/themeStore';
 
 import { CenteredDialog } from './Overlay';
 import { findProfile } from './profiles';
+import { useFormat } from '@/components/useFormat';
+import { accessRouteKeys, showVisitDate, showVisitTime } from './visitDisplay';
 
 export interface QRDialogProps {
   visitor: Visitor | null;
@@ -44,13 +46,20 @@ export function shareOutcomeDialog(outcome: ShareOutcome): { title: string; mess
 export function QRDialog({ visitor, visible, onClose }: QRDialogProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
+  const format = useFormat();
   const [sharing, setSharing] = useState(false);
   if (!visitor) return null;
 
   const share = async () => {
     if (sharing) return;
     setSharing(true);
-    const outcome = await handleShareQR(visitor);
+    const outcome = await handleShareQR(visitor, undefined, {
+      title: t('visitors.share.title'),
+      line: (label, value) => t(`visitors.share.${label}`, { [label]: value }),
+      when: (date, time) => `${showVisitDate(date, format)} ${showVisitTime(time, format)}`.trim(),
+      access: (type) => t(accessRouteKeys(type).title),
+      valid: t('visitors.validFor24h'),
+    });
     setSharing(false);
     const dialog = shareOutcomeDialog(outcome);
     if (dialog) showAlert(t(dialog.title), t(dialog.message));
@@ -59,7 +68,7 @@ export function QRDialog({ visitor, visible, onClose }: QRDialogProps) {
   const vehicular = visitor.accessType === 'vehicular';
   // Built at every redraw, so createdAt is the latest moment the code was shown.
   const payload = buildVisitorInvite(visitor);
-  const access = `${vehicular ? 'Vehicle Access' : 'Pedestrian Access'}${visitor.plate ? ` • ${visitor.plate}` : ''}`;
+  const access = `${t(accessRouteKeys(visitor.accessType).title)}${visitor.plate ? ` • ${visitor.plate}` : ''}`;
 
   const line = (icon: keyof typeof MaterialIcons.glyphMap, text: string, iconColor = colors.textSecondary, bold = false) => (
     <View style={styles.infoRow}>
@@ -73,9 +82,9 @@ export function QRDialog({ visitor, visible, onClose }: QRDialogProps) {
       <View style={styles.header}>
         <View style={styles.headerTitle}>
           <MaterialIcons name="qr-code" size={22} color={colors.primary} />
-          <Text style={[styles.title, { color: colors.text }]}>QR Invite</Text>
+          <Text style={[styles.title, { color: colors.text }]}>{t('visitors.qrInvite')}</Text>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close QR" hitSlop={8} onPress={onClose}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('visitors.closeQR')} hitSlop={8} onPress={onClose}>
           <MaterialIcons name="close" size={24} color={colors.textSecondary} />
         </Pressable>
       </View>
@@ -84,19 +93,19 @@ export function QRDialog({ visitor, visible, onClose }: QRDialogProps) {
       </View>
       <View style={[styles.info, { backgroundColor: withAlpha(colors.primary, 0.08), borderColor: colors.border }]}>
         {line(profile?.icon ?? 'person', visitor.name, profile?.color ?? colors.primary, true)}
-        {line('event', `${visitor.date} ${visitor.time}`)}
+        {line('event', `${showVisitDate(visitor.date, format)} ${showVisitTime(visitor.time, format)}`.trim())}
         {line(vehicular ? 'directions-car' : 'directions-walk', access)}
-        {line('timer', 'Valid for 24 hours')}
+        {line('timer', t('visitors.validFor24h'))}
       </View>
       <Button
         testID="qr-share"
-        title="Share QR Invite"
+        title={t('visitors.shareQR')}
         icon={<MaterialIcons name="share" size={18} color="#FFFFFF" />}
         disabled={sharing}
         onPress={() => void share()}
         size="md"
       />
-      <Button title="Close" variant="ghost" size="md" onPress={onClose} style={styles.close} />
+      <Button title={t('common.close')} variant="ghost" size="md" onPress={onClose} style={styles.close} />
     </CenteredDialog>
   );
 }

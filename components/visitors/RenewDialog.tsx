@@ -7,10 +7,11 @@ import { Button } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
 
 import { Calendar } from './Calendar';
-import { addCalendarDay, formatDateField, formatTimeField } from './dates';
+import { addCalendarDay } from './dates';
 import { CenteredDialog } from './Overlay';
 import { PickerField } from './PickerField';
 import { TimePicker } from './TimePicker';
+import { useFormat } from '@/components/useFormat';
 
 export interface RenewDialogProps {
   onClose: () => void;
@@ -23,6 +24,7 @@ export interface RenewDialogProps {
 /** Mounted afresh at each opening, so it always starts from tomorrow. */
 export function RenewDialog({ onClose, onConfirm, now }: RenewDialogProps) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const [openedAt] = useState(() => now ?? new Date());
   const [date, setDate] = useState(() => addCalendarDay(openedAt));
@@ -38,7 +40,7 @@ export function RenewDialog({ onClose, onConfirm, now }: RenewDialogProps) {
         <PickerField
           testID="renew-date"
           label={t('visitors.visitDate')}
-          value={formatDateField(date)}
+          value={format.date(date)}
           icon="event"
           open={calendarOpen}
           onPress={() => {
@@ -63,7 +65,7 @@ export function RenewDialog({ onClose, onConfirm, now }: RenewDialogProps) {
         <PickerField
           testID="renew-time"
           label={t('visitors.visitTime')}
-          value={formatTimeField(time)}
+          value={format.time2(time)}
           icon="schedule"
           open={timeOpen}
           onPress={() => {

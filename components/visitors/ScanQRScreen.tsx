@@ -20,6 +20,9 @@ import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
 
 import { localMidnight } from './dates';
+import { useFormat } from '@/components/useFormat';
+import type { Formatter } from '@/lib/format';
+import { showVisitTime } from './visitDisplay';
 
 export type ScanPhase = 'scanning' | 'confirming' | 'success';
 
@@ -32,9 +35,8 @@ export const REJECTION_TEXTS: Readonly<Record<InviteRejection, { title: string; 
 
 const MENU = '/(app)/(tabs)/menu-redirect';
 
-function scannedDate(date: string): string {
-  const d = localMidnight(date);
-  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+function scannedDate(date: string, format: Pick<Formatter, 'date'>): string {
+  return format.date(localMidnight(date));
 }
 
 export interface ScanQRScreenProps {
@@ -44,6 +46,7 @@ export interface ScanQRScreenProps {
 
 export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
   const { t } = useTranslation();
+  const format = useFormat();
   const router = useRouter();
   const { colors } = useTheme();
   const user = useAuthStore((s) => s.user);
@@ -117,7 +120,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
         .eq('id', invite.id)
         .maybeSingle();
       if (error) {
-        showAlert('Error', messageForUser(error.message, t));
+        showAlert(t('common.errorTitle'), messageForUser(error.message, t));
         return;
       }
       const decision = evaluateCheckIn({ serverRow: row, qrExpiresAt: invite.expiresAt, now: clock() });
@@ -134,7 +137,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
         .eq('status', decision.expectedStatus)
         .select('id');
       if (updateError) {
-        showAlert('Error', messageForUser(updateError.message, t));
+        showAlert(t('common.errorTitle'), messageForUser(updateError.message, t));
         return;
       }
       if (changed && changed.length > 0) {
@@ -144,8 +147,8 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
       reject('alreadyArrived');
       backToScanning();
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'Failed to update visitor status';
-      showAlert('Error', messageForUser(message, t));
+      const message = error instanceof Error && error.message ? error.message : t('scanQR.updateFailed');
+      showAlert(t('common.errorTitle'), messageForUser(message, t));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -212,14 +215,14 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
                   <MaterialIcons name="person" size={26} color="#FFFFFF" />
                 </View>
                 <Text style={[styles.dialogTitle, { color: colors.text }]}>{t('scanQR.confirmArrival')}</Text>
-                <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={backToScanning}>
+                <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8} onPress={backToScanning}>
                   <MaterialIcons name="close" size={24} color={colors.textSecondary} />
                 </Pressable>
               </View>
               <View style={styles.details}>
                 {detail(t('scanQR.visitorName'), invite.name, 'confirm-name')}
-                {detail(t('scanQR.visitDate'), scannedDate(invite.date))}
-                {invite.time ? detail(t('scanQR.visitTime'), invite.time) : null}
+                {detail(t('scanQR.visitDate'), scannedDate(invite.date, format))}
+                {invite.time ? detail(t('scanQR.visitTime'), showVisitTime(invite.time, format)) : null}
                 {detail(t('scanQR.accessType'), t(`scanQR.${invite.accessType}`))}
                 {invite.plate ? detail(t('scanQR.vehiclePlate'), invite.plate) : null}
               </View>

@@ -10,6 +10,8 @@ import type { VisitorContact } from '@/stores/contactStore';
 import { useTheme } from '@/stores/themeStore';
 
 import { findProfile, statusPresentation } from './profiles';
+import { useFormat } from '@/components/useFormat';
+import { showVisitDate } from './visitDisplay';
 
 function ProfileIcon({ icon, color, size = 44 }: { icon: MaterialGlyph; color: string; size?: number }) {
   return (
@@ -35,6 +37,7 @@ export interface VisitorCardProps {
 
 export function VisitorCard({ visitor, index, onPress }: VisitorCardProps) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors } = useTheme();
   const profile = findProfile(visitor.profile);
   const status = statusPresentation(visitor.status);
@@ -53,7 +56,7 @@ export function VisitorCard({ visitor, index, onPress }: VisitorCardProps) {
                 {t(profile.labelKey)}
               </Text>
             ) : null}
-            <Text style={[styles.meta, { color: colors.textSecondary }]}>{visitor.date}</Text>
+            <Text style={[styles.meta, { color: colors.textSecondary }]}>{showVisitDate(visitor.date, format)}</Text>
           </View>
           {visitor.plate ? (
             <View style={styles.metaRow}>
@@ -102,7 +105,7 @@ export function ContactCard({ contact, onQuickQR, onDelete }: ContactCardProps) 
         <Pressable
           testID={`contact-qr-${contact.id}`}
           accessibilityRole="button"
-          accessibilityLabel={`${t('visitors.createQR', 'QR')} ${contact.name}`}
+          accessibilityLabel={t('visitors.createQRFor', { name: contact.name })}
           onPress={onQuickQR}
           style={({ pressed }) => [styles.qrButton, { backgroundColor: colors.primary }, pressed && styles.pressed]}
         >
@@ -112,7 +115,7 @@ export function ContactCard({ contact, onQuickQR, onDelete }: ContactCardProps) 
         <Pressable
           testID={`contact-delete-${contact.id}`}
           accessibilityRole="button"
-          accessibilityLabel={`Delete ${contact.name}`}
+          accessibilityLabel={t('visitors.deleteNamed', { name: contact.name })}
           hitSlop={8}
           onPress={onDelete}
           style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}

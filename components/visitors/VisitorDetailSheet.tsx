@@ -8,10 +8,12 @@ import { withAlpha } from '@/lib/color';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
 
-import { addCalendarDay, formatEnglishDate, localMidnight } from './dates';
+import { addCalendarDay, localMidnight } from './dates';
+import { showVisitTime } from './visitDisplay';
 import { BottomSheet } from './Overlay';
 import { findProfile, statusPresentation } from './profiles';
 import { ProfileIcon } from './VisitorCards';
+import { useFormat } from '@/components/useFormat';
 
 export interface VisitorDetailSheetProps {
   visitor: Visitor | null;
@@ -43,6 +45,7 @@ export function VisitorDetailSheet({
   children,
 }: VisitorDetailSheetProps) {
   const { t } = useTranslation();
+  const format = useFormat();
   const { colors, isDark } = useTheme();
   if (!visitor) return null;
   const profile = findProfile(visitor.profile);
@@ -101,13 +104,13 @@ export function VisitorDetailSheet({
             testID="qr-status"
             style={[styles.infoValue, styles.bold, { color: expired ? '#EF4444' : active ? '#22C55E' : colors.textTertiary }]}
           >
-            {expired ? t('visitors.expired', 'Expirado') : active ? 'Active' : 'Inactive'}
+            {expired ? t('visitors.expired') : t(active ? 'visitors.qrActive' : 'visitors.qrInactive')}
           </Text>,
         )}
-        {row(t('visitors.startDate', 'Start Date'), formatEnglishDate(localMidnight(visitor.date)))}
-        {visitor.time ? row(t('visitors.startTime', 'Start Time'), visitor.time) : null}
-        {row(t('visitors.endDate', 'End Date'), formatEnglishDate(endDateOf(visitor)), 'qr-end-date')}
-        {visitor.time ? row(t('visitors.endTime', 'End Time'), visitor.time) : null}
+        {row(t('visitors.startDate', 'Start Date'), format.date(localMidnight(visitor.date)))}
+        {visitor.time ? row(t('visitors.startTime', 'Start Time'), showVisitTime(visitor.time, format)) : null}
+        {row(t('visitors.endDate', 'End Date'), format.date(endDateOf(visitor)), 'qr-end-date')}
+        {visitor.time ? row(t('visitors.endTime', 'End Time'), showVisitTime(visitor.time, format)) : null}
         {row(
           t('visitors.accessRoute', 'Access Route'),
           visitor.accessType === 'vehicular'

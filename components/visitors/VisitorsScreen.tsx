@@ -98,7 +98,7 @@ export function VisitorsScreen() {
       .then(() =>
         showAlert(
           t('visitors.contactSaved', 'Contacto Guardado'),
-          t('visitors.contactSavedMsg', { defaultValue: `${v.name} ha sido guardado en tus contactos.` }),
+          t('visitors.contactSavedMsg', { name: v.name }),
         ),
       )
       .catch((error: unknown) => {

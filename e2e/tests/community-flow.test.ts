@@ -37,13 +37,13 @@ describe('community', () => {
     const src = await image.first().getAttribute('src');
     assert.match(src ?? '', /\/storage\/v1\/object\/sign\/announcement-images\/aaaaaaaa-0000-4000-8000-000000000001\/pool-reopening\.png\?token=/);
     await screenshot(page, 'community-announcement-detail.png');
-    await detail.getByRole('button', { name: 'Close' }).click();
+    await detail.getByRole('button', { name: 'Cerrar' }).click();
     await detail.waitFor({ state: 'detached' });
 
     await page.getByTestId('unread-count').getByText('5').waitFor();
     await page.getByRole('button', { name: 'Marcar como no leído' }).first().waitFor();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Volver' }).click();
     await waitForPath(page, '/menu-redirect');
     await page.getByRole('button', { name: 'Avisos 5', exact: true }).waitFor();
 
@@ -92,7 +92,7 @@ describe('community', () => {
 
     await page.getByText('Banca rota en el parque').click();
     const detail = sheet(page, 'incident-detail');
-    await detail.getByText('Reported by').waitFor();
+    await detail.getByText('Reportado por').waitFor();
     const photo = detail.locator('img');
     await photo.first().waitFor({ state: 'attached' });
     const src = (await photo.first().getAttribute('src')) ?? '';

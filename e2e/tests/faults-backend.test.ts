@@ -164,7 +164,7 @@ describe('the backend stops while the app is open', () => {
     await page.getByTestId('add-visitor-submit').click();
     await page.getByText(NETWORK_ERROR).waitFor();
     await shot(page, 'faults-offline-add-visitor.png');
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
     assert.equal(await page.getByTestId('visitor-name').inputValue(), 'Visita Sin Red');
     await page.getByTestId('add-visitor-backdrop').click({ position: { x: 30, y: 30 } });
     await page.getByTestId('add-visitor').waitFor({ state: 'detached' });

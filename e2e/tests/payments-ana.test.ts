@@ -94,7 +94,7 @@ describe('payments', () => {
     const fee = (await sheet.getByText(/^Cuota mensual - /).textContent()) ?? '';
     const month = fee.replace('Cuota mensual - ', '');
     assert.match(month, /^[A-Z][a-z]{2} \d{4}$/);
-    await sheet.getByText('Select a payment method').waitFor();
+    await sheet.getByText('Selecciona un método de pago').waitFor();
     await sheet.getByTestId('method-card').click();
     // No payment provider is connected: the card is marked as a demonstration.
     await sheet.getByTestId('method-card-demo').getByText('Demostración').waitFor();
@@ -111,7 +111,7 @@ describe('payments', () => {
     await stepCalendarTo(page, Number(year));
     await page.getByRole('button', { name: `${abbreviation} ${year}, Vencido` }).waitFor();
     assert.equal(await amountText(page), before);
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'Volver' }).first().click();
     await waitForPath(page, '/menu-redirect');
     await openPayments(page);
     await page.waitForFunction((b) => document.querySelector('[data-testid="payments-balance-amount"]')?.textContent === b, before);
@@ -121,14 +121,14 @@ describe('payments', () => {
     // A transfer marks nothing; it shows the reference and the configured account.
     await page.getByTestId('balance-pay-now').click();
     await sheet.getByTestId('method-spei').click();
-    await sheet.getByRole('button', { name: 'Pay $1,500.00' }).click();
-    await sheet.getByText('SPEI Transfer').first().waitFor();
+    await sheet.getByRole('button', { name: 'Pagar $1,500.00' }).click();
+    await sheet.getByText('Transferencia SPEI').first().waitFor();
     const reference = (await sheet.getByTestId('spei-reference').textContent()) ?? '';
     assert.match(reference, new RegExp(`^ORBU-${UUID}-[0-9A-Z]{9,}$`));
     assert.equal(await sheet.getByTestId('spei-clabe').textContent(), '002180700000000008');
     assert.equal(await sheet.getByTestId('spei-amount').textContent(), '$1,500.00 MXN');
     await shot(page, 'payments-spei.png');
-    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.getByRole('button', { name: 'Listo' }).click();
     await sheet.waitFor({ state: 'detached' });
     assert.equal(await amountText(page), before);
 
@@ -195,7 +195,7 @@ describe('payments', () => {
       { timeout: 10000 },
     );
     await shot(page, 'payments-history.png');
-    await page.getByRole('button', { name: 'Switch to light theme' }).click();
+    await page.getByRole('button', { name: 'Cambiar al tema claro' }).click();
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.getByTestId('year-filter').click();
     await shot(page, 'payments-light.png');

@@ -24,15 +24,15 @@ async function openCommonAreas(page: Page, email: string) {
   await page.getByText('Alberca').waitFor();
 }
 
-/** Opens the pool, picks the third day chip and the 5 PM slot; gives the chip's label. */
+/** Opens the pool, picks the third day chip and the 17:00 slot; gives the chip's label. */
 async function pickPoolSlot(page: Page) {
   await page.getByTestId(`amenity-${POOL}`).click();
   const detail = page.getByTestId('amenity-detail');
-  await detail.getByText('Select Date').waitFor();
+  await detail.getByText('Selecciona la fecha').waitFor();
   const chip = detail.getByTestId('day-chip-2');
   const label = (await chip.getAttribute('aria-label')) ?? '';
   await chip.click();
-  await detail.getByRole('button', { name: '5:00 PM' }).click();
+  await detail.getByRole('button', { name: '17:00' }).click();
   return label;
 }
 
@@ -41,12 +41,12 @@ describe('common areas', () => {
     const page = await app.open();
     await openCommonAreas(page, DEMO.ana.email);
     await page.getByText('Tennis Court').waitFor();
-    await page.getByText('Maintenance').first().waitFor();
+    await page.getByText('En mantenimiento').first().waitFor();
     await screenshot(page, 'services-common-areas-grid.png');
 
-    const reserve = page.getByRole('button', { name: 'Reserve' });
+    const reserve = page.getByRole('button', { name: 'Reservar' });
     await page.getByTestId(`amenity-${POOL}`).click();
-    await page.getByText('Select Time').waitFor();
+    await page.getByText('Selecciona la hora').waitFor();
     assert.equal(await reserve.isDisabled(), true, 'no slot chosen yet');
     await page.getByTestId('amenity-detail-back').click();
 
@@ -56,10 +56,10 @@ describe('common areas', () => {
 
     // Confirmed in the app's own dialog, then back on the reservations tab with the new booking.
     const confirmed = page.getByRole('alert', { name: 'Reservación confirmada' });
-    await confirmed.getByText(/^Alberca: .+, 5:00 PM\.$/).waitFor();
+    await confirmed.getByText(/^Alberca: .+, 17:00\.$/).waitFor();
     await screenshot(page, 'services-common-areas-confirmed.png');
     await confirmed.getByRole('button').click();
-    await page.getByText('5:00 PM - 6:00 PM').waitFor();
+    await page.getByText('17:00 - 18:00').waitFor();
     assert.equal(await page.getByText('Tennis Court').count(), 0, 'the areas tab is not shown');
     const { data: rows } = await app.service()
       .from('amenity_reservations')
@@ -68,7 +68,7 @@ describe('common areas', () => {
       .eq('start_time', '17:00:00');
     assert.equal(rows?.length, 1);
     assert.deepEqual({ ...rows![0], date: undefined }, { date: undefined, start_time: '17:00:00', end_time: '18:00:00', status: 'confirmed' });
-    const [, day] = /\w{3} (\d+) /.exec(dayLabel) ?? [];
+    const [, day] = /^\S+ (\d+) /.exec(dayLabel) ?? [];
     assert.equal(Number(rows![0].date.slice(8, 10)), Number(day), 'the stored day is the chosen chip');
     await screenshot(page, 'services-common-areas-reservations.png');
 
@@ -78,20 +78,20 @@ describe('common areas', () => {
     await luis.getByTestId(`amenity-${POOL}`).click();
     const luisDetail = luis.getByTestId('amenity-detail');
     await luisDetail.getByTestId('day-chip-2').click();
-    const taken = luisDetail.getByRole('button', { name: '5:00 PM, Ocupado' });
+    const taken = luisDetail.getByRole('button', { name: '17:00, Ocupado' });
     await taken.waitFor();
     assert.equal(await taken.isDisabled(), true, 'a taken slot cannot be chosen');
-    assert.equal(await luis.getByRole('button', { name: 'Reserve' }).isDisabled(), true);
+    assert.equal(await luis.getByRole('button', { name: 'Reservar' }).isDisabled(), true);
     await screenshot(luis, 'services-common-areas-taken.png');
     await luis.context().close();
 
     // Ana cancels from the reservation's window.
-    await page.getByText('5:00 PM - 6:00 PM').click();
+    await page.getByText('17:00 - 18:00').click();
     const window = page.getByTestId('reservation-detail');
-    await window.getByText('Reserved by').waitFor();
+    await window.getByText('Reservado por').waitFor();
     await window.getByText('Residencial Las Palmas').waitFor();
     await screenshot(page, 'services-common-areas-reservation-window.png');
-    await window.getByRole('button', { name: 'Cancel Reservation' }).click();
+    await window.getByRole('button', { name: 'Cancelar reservación' }).click();
     await window.waitFor({ state: 'detached' });
     const { data: after } = await app.service()
       .from('amenity_reservations')
@@ -102,19 +102,19 @@ describe('common areas', () => {
     assert.deepEqual(after, { status: 'cancelled', cancelled_by: ANA });
 
     // The cancelled booking now shows its details and no cancel button.
-    await page.getByTestId(/^reservation-/).filter({ hasText: '5:00 PM - 6:00 PM' }).getByText('Cancelled').waitFor();
-    await page.getByText('5:00 PM - 6:00 PM').click();
-    await window.getByText('Cancellation Details').waitFor();
-    await window.getByText(/^Cancelled at .+ by Ana/).waitFor();
-    assert.equal(await window.getByRole('button', { name: 'Cancel Reservation' }).count(), 0);
-    await window.getByRole('button', { name: 'Go Back' }).click();
+    await page.getByTestId(/^reservation-/).filter({ hasText: '17:00 - 18:00' }).getByText('Cancelada').waitFor();
+    await page.getByText('17:00 - 18:00').click();
+    await window.getByText('Detalles de la cancelación').waitFor();
+    await window.getByText(/^Cancelada el .+ por Ana/).waitFor();
+    assert.equal(await window.getByRole('button', { name: 'Cancelar reservación' }).count(), 0);
+    await window.getByRole('button', { name: 'Regresar' }).click();
     await window.waitFor({ state: 'detached' });
 
     // The administration's cancellation shows its reason and who cancelled.
     await page.getByTestId(/^reservation-/).filter({ hasText: 'Área de asadores' }).click();
     await window.getByText('Mantenimiento de los asadores ese día.').waitFor();
     await screenshot(page, 'services-common-areas-cancelled-by-admin.png');
-    await window.getByRole('button', { name: 'Go Back' }).click();
+    await window.getByRole('button', { name: 'Regresar' }).click();
     await page.getByTestId('theme-toggle').click();
     await page.getByRole('tab', { name: 'Amenidades' }).click();
     await page.getByTestId(`amenity-${POOL}`).click();

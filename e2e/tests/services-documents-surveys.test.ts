@@ -52,9 +52,9 @@ describe('documents', () => {
     await page.getByTestId('chip-all').click();
     await page.getByText('Reglamento interno').click();
     const window = page.getByTestId('document-window');
-    await window.getByText('Uploaded by').waitFor();
+    await window.getByText('Subido por').waitFor();
     await window.getByText('618 B').waitFor();
-    await window.getByText('New').waitFor();
+    await window.getByText('Nuevo').waitFor();
     await screenshot(page, 'services-documents-window.png');
 
     // The new tab's request is what counts: a headless shell downloads a PDF instead of showing it.
@@ -62,7 +62,7 @@ describe('documents', () => {
       .context()
       .waitForEvent('request', (r) => r.method() === 'GET' && r.url().includes('/storage/v1/object/sign/documents/'));
     const opened = page.context().waitForEvent('page');
-    await window.getByRole('button', { name: 'Download' }).click();
+    await window.getByRole('button', { name: 'Descargar' }).click();
     const [request] = await Promise.all([signed, opened]);
     await window.waitFor({ state: 'detached' });
     assert.match(
@@ -88,7 +88,7 @@ describe('surveys', () => {
     await screenshot(page, 'services-surveys-active.png');
 
     const park = page.getByTestId(`survey-${PARK}`);
-    const vote = park.getByRole('button', { name: 'Vote' });
+    const vote = park.getByRole('button', { name: 'Votar' });
     assert.equal(await vote.isDisabled(), true);
     await park.getByRole('radio', { name: 'Pista para correr' }).click();
     await vote.click();
@@ -96,7 +96,7 @@ describe('surveys', () => {
     await park.getByRole('radio', { name: 'Pista para correr, 33%' }).waitFor();
     await park.getByRole('radio', { name: 'Juegos infantiles nuevos, 33%' }).waitFor();
     await park.getByRole('radio', { name: 'Más iluminación, 33%' }).waitFor();
-    await park.getByText('3 votes').waitFor();
+    await park.getByText('3 votos').waitFor();
     assert.equal(await vote.count(), 0);
     assert.equal(await counter('counter-voted'), '4');
     await screenshot(page, 'services-surveys-voted.png');
@@ -109,13 +109,13 @@ describe('surveys', () => {
 
     const gym = page.getByTestId(`survey-${GYM_HOURS}`);
     await gym.getByRole('radio', { name: '8:00 a 14:00' }).click();
-    await gym.getByRole('button', { name: 'Vote' }).click();
+    await gym.getByRole('button', { name: 'Votar' }).click();
     await gym.getByRole('radio', { name: '8:00 a 14:00, 50%' }).waitFor();
 
-    await staleCard.getByRole('button', { name: 'Vote' }).click();
+    await staleCard.getByRole('button', { name: 'Votar' }).click();
     await staleCard.getByRole('radio', { name: '8:00 a 14:00, 50%', checked: true }).waitFor();
     await staleCard.getByRole('radio', { name: '10:00 a 18:00, 50%', checked: false }).waitFor();
-    assert.equal(await staleCard.getByRole('button', { name: 'Vote' }).count(), 0);
+    assert.equal(await staleCard.getByRole('button', { name: 'Votar' }).count(), 0);
     const { data: votes } = await app.service().from('survey_votes').select('option_id').eq('survey_id', GYM_HOURS).eq('user_id', ANA);
     assert.deepEqual(votes, [{ option_id: 'ffffffff-0002-4000-8000-000000000001' }]);
     await other.context().close();
@@ -124,7 +124,7 @@ describe('surveys', () => {
     await page.getByText('Tema de la posada').waitFor();
     await page.getByText('Color de la fachada principal').waitFor();
     await page.getByRole('radio', { name: 'Terracota, 50%' }).waitFor();
-    await page.getByText(/^Ended /).first().waitFor();
+    await page.getByText(/^Finalizó el /).first().waitFor();
     await screenshot(page, 'services-surveys-completed.png');
     await page.getByTestId('theme-toggle').click();
     await page.getByRole('tab', { name: 'Encuestas activas' }).click();

@@ -90,7 +90,7 @@ describe('switching neighborhoods from the menu', () => {
     await waitForPath(page, '/neighborhood-select');
     await page.getByText('Residencial Las Palmas').click();
     await waitForPath(page, '/menu-redirect');
-    await page.getByRole('button', { name: 'Cambiar' }).click();
+    await page.getByRole('button', { name: 'Cambiar', exact: true }).click();
     await waitForPath(page, '/neighborhood-select');
     await page.getByText('Bosques del Mar').click();
     await waitForPath(page, '/menu-redirect');

@@ -135,7 +135,7 @@ describe('an invitation from the visitors screen to the gate', () => {
     await guard.screenshot({ path: artifact('scan-success.png') });
 
     // Ana's list follows the realtime change without a reload.
-    await ana.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await ana.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     await ana.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     await ana.getByTestId('visitor-detail').waitFor({ state: 'detached' });
     await ana.getByRole('tab', { name: 'Anteriores' }).click();

@@ -129,7 +129,7 @@ describe('visitors screen', () => {
     await settle(page);
     await page.screenshot({ path: artifact('visitors-share-downloaded.png') });
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.match(copied, /^Visitor QR Invite\nName: Invitado en Auto\n.*\nAccess: Vehicle Access\nPlate: XYZ-987\nValid for 24 hours$/);
+    assert.match(copied, /^Invitación QR de visitante\nNombre: Invitado en Auto\nFecha: .*\nAcceso: Acceso vehicular\nPlaca: XYZ-987\nVálido por 24 horas$/);
     await told.getByRole('button').click();
     await page.context().close();
   });

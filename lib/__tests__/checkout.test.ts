@@ -116,11 +116,11 @@ describe('texts', () => {
   it('shows the full amount on the SPEI details', () => {
     const details = speiDetails(rec('Mar', 'overdue', { amount: 1234.5 }), '646180157000000004', 'REF');
     expect(details).toEqual([
-      { label: 'Bank', value: 'STP (Sistema de Transferencias)' },
-      { label: 'CLABE', value: '646180157000000004' },
-      { label: 'Beneficiary', value: 'Orbu Administración S.A.' },
-      { label: 'Reference', value: 'REF' },
-      { label: 'Amount', value: '$1,234.50 MXN' },
+      { label: 'Bank', key: 'bank', value: 'STP (Sistema de Transferencias)' },
+      { label: 'CLABE', key: 'clabe', value: '646180157000000004' },
+      { label: 'Beneficiary', key: 'beneficiary', value: 'Orbu Administración S.A.' },
+      { label: 'Reference', key: 'reference', value: 'REF' },
+      { label: 'Amount', key: 'amount', value: '$1,234.50 MXN' },
     ]);
   });
 });

@@ -10,6 +10,7 @@ import {
   type DocumentRecord,
 } from '@/lib/documents';
 import { urlOpener as webOpener } from '@/lib/platform/openUrl.web';
+import { formatterFor } from '@/lib/format';
 
 const doc = (id: string, category: string): DocumentRecord => ({
   id,
@@ -36,6 +37,12 @@ describe('formatFileSize', () => {
     [1572864, '1.5 MB'],
   ])('%p bytes show %p', (bytes, shown) => {
     expect(formatFileSize(bytes)).toBe(shown);
+  });
+
+  it('writes the units and the decimal mark it is given', () => {
+    const units = { b: 'o', kb: 'Ko', mb: 'Mo' };
+    const french = { write: (unit: keyof typeof units, size: string) => `${size} ${units[unit]}`, oneDecimal: (n: number) => formatterFor('fr').fixed(n, 1) };
+    expect([formatFileSize(600, french), formatFileSize(1536, french), formatFileSize(1572864, french)]).toEqual(['600 o', '2 Ko', '1,5 Mo']);
   });
 });
 
@@ -73,7 +80,7 @@ describe('toDocumentRecord', () => {
     expect(toDocumentRecord({ id: 'd', title: 'T', file_url: 'x', category: '', file_type: null, profiles: null })).toMatchObject({
       category: 'other',
       file_type: 'PDF',
-      uploaded_by_name: 'Unknown',
+      uploaded_by_name: null,
       file_size: null,
     });
   });

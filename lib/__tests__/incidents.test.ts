@@ -51,8 +51,8 @@ async function rowsTitled(title: string) {
 describe('toIncident', () => {
   const base = { id: 'i1', title: 'T', created_at: '2025-03-05T10:00:00Z', reported_by: ANA };
   it.each([
-    ['no joined profile', { profiles: null }, { reported_by_name: 'Unknown', image_url: null }],
-    ['a profile without a name', { profiles: { name: null } }, { reported_by_name: 'Unknown' }],
+    ['no joined profile', { profiles: null }, { reported_by_name: null, image_url: null }],
+    ['a profile without a name', { profiles: { name: null } }, { reported_by_name: null }],
     ['a profile given as a list', { profiles: [{ name: 'Ana' }] }, { reported_by_name: 'Ana' }],
     ['an empty photo list', { photo_urls: [] }, { image_url: null }],
     ['two photos', { photo_urls: ['a/b/1.jpg', 'a/b/2.jpg'] }, { image_url: 'a/b/1.jpg' }],
@@ -129,7 +129,7 @@ describe('reading, editing and deleting', () => {
   it("lists only the user's own reports in the neighborhood, newest first", async () => {
     const list = await lib.fetchMyIncidents(PALMAS, ANA);
     expect(list.length).toBeGreaterThan(0);
-    expect(list.every((i) => i.reported_by === ANA && i.reported_by_name !== 'Unknown')).toBe(true);
+    expect(list.every((i) => i.reported_by === ANA && i.reported_by_name !== null)).toBe(true);
     const times = list.map((i) => Date.parse(i.created_at));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(list.some((i) => i.title === 'Fuga de agua en jardín común')).toBe(false);

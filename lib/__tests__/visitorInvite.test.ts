@@ -320,6 +320,19 @@ describe('share text', () => {
     expect(lines[lines.length - 1]).toBe('Valid for 24 hours');
   });
 
+  it('writes the words it is given, in their order', () => {
+    const french = {
+      title: 'Invitation QR visiteur',
+      line: (label: string, value: string) => `${{ name: 'Nom', date: 'Date', access: 'Accès', plate: 'Plaque' }[label]} : ${value}`,
+      when: (date: string, time: string) => `${date} à ${time}`,
+      access: (type: string | undefined) => (type === 'vehicular' ? 'Accès véhicule' : 'Accès piéton'),
+      valid: 'Valable 24 heures',
+    };
+    expect(buildShareText(visitor({ name: 'Zoé', accessType: 'vehicular', plate: 'ABC-123', time: '20:00' }), french)).toBe(
+      'Invitation QR visiteur\nNom : Zoé\nDate : 2025-03-10 à 20:00\nAccès : Accès véhicule\nPlaque : ABC-123\nValable 24 heures',
+    );
+  });
+
   it('hands the QR picture and the text to the share sheet and passes on what became of it', async () => {
     const share = shareSheet.shareFile as jest.Mock;
     share.mockResolvedValueOnce({ kind: 'downloaded', textCopied: true }).mockRejectedValueOnce(new Error('broken'));

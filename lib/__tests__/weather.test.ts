@@ -99,6 +99,7 @@ describe('forecast request and presentation', () => {
       icon,
       color,
       label,
+      labelKey: weatherEntry(weather.code).labelKey,
       temperature: '18°C',
     });
   });

@@ -54,6 +54,19 @@ describe('lookups', () => {
     expect(t('payments.monthsLate', { count })).toBe(expected);
   });
 
+  // French puts 0 and 1 in the singular; English and Spanish only 1.
+  it.each([
+    ['es', 'surveys.votes', [0, 1, 3], ['0 votos', '1 voto', '3 votos']],
+    ['en', 'surveys.votes', [0, 1, 3], ['0 votes', '1 vote', '3 votes']],
+    ['fr', 'surveys.votes', [0, 1, 3], ['0 vote', '1 vote', '3 votes']],
+    ['es', 'neighborhood.residents', [1, 12], ['1 residente', '12 residentes']],
+    ['en', 'neighborhood.residents', [1, 12], ['1 resident', '12 residents']],
+    ['fr', 'neighborhood.residents', [0, 1, 2], ['0 résident', '1 résident', '2 résidents']],
+  ] as const)('%s: %s follows the language\'s plural rules', async (lang, key, counts, expected) => {
+    await changeLanguage(lang);
+    expect(counts.map((count) => t(key, { count }))).toEqual(expected);
+  });
+
   it.each([
     ['en', 'more.version', { version: '1.0.0' }, 'Version 1.0.0'],
     ['es', 'dashboard.greeting', { name: 'Ana & <b>Luis</b>' }, 'Hola, Ana & <b>Luis</b>'],
@@ -67,10 +80,18 @@ describe('lookups', () => {
 
   it.each(['es', 'en', 'fr'] as const)('%s: default texts show for keys no table holds', async (lang) => {
     await changeLanguage(lang);
-    expect(t('visitors.contactSaved', 'Contacto Guardado')).toBe('Contacto Guardado');
-    expect(t('amenities.cancelReservation', { defaultValue: 'Cancel Reservation' })).toBe('Cancel Reservation');
-    expect(t('common.goBack', 'Go Back')).toBe('Go Back');
+    expect(t('visitors.nothingSaved', 'Nada')).toBe('Nada');
+    expect(t('amenities.nothingBooked', { defaultValue: 'Cancel Reservation' })).toBe('Cancel Reservation');
     expect(t('visitors.nothingHere')).toBe('visitors.nothingHere');
+  });
+
+  it.each([
+    ['es', 'Contacto Guardado', 'Regresar'],
+    ['en', 'Contact Saved', 'Go Back'],
+    ['fr', 'Contact enregistré', 'Retour'],
+  ] as const)('%s: texts once given only at the call are in the language shown', async (lang, saved, goBack) => {
+    await changeLanguage(lang);
+    expect([t('visitors.contactSaved', 'Contacto Guardado'), t('common.goBack', 'Go Back')]).toEqual([saved, goBack]);
   });
 
   it('a table text wins over the call-site default', async () => {

@@ -56,22 +56,40 @@ describe('the three tables', () => {
     expect(names).toEqual(Array.from({ length: 12 }, (_, i) => node(TABLES[lang], `receiptForm.months.${i + 1}`)));
   });
 
-  it.each([
-    ['auth', 25], ['tabs', 6], ['dashboard', 22], ['payments', 46], ['receiptForm', 44], ['visitors', 37],
-    ['community', 11], ['incidents', 24], ['more', 27], ['menu', 11], ['commonAreas', 10], ['documents', 7],
-    ['surveys', 6], ['scanQR', 24], ['neighborhood', 14], ['common', 10], ['validation', 4],
-  ])('namespace %s has %d keys', (ns, count) => {
-    expect([...FLAT.es.keys()].filter((k) => k.startsWith(`${ns}.`))).toHaveLength(count);
+  // The keys every namespace started with keep their names; new keys sit beside them.
+  const FIRST_KEYS: Record<string, string> = {
+  auth: 'login register forgotPassword resetPassword email password confirmPassword name phone neighborhoodCode noAccount hasAccount resetInstructions resetSent backToLogin slogan rememberMe confirmEmailSent',
+  tabs: 'home menu payments visitors community more',
+  dashboard: 'greeting balanceDue balanceButton nextPayment upcomingVisitors recentAnnouncements quickActions addVisitor reportIncident makePayment bookAmenity noAnnouncements viewAll paymentOverdue currentInterest interestRate noInterest showInterest showBalance multipleOverdue overdueWithPending singleOverdueWithPending',
+  payments: 'title currentBalance payNow history uploadReceipt monthlyFee paid pending overdue upcoming paidOn payBy nextPaymentDue noPayments allYears paymentOverdue interestAccrued interestRate monthsLate_one monthsLate_other interest totalWithInterest monthNames multipleOverdue overdueWithPending singleOverdueWithPending receiptSubmitted receiptUnderReview receiptApproved receiptRejected receiptSentOn receiptRejectedReason receiptNoMonth',
+  receiptForm: 'receiptImage takePhoto chooseFromLibrary removeImage firstName lastName month day year block lot amount notes notesPlaceholder submit submitting reviewNote submitSuccess errorInvalidDate errorInvalidAmount errorGeneric payingFor payingForThisMonth payingForOther selectMonth selectDay selectYear dateAutoNote months.1 months.2 months.3 months.4 months.5 months.6 months.7 months.8 months.9 months.10 months.11 months.12 imageTooLarge permissionDenied',
+  visitors: 'title upcoming past addVisitor visitorName visitDate visitTime vehiclePlate notes approved pending denied arrived expired noVisitors visitorProfile selectProfile profiles.general profiles.generalDesc profiles.delivery profiles.deliveryDesc profiles.blocked profiles.blockedDesc profiles.provider profiles.providerDesc profiles.domestic profiles.domesticDesc profiles.longStay profiles.longStayDesc contactSaveFailed',
+  community: 'title announcements incidents reportIncident fromAdmin new markAllRead markUnread status.open status.inProgress status.resolved',
+  incidents: 'edit delete deleteConfirm titleLabel titlePlaceholder descriptionLabel descriptionPlaceholder category priorityLabel submit addPhoto takePhoto chooseFromLibrary imageTooLarge categories.maintenance categories.security categories.noise categories.other priorities.low priorities.medium priorities.high cameraPermissionDenied libraryPermissionDenied photoUploadFailed',
+  more: 'title appearance language about version logout changePhoto takePhoto chooseFromLibrary removePhoto theme themeDescription lightThemes darkThemes themes.clean themes.obsidian themes.pearl themes.ocean themes.neo icons iconsDescription iconSchemes.colorful iconSchemes.set iconSchemes.plain iconSchemes.orbu iconSchemes.sunset iconSchemes.ocean',
+  menu: 'dashboard announcements payments visitors commonAreas incidents neighborhoods documents surveys settings scanQR',
+  commonAreas: 'title amenities myReservations',
+  documents: 'title all rules minutes financial forms other',
+  surveys: 'title active voted closed activeSurveys completedSurveys',
+  scanQR: 'title instructions permissionRequired grantPermission invalidQR invalidQRMessage expiredQR expiredQRMessage deniedQR deniedQRMessage alreadyArrived alreadyArrivedMessage confirmArrival visitorName visitDate visitTime accessType vehiclePlate vehicular pedestrian confirm cancel success scanAnother',
+  neighborhood: 'select selectDescription residents switch add addDescription code join delete deleteConfirm deleteDescription',
+  common: 'loading error networkError cancel save confirm comingSoon back close ok',
+  validation: 'required invalidEmail passwordTooShort passwordsDoNotMatch',
+  };
+
+  it.each(Object.entries(FIRST_KEYS))('namespace %s keeps its first keys', (ns, names) => {
+    const missing = names.split(' ').filter((name) => !holds(TABLES.es, `${ns}.${name}`));
+    expect(missing).toEqual([]);
   });
 
   it('holds no namespace beyond the known ones', () => {
     expect(Object.keys(TABLES.es).sort()).toEqual(
-      ['auth', 'common', 'commonAreas', 'community', 'dashboard', 'documents', 'incidents', 'menu', 'more',
-        'neighborhood', 'payments', 'receiptForm', 'scanQR', 'surveys', 'tabs', 'validation', 'visitors'].sort(),
+      ['amenities', 'auth', 'checkout', 'common', 'commonAreas', 'community', 'dashboard', 'documents', 'incidents', 'menu', 'more',
+        'neighborhood', 'payments', 'receiptForm', 'roles', 'scanQR', 'surveys', 'tabs', 'validation', 'visitors', 'weather'].sort(),
     );
   });
 
-  // Looked up with a call-site default that must show in every language.
+  // Once looked up with a call-site default only; now every language has its own text.
   it.each([
     'amenities', 'common.done', 'common.goBack', 'visitors.accessRoute', 'visitors.contactSaved',
     'visitors.contactSavedMsg', 'visitors.contacts', 'visitors.createQR', 'visitors.delete', 'visitors.email',
@@ -80,8 +98,8 @@ describe('the three tables', () => {
     'visitors.qrAccess', 'visitors.qrExpired', 'visitors.qrInvite', 'visitors.qrStatus', 'visitors.qrValidFor24h',
     'visitors.renew', 'visitors.saveAsContact', 'visitors.shareQR', 'visitors.startDate', 'visitors.startTime',
     'visitors.stayDuration', 'visitors.vehicularAccess',
-  ])('%s is in no table', (key) => {
-    for (const tree of Object.values(TABLES)) expect(node(tree, key)).toBeUndefined();
+  ])('%s is in every table', (key) => {
+    for (const tree of Object.values(TABLES)) expect(node(tree, key)).toBeDefined();
   });
 });
 
@@ -109,7 +127,7 @@ describe('fixed texts', () => {
 
   it('keeps the product name in every language', () => {
     expect(['es', 'en', 'fr'].map((l) => FLAT[l as 'es'].get('more.iconSchemes.orbu'))).toEqual(['Orbu', 'Orbu', 'Orbu']);
-    expect(FLAT.fr.get('more.about')).toBe('À propos de Orbu');
+    expect(FLAT.fr.get('more.about')).toBe("À propos d'Orbu");
   });
 });
 

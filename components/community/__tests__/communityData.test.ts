@@ -29,7 +29,7 @@ describe('loading the community lists', () => {
     expect(calls).toEqual(['loading:true', 'announcements', 'incidents', 'loading:false']);
     const [announcements] = lists.setAnnouncements.mock.calls[0];
     expect(announcements.map((a) => a.title).slice(0, 2)).toEqual(['Corte de agua programado', 'Reapertura de la alberca']);
-    expect(announcements.find((a) => a.title === 'Posada navideña')).toMatchObject({ author_name: 'Administration' });
+    expect(announcements.find((a) => a.title === 'Posada navideña')).toMatchObject({ author_name: null });
     expect(announcements.find((a) => a.title === 'Corte de agua programado')).toMatchObject({ author_name: 'Carmen López' });
     const [incidents] = lists.setIncidents.mock.calls[0];
     expect(incidents.length).toBeGreaterThan(0);

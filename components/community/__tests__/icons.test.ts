@@ -6,6 +6,7 @@ import {
   incidentStatus,
 } from '@/components/community/icons';
 import { toAnnouncement } from '@/components/community/communityData';
+import { formatterFor } from '@/lib/format';
 
 const WARNING = '#B8932A';
 
@@ -59,20 +60,22 @@ describe('dates', () => {
     ['', ''],
     ['not a date', ''],
   ])('%p reads %p', (timestamp, expected) => {
-    expect(formatCommunityDate(timestamp)).toBe(expected);
+    expect(formatCommunityDate(timestamp, formatterFor('en'))).toBe(expected);
   });
 
   it('an announcement without a publication time is dated by its creation', () => {
     const a = toAnnouncement({ id: 'a', title: 'T', published_at: null, created_at: local(2025, 2, 5, 12, 0) });
-    expect(formatCommunityDate(a.published_at)).toBe('Mar 5, 2025');
+    expect(formatCommunityDate(a.published_at, formatterFor('en'))).toBe('Mar 5, 2025');
+    expect(formatCommunityDate(a.published_at, formatterFor('es'))).toBe('5 mar 2025');
+    expect(formatCommunityDate(a.published_at, formatterFor('fr'))).toBe('5 mars 2025');
   });
 });
 
 describe('announcement rows', () => {
   it.each([
-    ['empty columns', { priority: null, icon: '', image_url: '', profiles: null }, { priority: 'normal', icon: null, image_url: null, author_name: 'Administration' }],
+    ['empty columns', { priority: null, icon: '', image_url: '', profiles: null }, { priority: 'normal', icon: null, image_url: null, author_name: null }],
     ['an author', { priority: 'urgent', profiles: { name: 'María López' } }, { priority: 'urgent', author_name: 'María López' }],
-    ['an author without a name', { profiles: { name: '' } }, { author_name: 'Administration' }],
+    ['an author without a name', { profiles: { name: '' } }, { author_name: null }],
   ])('maps %s', (_label, extra, expected) => {
     expect(toAnnouncement({ id: 'a', title: 'T', published_at: '2025-01-01T00:00:00Z', ...extra })).toMatchObject(expected);
   });

@@ -3,7 +3,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { AnnouncementDetailSheet } from '@/components/community/AnnouncementDetailSheet';
 import { useIncidentPhoto, type Signer } from '@/components/community/useSignedImages';
 import type { Announcement } from '@/stores/announcementStore';
-import { initI18n } from '@/translations/i18n';
+import { changeLanguage, initI18n } from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -99,11 +99,21 @@ describe('announcement image', () => {
     expect(imageUri()).toBe('https://signed/fresh');
   });
 
-  it('shows the info rows with the US date and the capitalised priority', () => {
+  it.each([
+    ['es', ['De', '5 mar 2025', 'Urgente', 'Administración']],
+    ['en', ['From', 'Mar 5, 2025', 'Urgent', 'Administration']],
+    ['fr', ['De', '5 mars 2025', 'Urgent', 'Administration']],
+  ] as const)('%s: shows the info rows, the date and the priority in the language shown', async (lang, texts) => {
+    await act(() => changeLanguage(lang));
     const { sign } = manualSigner();
-    render(<AnnouncementDetailSheet announcement={{ ...announcement('a', null), priority: 'urgent' }} onClose={jest.fn()} sign={sign} />);
-    expect(screen.getByText('From')).toBeTruthy();
-    expect(screen.getByText('Mar 5, 2025')).toBeTruthy();
-    expect(screen.getByText('Urgent')).toBeTruthy();
+    render(
+      <AnnouncementDetailSheet
+        announcement={{ ...announcement('a', null), priority: 'urgent', author_name: null }}
+        onClose={jest.fn()}
+        sign={sign}
+      />,
+    );
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    await act(() => changeLanguage('es'));
   });
 });

@@ -70,7 +70,7 @@ describe('surveys screen', () => {
     // Ana voted on the guard survey: results, her option checked, no "Vote".
     expect(option('eeeeeeee-0000-4000-8000-000000000003', 'Sí, 67%')).toBeTruthy();
     expect(option('eeeeeeee-0000-4000-8000-000000000003', 'No, 33%')).toBeTruthy();
-    expect(within(card(GYM_HOURS)).getByText('1 votes')).toBeTruthy();
+    expect(within(card(GYM_HOURS)).getByText('1 vote')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Completed surveys' }));
     expect(within(card(POSADA)).getByText(/^Ended /)).toBeTruthy();
@@ -139,7 +139,7 @@ describe('surveys screen', () => {
     await waitFor(() => expect(within(card(closed)).getAllByRole('radio')).toHaveLength(2), SLOW);
     const labels = within(card(closed)).getAllByRole('radio').map((r) => r.props.accessibilityLabel);
     expect(labels).toEqual(['Free, 0%', 'Leash, 0%']);
-    expect(within(card(closed)).getByText('general')).toBeTruthy();
+    expect(within(card(closed)).getByText('General')).toBeTruthy();
     expect(within(card(closed)).getByText(/^Ended /)).toBeTruthy();
     expect(within(card(closed)).getByText('0 votes')).toBeTruthy();
     expect(screen.queryByText('Draft idea')).toBeNull();

@@ -155,13 +155,13 @@ describe('Input', () => {
 
   it('without secureTextEntry has no visibility button', () => {
     render(<Form />);
-    expect(screen.queryByLabelText('Toggle password visibility')).toBeNull();
+    expect(screen.queryByLabelText('Mostrar u ocultar la contraseña')).toBeNull();
     expect(field().props.secureTextEntry).toBe(false);
   });
 
   it('with secureTextEntry starts masked and toggles', () => {
     render(<Form secure />);
-    const toggle = screen.getByRole('button', { name: 'Toggle password visibility' });
+    const toggle = screen.getByRole('button', { name: 'Mostrar u ocultar la contraseña' });
     expect(field().props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('input-row-password')).toBeTruthy();
     expect(toggle.props.hitSlop).toBe(8);

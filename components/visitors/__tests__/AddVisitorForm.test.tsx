@@ -85,7 +85,7 @@ describe('add button', () => {
 
 describe('the invitation it makes', () => {
   it.each([
-    ['a standard invitation', 'general', null, 10, '2025-06-10', '2025-06-11', 'Maximum expiration range 24 hours'],
+    ['a standard invitation', 'general', null, 10, '2025-06-10', '2025-06-11', 'Vigencia máxima de 24 horas'],
     ['a long stay of one month from 1 June', 'longStay', '1month', 1, '2025-06-01', '2025-07-01', '1 Mes'],
     ['a long stay of three months from 1 June', 'longStay', '3months', 1, '2025-06-01', '2025-08-30', '3 Meses'],
     ['a long stay left at one week', 'longStay', null, 1, '2025-06-01', '2025-06-08', '1 Semana'],
@@ -191,7 +191,7 @@ describe('re-inviting a contact', () => {
     expect(screen.getByTestId('visitor-name').props.value).toBe('Huésped');
     expect(screen.getByTestId('visitor-plate').props.value).toBe('HU-9');
     expect(screen.getByTestId('stay-3months').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('visit-date')).toHaveTextContent(/May 21, 2025$/);
+    expect(screen.getByTestId('visit-date')).toHaveTextContent(/21 may 2025$/);
     await submit();
     expect(addVisitor.mock.calls[0][0]).toMatchObject({ date: '2025-05-21', qrEndDate: '2025-08-19', accessType: 'vehicular' });
   });

@@ -140,8 +140,8 @@ describe('lists and counts', () => {
 describe('detail sheet', () => {
   it.each([
     ['expired', 'QR Expirado', true, true, 'Expirado'],
-    ['pending', 'Share QR Invite', false, false, 'Active'],
-    ['arrived', 'Share QR Invite', false, false, 'Inactive'],
+    ['pending', 'Compartir invitación QR', false, false, 'Activa'],
+    ['arrived', 'Compartir invitación QR', false, false, 'Inactiva'],
   ])('an invitation %s: share "%s" disabled=%s, renew=%s, status %s', async (status, label, disabled, renew, qrStatus) => {
     await renderScreen([visitor('v', status)]);
     if (status !== 'pending') press('tab-past');
@@ -157,10 +157,10 @@ describe('detail sheet', () => {
   it('ends a standard invitation the day after its visit, and one with an end date on that date', async () => {
     await renderScreen([visitor('a', 'pending', { date: '2025-05-30' }), visitor('b', 'pending', { qrEndDate: '2025-06-30' })]);
     press('visitor-card-a');
-    expect(screen.getByTestId('qr-end-date')).toHaveTextContent(/May 31, 2025$/);
+    expect(screen.getByTestId('qr-end-date')).toHaveTextContent(/31 may 2025$/);
     fireEvent.press(screen.getAllByRole('button', { name: 'Cerrar' })[0]);
     press('visitor-card-b');
-    expect(screen.getByTestId('qr-end-date')).toHaveTextContent(/Jun 30, 2025$/);
+    expect(screen.getByTestId('qr-end-date')).toHaveTextContent(/30 jun 2025$/);
   });
 
   it('opens the QR dialog above the detail with the invitation', async () => {
@@ -169,7 +169,7 @@ describe('detail sheet', () => {
     press('detail-share');
     const dialog = screen.getByTestId('qr-dialog');
     expect(within(dialog).getByTestId('qr-code-view')).toBeTruthy();
-    expect(within(dialog).getByText('Valid for 24 hours')).toBeTruthy();
+    expect(within(dialog).getByText('Válido por 24 horas')).toBeTruthy();
     expect(screen.getByTestId('visitor-detail')).toBeTruthy();
   });
 
@@ -231,7 +231,7 @@ describe('renewal', () => {
 
   it('starts from tomorrow and renews for it', async () => {
     const dialog = await openRenewal();
-    expect(within(dialog).getByTestId('renew-date')).toHaveTextContent(/May 21, 2025$/);
+    expect(within(dialog).getByTestId('renew-date')).toHaveTextContent(/21 may 2025$/);
     press('renew-confirm');
     expect(actions.renewVisitor).toHaveBeenCalledWith('x', '2025-05-21');
     expect(screen.queryByTestId('renew-dialog')).toBeNull();

@@ -49,10 +49,10 @@ describe('calendar', () => {
   it('marks the chosen day, keeps past days out of reach and lays out the month', () => {
     const onSelect = jest.fn();
     render(<Calendar value={new Date(2025, 4, 25)} onSelect={onSelect} month={may} onMonthChange={jest.fn()} now={now} />);
-    expect(screen.getByTestId('calendar-title')).toHaveTextContent('May 2025');
+    expect(screen.getByTestId('calendar-title')).toHaveTextContent('Mayo de 2025');
     // 1 May 2025 is a Thursday.
     expect(screen.getAllByTestId('calendar-empty')).toHaveLength(4);
-    expect(screen.getByText('Su')).toBeTruthy();
+    expect(screen.getByText('Do')).toBeTruthy();
     expect(selected('calendar-day-25')).toBe(true);
     expect(selected('calendar-day-20')).toBe(false);
     expect(screen.getByTestId('calendar-day-19')).toBeDisabled();
