@@ -50,3 +50,30 @@ export function failureText(failure: Failure, t: (key: string) => string): strin
 export function messageForUser(message: string, t: (key: string) => string): string {
   return isNetworkFailure({ message }) ? t('common.networkError') : message;
 }
+
+/**
+ * What every data module answers for a read: the rows, or why there are
+ * none. A screen tells "nothing yet" from "could not ask" by `failure` alone.
+ */
+export type Loaded<T> = { data: T; failure?: undefined } | { data?: undefined; failure: Failure };
+
+interface QueryAnswer<T> {
+  data: T | null;
+  error: unknown;
+  status?: number;
+}
+
+/**
+ * Runs a database or storage request and folds its answer, or the exception
+ * it threw, into a `Loaded`. `empty` stands in for a null answer without an
+ * error (a request that found nothing).
+ */
+export async function loaded<T>(request: PromiseLike<QueryAnswer<T>>, empty: T): Promise<Loaded<T>> {
+  try {
+    const { data, error, status } = await request;
+    if (error) return { failure: toFailure(error, status) };
+    return { data: data ?? empty };
+  } catch (caught) {
+    return { failure: toFailure(caught) };
+  }
+}

@@ -25,7 +25,7 @@ import { AmenityTile, ReservationCard } from './CommonAreaCards';
 import { cancelReservation, createReservation, fetchCommonAreas, type CommonAreasData } from './commonAreasData';
 import { ReservationDetail } from './ReservationDetail';
 import { EmptyCard, ServiceHeader } from './ServiceParts';
-import { useLatestLoad } from './useLatestLoad';
+import { useLatestLoad } from '@/lib/latestLoad';
 import { useFormat } from '@/components/useFormat';
 import { showReservationDate, showSlotTime } from './display';
 

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
 
 import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';
-import { useLatestLoad } from '@/components/commonAreas/useLatestLoad';
+import { useLatestLoad } from '@/lib/latestLoad';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Card, ScreenBackground } from '@/components/ui';
 import { categoryChips, documentsOf, isNewDoc, type DocumentRecord } from '@/lib/documents';

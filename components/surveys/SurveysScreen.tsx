@@ -10,7 +10,7 @@ import { supabase } from '@/lib/supabase';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
 
-import { useLatestLoad } from '@/components/commonAreas/useLatestLoad';
+import { useLatestLoad } from '@/lib/latestLoad';
 
 import { SurveyCard } from './SurveyCard';
 import { fetchSurveys, sessionUserId } from './surveysData';

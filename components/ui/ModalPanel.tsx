@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type DimensionValue } from 'react-native';
 
 import { useTheme } from '@/stores/themeStore';
 import { useTranslation } from 'react-i18next';
@@ -11,22 +11,70 @@ export interface ModalPanelProps {
   onClose: () => void;
   children: ReactNode;
   testID?: string;
-  maxWidth: number;
+  /** A centred panel, or a sheet rising from the bottom edge with a grabber. */
+  variant?: 'center' | 'sheet';
+  maxWidth?: number;
+  /** A length, or a share of the window's height (0..1). */
   maxHeight?: DimensionValue;
-  borderRadius: number;
+  borderRadius?: number;
+  /** Backdrop darkness, 0..1. */
+  dim?: number;
+  /** The content scrolls inside the panel (forms, long details). */
+  scroll?: boolean;
+  /** The panel's inner padding; 0 for content that draws its own edges. */
+  padding?: number;
+  backdropLabel?: string;
 }
 
-/** A centred panel over a dark backdrop; the backdrop and the system back action close it. */
-export function ModalPanel({ visible, onClose, children, testID, maxWidth, maxHeight, borderRadius }: ModalPanelProps) {
+const DEFAULTS = {
+  center: { maxWidth: 400, borderRadius: 20 },
+  sheet: { maxWidth: 640, borderRadius: 24 },
+} as const;
+
+/**
+ * The app's one modal layer: a panel over a dark backdrop. The backdrop and
+ * the system back action close it.
+ */
+export function ModalPanel({
+  visible,
+  onClose,
+  children,
+  testID,
+  variant = 'center',
+  maxWidth = DEFAULTS[variant].maxWidth,
+  maxHeight,
+  borderRadius = DEFAULTS[variant].borderRadius,
+  dim,
+  scroll = false,
+  padding = 20,
+  backdropLabel,
+}: ModalPanelProps) {
   const { colors, isDark } = useTheme();
   const { t } = useTranslation();
+  const { height } = useWindowDimensions();
+  const sheet = variant === 'sheet';
+  const cap =
+    typeof maxHeight === 'number' && maxHeight > 0 && maxHeight <= 1
+      ? height * maxHeight
+      : (maxHeight ?? (sheet ? height * 0.85 : undefined));
+  const body = scroll ? (
+    <ScrollView
+      contentContainerStyle={{ padding, paddingBottom: sheet ? padding + 16 : padding }}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  ) : (
+    children
+  );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.root}>
+    <Modal visible={visible} transparent animationType={sheet ? 'slide' : 'fade'} onRequestClose={onClose}>
+      <View style={sheet ? styles.sheetRoot : styles.centerRoot}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
-          accessibilityLabel={t('common.close')}
-          style={[StyleSheet.absoluteFill, { backgroundColor: MODAL_BACKDROP }]}
+          accessibilityRole="button"
+          accessibilityLabel={backdropLabel ?? t('common.close')}
+          style={[StyleSheet.absoluteFill, { backgroundColor: dim === undefined ? MODAL_BACKDROP : `rgba(0,0,0,${dim})` }]}
           onPress={onClose}
         />
         <View
@@ -34,13 +82,17 @@ export function ModalPanel({ visible, onClose, children, testID, maxWidth, maxHe
           accessibilityViewIsModal
           style={[
             styles.panel,
-            { maxWidth, maxHeight, borderRadius },
+            sheet
+              ? { borderTopLeftRadius: borderRadius, borderTopRightRadius: borderRadius, borderBottomWidth: 0 }
+              : { borderRadius },
+            { maxWidth, maxHeight: cap, padding: scroll ? 0 : padding },
             // Some themes' surfaces are translucent: lay them over the opaque page colour.
             { backgroundColor: colors.background, borderColor: isDark ? 'rgba(255,255,255,0.08)' : colors.border },
           ]}
         >
           <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.surfaceElevated }]} pointerEvents="none" />
-          {children}
+          {sheet ? <View style={[styles.grabber, { backgroundColor: colors.textTertiary }]} /> : null}
+          {body}
         </View>
       </View>
     </Modal>
@@ -48,11 +100,11 @@ export function ModalPanel({ visible, onClose, children, testID, maxWidth, maxHe
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  centerRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   panel: {
     width: '100%',
     borderWidth: 1,
-    padding: 20,
     overflow: 'hidden',
     shadowColor: '#000',
     shadowOpacity: 0.35,
@@ -60,4 +112,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 12 },
     elevation: 12,
   },
+  grabber: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 10, opacity: 0.5 },
 });
