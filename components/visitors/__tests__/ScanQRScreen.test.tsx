@@ -165,7 +165,7 @@ describe('scanning', () => {
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   });
 
-  it('checks a visitor in once; the same invitation again is refused at confirmation', async () => {
+  it('checks a visitor in once; the same invitation again is refused before any confirmation', async () => {
     const { id, payload } = await invitation();
     renderScanner();
     await screen.findByTestId('qr-camera');
@@ -194,10 +194,38 @@ describe('scanning', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Escanear otro' }));
     await screen.findByTestId('qr-camera');
     await report(payload);
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Ya Registrado']));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
+  });
+
+  it('a visitor let in elsewhere while the dialog is open is refused at confirmation', async () => {
+    const { id, payload } = await invitation();
+    renderScanner();
+    await screen.findByTestId('qr-camera');
+    await report(payload);
     await screen.findByTestId('confirm-dialog');
+    const guard = backend.client();
+    await guard.auth.signInWithPassword({ email: DEMO.guard.email, password: DEMO_PASSWORD });
+    const other = await guard.from('visitors').update({ status: 'arrived' }).eq('id', id).eq('status', 'pending').select('id');
+    expect(other.data).toHaveLength(1);
     fireEvent.press(screen.getByTestId('confirm-arrival'));
     await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Ya Registrado']));
     expect(await screen.findByTestId('qr-camera')).toBeTruthy();
+  });
+
+  it('an invitation refused at the gate is answered at once', async () => {
+    const { id, payload } = await invitation();
+    const guard = backend.client();
+    await guard.auth.signInWithPassword({ email: DEMO.guard.email, password: DEMO_PASSWORD });
+    const refused = { status: 'denied', denial_reason: 'Sin identificación' };
+    expect((await guard.from('visitors').update(refused).eq('id', id).select('id')).data).toHaveLength(1);
+    renderScanner();
+    await screen.findByTestId('qr-camera');
+    await report(payload);
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Visitante Denegado']));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
   });
 
   it('cancelling the confirmation goes back to scanning and changes nothing', async () => {
@@ -212,15 +240,14 @@ describe('scanning', () => {
     expect((await rowStatus(id)).status).toBe('pending');
   });
 
-  it('a row whose end date has passed is refused, whatever the payload says', async () => {
+  it('a row whose end date has passed is refused at once, whatever the payload says', async () => {
     const { id, payload } = await invitation('2031-01-09', '2031-01-11');
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
-    fireEvent.press(screen.getByTestId('confirm-arrival'));
     await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Invitación Expirada']));
-    expect(await screen.findByTestId('qr-camera')).toBeTruthy();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
     expect((await rowStatus(id)).status).toBe('pending');
   });
 
@@ -235,18 +262,17 @@ describe('scanning', () => {
     expect((await rowStatus(id)).status).toBe('arrived');
   });
 
-  it('a deleted invitation is invalid at confirmation', async () => {
+  it('a deleted invitation is invalid at once', async () => {
     const { id, payload } = await invitation();
     await ana.from('visitors').delete().eq('id', id);
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
-    fireEvent.press(screen.getByTestId('confirm-arrival'));
     await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Código QR no válido']));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   });
 
-  it('a backend error keeps the confirmation open to try again', async () => {
+  it('a lookup that fails leaves the decision to the confirmation; its error keeps the dialog open', async () => {
     const payload = buildVisitorInvite(
       { id: 'not-a-uuid', name: 'Broken', date: VISIT_DATE, time: '', status: 'pending', plate: '' },
       NOW,
