@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ScreenBackground } from '@/components/ui';
+import { effectiveCapability } from '@/lib/memberRoles';
 import type { Visitor } from '@/lib/visitorTypes';
 import { usePlaceAndWeather, type PlaceAndWeatherOptions } from '@/lib/weather';
 import { useAuthStore } from '@/stores/authStore';
@@ -12,7 +13,7 @@ import { useVisitorStore } from '@/stores/visitorStore';
 
 import { AnnouncementDialog } from './AnnouncementDialog';
 import { BalanceCard } from './BalanceCard';
-import { upcomingVisitors, type DashboardAnnouncement } from './dashboardRules';
+import { quickActionRowsFor, upcomingVisitors, type DashboardAnnouncement } from './dashboardRules';
 import { HeaderCard } from './HeaderCard';
 import { QuickActions } from './QuickActions';
 import { RecentAnnouncements } from './RecentAnnouncements';
@@ -40,6 +41,7 @@ export function DashboardScreen({ loadPayments, weather: weatherOptions }: Dashb
   const { t } = useTranslation();
   const router = useRouter();
   const userName = useAuthStore((s) => s.user?.name);
+  const capability = useAuthStore((s) => effectiveCapability(s.membership, s.user?.role));
   const selected = useNeighborhoodStore((s) => s.selectedNeighborhood);
   const neighborhoodCount = useNeighborhoodStore((s) => s.neighborhoods.length);
   const visitors = useVisitorStore((s) => s.visitors);
@@ -70,7 +72,7 @@ export function DashboardScreen({ loadPayments, weather: weatherOptions }: Dashb
           weather={weather}
         />
         <BalanceCard summary={summary} onOpenPayments={() => go('/(app)/(tabs)/payments')} />
-        <QuickActions onAction={(action) => go(action.href)} />
+        <QuickActions rows={quickActionRowsFor(capability)} onAction={(action) => go(action.href)} />
         <SectionHeader
           title={t('dashboard.upcomingVisitors')}
           link={t('dashboard.viewAll')}

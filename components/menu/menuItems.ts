@@ -28,12 +28,16 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   },
   { key: 'documents', icon: 'description', labelKey: 'menu.documents', href: '/(app)/documents', tint: '#F472B6' },
   { key: 'surveys', icon: 'assignment', labelKey: 'menu.surveys', href: '/(app)/surveys', tint: '#A78BFA' },
+  { key: 'gate', icon: 'security', labelKey: 'menu.gate', href: '/(app)/gate', tint: '#F59E0B', elevatedOnly: true },
   { key: 'scanQR', icon: 'qr-code-scanner', labelKey: 'menu.scanQR', href: '/(app)/scan-qr', tint: '#F59E0B', elevatedOnly: true },
   { key: 'settings', icon: 'settings', labelKey: 'menu.settings', href: '/(app)/(tabs)/more', tint: '#94A3B8' },
 ];
 
-export function visibleMenuItems(canScan: boolean): MenuItem[] {
-  return MENU_ITEMS.filter((item) => !item.elevatedOnly || canScan);
+/** `gateFirst`: a guard's shift starts at the gate, so its row leads. */
+export function visibleMenuItems(canScan: boolean, gateFirst = false): MenuItem[] {
+  const items = MENU_ITEMS.filter((item) => !item.elevatedOnly || canScan);
+  if (!gateFirst) return items;
+  return [...items.filter((item) => item.key === 'gate'), ...items.filter((item) => item.key !== 'gate')];
 }
 
 /** Colourful uses each item's tint; other schemes alternate by position among the listed rows. */
