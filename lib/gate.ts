@@ -15,6 +15,8 @@ export interface GateVisitor {
   /** As the resident's device wrote it; empty when none. */
   time: string;
   accessType: 'pedestrian' | 'vehicular';
+  /** The visitor profile the resident chose (delivery, provider, …); null on older rows. */
+  profile: string | null;
   status: string;
   qrEndDate: string | null;
   residentName: string | null;
@@ -65,6 +67,7 @@ export function toGateVisitor(row: Row): GateVisitor {
     date: text(row.visit_date) ?? '',
     time: text(row.visit_time) ?? '',
     accessType: row.access_type === 'vehicular' ? 'vehicular' : 'pedestrian',
+    profile: text(row.profile),
     status: text(row.status) ?? 'pending',
     qrEndDate: text(row.qr_end_date),
     residentName: text(row.resident_name),

@@ -139,6 +139,7 @@ export const useVisitorStore = create<VisitorState>()((set, get) => ({
           status: visitor.status,
           qr_end_date: visitor.qrEndDate || null,
           access_type: visitor.accessType === 'vehicular' ? 'vehicular' : 'pedestrian',
+          profile: visitor.profile || null,
         })
         .select()
         .single();

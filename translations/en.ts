@@ -486,6 +486,7 @@ export const en = {
     longStayUntil: 'Long stay until {{date}}',
     anyTime: 'Any time',
     since: 'Inside since {{time}}',
+    sinceDay: 'Inside since {{when}}',
     checkIn: 'Check in',
     checkOut: 'Check out',
     refuse: 'Refuse entry',

@@ -489,6 +489,7 @@ export const es: Translation = {
     longStayUntil: 'Estancia larga hasta el {{date}}',
     anyTime: 'Sin hora',
     since: 'Dentro desde las {{time}}',
+    sinceDay: 'Dentro desde el {{when}}',
     checkIn: 'Registrar llegada',
     checkOut: 'Registrar salida',
     refuse: 'Negar acceso',

@@ -490,6 +490,7 @@ export const fr: Translation = {
     longStayUntil: "Long séjour jusqu'au {{date}}",
     anyTime: 'Sans heure',
     since: 'Présent depuis {{time}}',
+    sinceDay: 'Présent depuis le {{when}}',
     checkIn: "Enregistrer l'arrivée",
     checkOut: 'Enregistrer la sortie',
     refuse: "Refuser l'entrée",

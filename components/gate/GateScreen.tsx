@@ -146,6 +146,7 @@ export function GateScreen({ clock = systemClock }: GateScreenProps) {
   const checkOut = (visitor: GateVisitor) =>
     void record(visitor, () => checkOutVisitor(visitor.id, clock()), 'gate.lostDeparture');
 
+  const now = clock();
   const searching = term.trim() !== '';
   const empty = (icon: 'event-available' | 'groups' | 'history', message: string, testID: string) => (
     <Card testID={testID} style={styles.empty}>
@@ -164,6 +165,7 @@ export function GateScreen({ clock = systemClock }: GateScreenProps) {
             visitor={v}
             kind="expected"
             busy={busyId === v.id}
+            now={now}
             onCheckIn={() => setCheckingIn(v)}
             onRefuse={() => setRefusing(v)}
           />
@@ -171,7 +173,7 @@ export function GateScreen({ clock = systemClock }: GateScreenProps) {
       : empty('event-available', searching ? t('gate.noMatches', { term: term.trim() }) : t('gate.noExpected'), 'gate-expected-empty'),
     inside: inside.length
       ? inside.map((v) => (
-          <GateVisitorCard key={v.id} visitor={v} kind="inside" busy={busyId === v.id} onCheckOut={() => checkOut(v)} />
+          <GateVisitorCard key={v.id} visitor={v} kind="inside" busy={busyId === v.id} now={now} onCheckOut={() => checkOut(v)} />
         ))
       : empty('groups', searching ? t('gate.noMatches', { term: term.trim() }) : t('gate.noInside'), 'gate-inside-empty'),
     log: log.length ? <GateLogList entries={log} /> : empty('history', t('gate.noLog'), 'gate-log-empty'),

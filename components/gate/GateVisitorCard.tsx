@@ -9,28 +9,31 @@ import type { GateVisitor } from '@/lib/gate';
 import { useTheme } from '@/stores/themeStore';
 
 import { showVisitTime } from '../visitors/visitDisplay';
-import { discColor, initialOf, longStayText, residentLine } from './gateDisplay';
+import { findProfile } from '../visitors/profiles';
+import { discColor, initialOf, insideSinceText, longStayText, residentLine } from './gateDisplay';
 
 export interface GateVisitorCardProps {
   visitor: GateVisitor;
   /** Expected: arrival and refusal; inside: departure. */
   kind: 'expected' | 'inside';
   busy: boolean;
+  now: Date;
   onCheckIn?: () => void;
   onRefuse?: () => void;
   onCheckOut?: () => void;
 }
 
-export function GateVisitorCard({ visitor, kind, busy, onCheckIn, onRefuse, onCheckOut }: GateVisitorCardProps) {
+export function GateVisitorCard({ visitor, kind, busy, now, onCheckIn, onRefuse, onCheckOut }: GateVisitorCardProps) {
   const { t } = useTranslation();
   const format = useFormat();
   const { colors } = useTheme();
   const disc = discColor(visitor.name);
   const longStay = longStayText(visitor, t, format);
   const vehicular = visitor.accessType === 'vehicular';
+  const profile = findProfile(visitor.profile);
   const when =
     kind === 'inside' && visitor.checkedInAt
-      ? t('gate.since', { time: format.time(new Date(visitor.checkedInAt)) })
+      ? insideSinceText(visitor.checkedInAt, now, t, format)
       : visitor.time
         ? showVisitTime(visitor.time, format)
         : t('gate.anyTime');
@@ -53,6 +56,12 @@ export function GateVisitorCard({ visitor, kind, busy, onCheckIn, onRefuse, onCh
       </View>
 
       <View style={styles.chips}>
+        {profile ? (
+          <View style={[styles.chip, { backgroundColor: withAlpha(profile.color, 0.15) }]}>
+            <MaterialIcons name={profile.icon} size={16} color={profile.color} />
+            <Text style={[styles.chipText, { color: colors.text }]}>{t(profile.labelKey)}</Text>
+          </View>
+        ) : null}
         <View style={[styles.chip, { backgroundColor: withAlpha(colors.primary, 0.12) }]}>
           <MaterialIcons name={vehicular ? 'directions-car' : 'directions-walk'} size={16} color={colors.primary} />
           <Text style={[styles.chipText, { color: colors.text }]}>{t(`scanQR.${visitor.accessType}`)}</Text>

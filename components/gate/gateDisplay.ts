@@ -1,7 +1,7 @@
 import type { Formatter } from '@/lib/format';
 import type { GateVisitor } from '@/lib/gate';
 
-import { nearestVisitFirst } from '../visitors/dates';
+import { addCalendarDay, formatDateISO, localMidnight, nearestVisitFirst } from '../visitors/dates';
 import { showVisitDate } from '../visitors/visitDisplay';
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
@@ -21,10 +21,26 @@ export function residentLine(visitor: Pick<GateVisitor, 'residentName' | 'block'
   return `${t('gate.visitOf', { name })} · ${unitText(visitor, t)}`;
 }
 
-/** A long stay is one that runs past the day it starts. */
-export function longStayText(visitor: Pick<GateVisitor, 'date' | 'qrEndDate'>, t: Translate, format: Pick<Formatter, 'date'>): string | null {
+/**
+ * A long stay: so chosen, or valid past the day after the visit (an ordinary
+ * invitation holds until the end of the next day).
+ */
+export function longStayText(
+  visitor: Pick<GateVisitor, 'date' | 'qrEndDate' | 'profile'>,
+  t: Translate,
+  format: Pick<Formatter, 'date'>,
+): string | null {
   if (!visitor.qrEndDate || visitor.qrEndDate <= visitor.date) return null;
+  const nextDay = formatDateISO(addCalendarDay(localMidnight(visitor.date)));
+  if (visitor.profile !== 'longStay' && visitor.qrEndDate <= nextDay) return null;
   return t('gate.longStayUntil', { date: showVisitDate(visitor.qrEndDate, format) });
+}
+
+/** "Dentro desde las 20:05", with the day when the arrival was not today. */
+export function insideSinceText(checkedInAt: string, now: Date, t: Translate, format: Pick<Formatter, 'time' | 'dateTime'>): string {
+  const at = new Date(checkedInAt);
+  const sameDay = formatDateISO(at) === formatDateISO(now);
+  return sameDay ? t('gate.since', { time: format.time(at) }) : t('gate.sinceDay', { when: format.dateTime(at) });
 }
 
 /** Expected visitors in the order they should come: by time, those without one last. */

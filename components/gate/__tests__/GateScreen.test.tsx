@@ -107,13 +107,14 @@ describe('who opens the gate', () => {
 
 describe("today's expected visitors", () => {
   it("lists each with the resident's name, unit, access route and plate, and finds it by plate or name", async () => {
-    const visit = await invite();
+    const visit = await invite({ profile: 'delivery' });
     const tomorrow = await invite({ visit_date: '2099-01-01', qr_end_date: '2099-01-01' });
     renderScreen();
     const card = await expectedCard(visit.id);
     expect(within(card).getByText(visit.name)).toBeTruthy();
     expect(within(card).getByText('Visiting Ana García · Block B · Unit 12')).toBeTruthy();
     expect(within(card).getByText('Vehicle')).toBeTruthy();
+    expect(within(card).getByText('Delivery')).toBeTruthy();
     expect(within(card).getByText(visit.plate)).toBeTruthy();
     expect(within(card).getByText('08:05 PM')).toBeTruthy();
     expect(screen.queryByTestId(`gate-expected-${tomorrow.id}`)).toBeNull();
