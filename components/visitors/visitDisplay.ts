@@ -1,4 +1,5 @@
 import type { Formatter } from '@/lib/format';
+import type { Visitor } from '@/lib/visitorTypes';
 
 import { localMidnight } from './dates';
 
@@ -36,3 +37,35 @@ export const accessRouteKeys = (id: string | null | undefined) => ({
   title: id === 'vehicular' ? 'visitors.vehicularAccess' : 'visitors.pedestrianAccess',
   description: id === 'vehicular' ? 'visitors.vehicularAccessDesc' : 'visitors.pedestrianAccessDesc',
 });
+
+/**
+ * A moment the gate recorded, as the card and detail show it: the clock time
+ * on the visit's own day, else with its date (a long stay's later day).
+ */
+export function showGateMoment(iso: string | undefined, visitDate: string, format: Pick<Formatter, 'time' | 'dateTime'>): string {
+  if (!iso) return '';
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return '';
+  const day = localMidnight(visitDate);
+  const sameDay =
+    at.getFullYear() === day.getFullYear() && at.getMonth() === day.getMonth() && at.getDate() === day.getDate();
+  return sameDay ? format.time(at) : format.dateTime(at);
+}
+
+/** The card's line for the gate's record: "Llegó 20:05 · Salió 21:10", or the refusal's reason. */
+export function gateRecordLine(
+  visitor: Pick<Visitor, 'date' | 'checkedInAt' | 'checkedOutAt' | 'deniedAt' | 'denialReason' | 'status'>,
+  t: (key: string, options?: Record<string, unknown>) => string,
+  format: Pick<Formatter, 'time' | 'dateTime'>,
+): string {
+  if (visitor.status === 'denied' || visitor.deniedAt) {
+    const parts = [];
+    if (visitor.deniedAt) parts.push(t('visitors.notice.refusedAt', { time: showGateMoment(visitor.deniedAt, visitor.date, format) }));
+    if (visitor.denialReason) parts.push(t('visitors.notice.reason', { reason: visitor.denialReason }));
+    return parts.join(' · ');
+  }
+  const parts = [];
+  if (visitor.checkedInAt) parts.push(t('visitors.notice.arrivedAt', { time: showGateMoment(visitor.checkedInAt, visitor.date, format) }));
+  if (visitor.checkedOutAt) parts.push(t('visitors.notice.leftAt', { time: showGateMoment(visitor.checkedOutAt, visitor.date, format) }));
+  return parts.join(' · ');
+}
