@@ -210,7 +210,7 @@ export const fr: Translation = {
       channel: 'Visiteurs à l’entrée',
       arrivedAt: 'Arrivée {{time}}',
       leftAt: 'Départ {{time}}',
-      refusedAt: 'Refusé {{time}}',
+      refusedAt: 'Entrée refusée {{time}}',
       arrival: 'Arrivée',
       departure: 'Départ',
       refusal: 'Entrée refusée',

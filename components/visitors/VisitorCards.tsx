@@ -67,8 +67,13 @@ export function VisitorCard({ visitor, index, onPress }: VisitorCardProps) {
             </View>
           ) : null}
           {gateLine ? (
-            <View style={styles.metaRow}>
-              <MaterialIcons name={refused ? 'block' : 'access-time'} size={14} color={refused ? colors.danger : colors.textSecondary} />
+            <View style={styles.gateRow}>
+              <MaterialIcons
+                name={refused ? 'block' : 'access-time'}
+                size={14}
+                color={refused ? colors.danger : colors.textSecondary}
+                style={styles.gateIcon}
+              />
               <Text testID={`visitor-gate-${visitor.id}`} style={[styles.meta, styles.gateLine, { color: refused ? colors.danger : colors.textSecondary }]}>
                 {gateLine}
               </Text>
@@ -146,7 +151,9 @@ const styles = StyleSheet.create({
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   profile: { fontSize: 13, fontWeight: '600' },
   meta: { fontSize: 13 },
-  gateLine: { flexShrink: 1 },
+  gateRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  gateIcon: { marginTop: 2 },
+  gateLine: { flex: 1 },
   side: { alignItems: 'flex-end', gap: 6 },
   qrTag: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8 },
   qrTagText: { fontSize: 11, fontWeight: '700' },

@@ -122,7 +122,8 @@ function NoticeStack({ notices, onDismiss }: { notices: VisitorNotice[]; onDismi
             style={[
               styles.notice,
               {
-                backgroundColor: colors.surfaceElevated,
+                // Opaque under the theme's tinted surface, so the screen below does not show through.
+                backgroundColor: colors.background,
                 borderColor: colors.border,
                 borderLeftColor: tone,
                 shadowColor: isDark ? '#000000' : '#0F172A',
@@ -134,7 +135,7 @@ function NoticeStack({ notices, onDismiss }: { notices: VisitorNotice[]; onDismi
               accessibilityLabel={reason ? `${text}. ${reason}` : text}
               accessibilityHint={t('visitors.notice.dismiss')}
               onPress={() => onDismiss(notice.key)}
-              style={({ pressed }) => [styles.press, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.press, { backgroundColor: colors.surfaceElevated }, pressed && styles.pressed]}
             >
               <MaterialIcons name={ICONS[notice.event]} size={22} color={tone} aria-hidden />
               <View style={styles.body}>
@@ -172,6 +173,7 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
+    overflow: 'hidden',
   },
   press: {
     flexDirection: 'row',
