@@ -74,7 +74,7 @@ export function VisitorCard({ visitor, index, onPress }: VisitorCardProps) {
                 color={refused ? colors.danger : colors.textSecondary}
                 style={styles.gateIcon}
               />
-              <Text testID={`visitor-gate-${visitor.id}`} style={[styles.meta, styles.gateLine, { color: refused ? colors.danger : colors.textSecondary }]}>
+              <Text testID={`visitor-gate-${visitor.id}`} style={[styles.meta, styles.gateLine, { color: refused ? colors.text : colors.textSecondary }]}>
                 {gateLine}
               </Text>
             </View>

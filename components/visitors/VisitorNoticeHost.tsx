@@ -132,7 +132,6 @@ function NoticeStack({ notices, onDismiss }: { notices: VisitorNotice[]; onDismi
           >
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={reason ? `${text}. ${reason}` : text}
               accessibilityHint={t('visitors.notice.dismiss')}
               onPress={() => onDismiss(notice.key)}
               style={({ pressed }) => [styles.press, { backgroundColor: colors.surfaceElevated }, pressed && styles.pressed]}
@@ -140,7 +139,7 @@ function NoticeStack({ notices, onDismiss }: { notices: VisitorNotice[]; onDismi
               <MaterialIcons name={ICONS[notice.event]} size={22} color={tone} aria-hidden />
               <View style={styles.body}>
                 <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
-                {reason ? <Text style={[styles.reason, { color: colors.textSecondary }]}>{reason}</Text> : null}
+                {reason ? <Text style={[styles.reason, { color: colors.text }]}>{reason}</Text> : null}
               </View>
               <MaterialIcons name="close" size={18} color={colors.textTertiary} aria-hidden />
             </Pressable>

@@ -52,20 +52,23 @@ export function showGateMoment(iso: string | undefined, visitDate: string, forma
   return sameDay ? format.time(at) : format.dateTime(at);
 }
 
-/** The card's line for the gate's record: "Llegó 20:05 · Salió 21:10", or the refusal's reason. */
+/** The card's line for the gate's record: "Llegada 20:05 · Salida 21:10", or the refusal and its reason. */
 export function gateRecordLine(
   visitor: Pick<Visitor, 'date' | 'checkedInAt' | 'checkedOutAt' | 'deniedAt' | 'denialReason' | 'status'>,
   t: (key: string, options?: Record<string, unknown>) => string,
   format: Pick<Formatter, 'time' | 'dateTime'>,
 ): string {
+  const parts: string[] = [];
+  const moment = (key: string, iso: string | undefined) => {
+    const time = showGateMoment(iso, visitor.date, format);
+    if (time) parts.push(t(key, { time }));
+  };
   if (visitor.status === 'denied' || visitor.deniedAt) {
-    const parts = [];
-    if (visitor.deniedAt) parts.push(t('visitors.notice.refusedAt', { time: showGateMoment(visitor.deniedAt, visitor.date, format) }));
+    moment('visitors.notice.refusedAt', visitor.deniedAt);
     if (visitor.denialReason) parts.push(t('visitors.notice.reason', { reason: visitor.denialReason }));
-    return parts.join(' · ');
+  } else {
+    moment('visitors.notice.arrivedAt', visitor.checkedInAt);
+    moment('visitors.notice.leftAt', visitor.checkedOutAt);
   }
-  const parts = [];
-  if (visitor.checkedInAt) parts.push(t('visitors.notice.arrivedAt', { time: showGateMoment(visitor.checkedInAt, visitor.date, format) }));
-  if (visitor.checkedOutAt) parts.push(t('visitors.notice.leftAt', { time: showGateMoment(visitor.checkedOutAt, visitor.date, format) }));
   return parts.join(' · ');
 }

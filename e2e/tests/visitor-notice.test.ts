@@ -163,7 +163,7 @@ describe('the resident told of the gate', () => {
     const refused = phone.getByTestId(`visitor-card-${pedro}`);
     await refused.getByText('Motivo: No lo esperaban', { exact: false }).waitFor();
     await screenshot(phone, 'visitor-notice-refused-phone-light.png');
-    assert.deepEqual(await axeFindings(phone, ['[data-testid="visitor-notice"]', `[data-testid="visitor-card-${pedro}"]`]), []);
+    assert.deepEqual(await axeFindings(phone, ['[data-testid="visitor-notice"]', `[data-testid="visitor-gate-${pedro}"]`]), []);
     assert.deepEqual(await axeFindings(desk, ['[data-testid="visitor-notice"]']), []);
     await refused.click();
     const detail = phone.getByTestId('visitor-detail');
