@@ -48,6 +48,8 @@ export function VisitorNoticeHost({ device = platformNotices }: VisitorNoticeHos
   const [shown, setShown] = useState<VisitorNotice[]>([]);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   const asked = useRef(false);
+  // What was told already: a late, older answer followed by the newer one must not tell it twice.
+  const told = useRef(new Set<string>());
 
   const dismiss = useCallback((key: string) => {
     const timer = timers.current.get(key);
@@ -66,24 +68,19 @@ export function VisitorNoticeHost({ device = platformNotices }: VisitorNoticeHos
         void device.prepare(i18n.t('visitors.notice.channel'));
       }
       const userId = useAuthStore.getState().user?.id;
-      const fresh = visitorNotices(previous.visitors, state.visitors, userId);
+      const fresh = visitorNotices(previous.visitors, state.visitors, userId).filter((n) => !told.current.has(n.key));
       if (fresh.length === 0) return;
       // The device's notification is worded in the language shown now.
       const tr = i18n.t.bind(i18n) as Translate;
       const fmt = formatterFor(i18n.language);
       for (const notice of fresh) {
+        told.current.add(notice.key);
         const reason = noticeReason(notice, tr);
         void device.showInBackground({ title: noticeText(notice, tr, fmt), ...(reason ? { body: reason } : {}) });
-        const old = held.get(notice.key);
-        if (old) clearTimeout(old);
-        held.set(
-          notice.key,
-          setTimeout(() => dismiss(notice.key), NOTICE_MS),
-        );
+        held.set(notice.key, setTimeout(() => dismiss(notice.key), NOTICE_MS));
       }
       setShown((list) => {
-        const keys = new Set(fresh.map((n) => n.key));
-        const next = [...list.filter((n) => !keys.has(n.key)), ...fresh];
+        const next = [...list, ...fresh];
         for (const gone of next.slice(0, Math.max(0, next.length - MAX_SHOWN))) {
           clearTimeout(held.get(gone.key));
           held.delete(gone.key);

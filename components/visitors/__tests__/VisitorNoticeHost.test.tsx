@@ -99,6 +99,16 @@ describe('the notice of a visitor at the gate', () => {
     expect(device.shown).toEqual([]);
   });
 
+  it('tells an event once, though an older answer comes back between two newer ones', () => {
+    const device = mount();
+    load([invited]);
+    load([arrived]);
+    load([invited]);
+    load([{ ...arrived }]);
+    expect(screen.getAllByTestId('visitor-notice')).toHaveLength(1);
+    expect(device.shown).toHaveLength(1);
+  });
+
   it('goes by itself after a few seconds, and at once when tapped', () => {
     mount();
     load([invited, { ...other2 }]);
