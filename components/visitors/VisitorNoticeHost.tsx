@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MaterialGlyph } from '@/components/icons/glyphs';
@@ -76,7 +76,10 @@ export function VisitorNoticeHost({ device = platformNotices }: VisitorNoticeHos
       for (const notice of fresh) {
         told.current.add(notice.key);
         const reason = noticeReason(notice, tr);
-        void device.showInBackground({ title: noticeText(notice, tr, fmt), ...(reason ? { body: reason } : {}) });
+        const text = noticeText(notice, tr, fmt);
+        void device.showInBackground({ title: text, ...(reason ? { body: reason } : {}) });
+        // Phones' screen readers are told here; a browser's reads the alert role as it appears.
+        AccessibilityInfo.announceForAccessibility(reason ? `${text}. ${reason}` : text);
         held.set(notice.key, setTimeout(() => dismiss(notice.key), NOTICE_MS));
       }
       setShown((list) => {
@@ -115,7 +118,6 @@ function NoticeStack({ notices, onDismiss }: { notices: VisitorNotice[]; onDismi
             key={notice.key}
             testID="visitor-notice"
             role="alert"
-            accessibilityLiveRegion="polite"
             style={[
               styles.notice,
               {

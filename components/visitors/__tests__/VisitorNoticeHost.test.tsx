@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NOTICE_MS, VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';
@@ -71,17 +72,19 @@ describe('the notice of a visitor at the gate', () => {
     ['left without the arrival seen', [invited], [left], 'Carmen Torres salió · 21:10', null],
     ['refused, with its reason', [invited], [refused], 'Se negó la entrada a Carmen Torres · 20:07', 'Motivo: No la esperaban'],
   ] as const)('%s', (_case, before, after, text, reason) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const device = mount();
     load([...before, other2]);
     load([...after, other2]);
     const notice = screen.getByTestId('visitor-notice');
     expect(notice.props.role).toBe('alert');
-    expect(notice.props.accessibilityLiveRegion).toBe('polite');
     expect(screen.getByText(text)).toBeTruthy();
     if (reason) expect(screen.getByText(reason)).toBeTruthy();
     expect(screen.getAllByTestId('visitor-notice')).toHaveLength(1);
     // The device is handed the same words, for when the app is in the background.
     expect(device.shown).toEqual([reason ? { title: text, body: reason } : { title: text }]);
+    expect(announce.mock.calls).toEqual([[reason ? `${text}. ${reason}` : text]]);
+    announce.mockRestore();
   });
 
   it.each([
@@ -92,11 +95,14 @@ describe('the notice of a visitor at the gate', () => {
     ['a new invitation already arrived', [other2], [other2, arrived]],
     ['a visitor no longer listed', [invited, other2], [other2]],
   ] as const)('says nothing on %s', (_case, before, after) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const device = mount();
     load([...before]);
     load([...after]);
     expect(screen.queryByTestId('visitor-notice')).toBeNull();
     expect(device.shown).toEqual([]);
+    expect(announce).not.toHaveBeenCalled();
+    announce.mockRestore();
   });
 
   it('tells an event once, though an older answer comes back between two newer ones', () => {
