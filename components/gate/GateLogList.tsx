@@ -38,8 +38,7 @@ export function GateLogList({ entries }: { entries: readonly GateLogEntry[] }) {
             </View>
             <View style={styles.body}>
               <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
-                <Text style={{ color: tone }}>{t(`gate.events.${entry.event}`)}</Text>
-                {` · ${entry.visitorName}`}
+                {`${t(`gate.events.${entry.event}`)} · ${entry.visitorName}`}
               </Text>
               <Text style={[styles.detail, { color: colors.textSecondary }]} numberOfLines={2}>
                 {[entry.residentName, unitText(entry, t), entry.plate].filter(Boolean).join(' · ')}

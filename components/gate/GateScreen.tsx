@@ -46,11 +46,15 @@ export interface GateScreenProps {
 
 const systemClock = () => new Date();
 
-/** Whether the membership of the chosen neighborhood is known, asking for it when it is not. */
+/**
+ * Whether the membership of the chosen neighborhood is known, asking for it
+ * when it is not. A page opened at this address waits for the neighborhood
+ * first: the role that lets the guard in comes with the membership.
+ */
 function useMembershipKnown(neighborhoodId: string | undefined): boolean {
   const membership = useAuthStore((s) => s.membership);
   const [askedFor, setAskedFor] = useState<string | null>(null);
-  const known = !neighborhoodId || membership?.neighborhoodId === neighborhoodId || askedFor === neighborhoodId;
+  const known = !!neighborhoodId && (membership?.neighborhoodId === neighborhoodId || askedFor === neighborhoodId);
   useEffect(() => {
     if (!neighborhoodId || known) return;
     let active = true;
@@ -242,10 +246,10 @@ export function GateScreen({ clock = systemClock }: GateScreenProps) {
             accessibilityLabel={t('gate.scan')}
             hitSlop={6}
             onPress={() => router.push(SCANNER)}
-            style={[styles.scan, { backgroundColor: colors.primary }]}
+            style={[styles.scan, { backgroundColor: withAlpha(colors.primary, 0.14), borderColor: colors.primary }]}
           >
-            <MaterialIcons name="qr-code-scanner" size={20} color="#FFFFFF" />
-            <Text style={styles.scanText}>{t('gate.scan')}</Text>
+            <MaterialIcons name="qr-code-scanner" size={20} color={colors.primary} />
+            <Text style={[styles.scanText, { color: colors.text }]}>{t('gate.scan')}</Text>
           </Pressable>
         </View>
         <TextInput
@@ -293,6 +297,7 @@ const styles = StyleSheet.create({
   round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: Layout.fontSize.xl, fontWeight: '800' },
   scan: {
+    borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -300,7 +305,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 40,
   },
-  scanText: { color: '#FFFFFF', fontSize: Layout.fontSize.sm, fontWeight: '700' },
+  scanText: { fontSize: Layout.fontSize.sm, fontWeight: '700' },
   search: {
     borderWidth: 1,
     borderRadius: Layout.borderRadius.md,

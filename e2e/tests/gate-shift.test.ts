@@ -29,6 +29,10 @@ async function axeFindings(page: Page): Promise<string[]> {
 
 const inDays = (days: number) => new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(Date.now() + days * 86_400_000));
 const today = () => inDays(0);
+/** A moment as the app shows it in Spanish, on a clock of the neighborhood's zone. */
+const clock = (iso: string) =>
+  new Intl.DateTimeFormat('es-MX', { hour: 'numeric', minute: '2-digit', hourCycle: 'h23', timeZone: ZONE }).format(new Date(iso));
+const notice = (page: Page, text: string) => page.getByTestId('visitor-notice').filter({ hasText: text });
 
 describe("a guard's shift at the gate", () => {
   test('Ana invites, the guard finds the visitor by plate, lets them in and out; a refusal reaches Ana with its reason', async () => {
@@ -87,14 +91,16 @@ describe("a guard's shift at the gate", () => {
     const { data: arrived } = await app
       .service()
       .from('gate_visitors')
-      .select('id, status, checked_in_at, checked_in_by')
+      .select('id, status, checked_in_at, checked_in_by, checked_out_at')
       .eq('visitor_name', VISITOR)
       .single();
     assert.equal(arrived?.status, 'arrived');
     assert.equal(arrived?.checked_in_by, DEMO.guard.id);
 
-    // Ana's open dashboard follows: the visit leaves her upcoming list without a reload.
+    // Ana's open dashboard tells her, with the arrival time, and the visit leaves her upcoming list.
+    await notice(ana, `${VISITOR} llegó · ${clock(arrived?.checked_in_at as string)}`).waitFor({ timeout: 15000 });
     await anaUpcoming.waitFor({ state: 'detached', timeout: 15000 });
+    await screenshot(ana, 'gate-ana-notice-390.png');
 
     // Inside now, then out.
     await guard.getByTestId('gate-search').fill('');
@@ -137,16 +143,20 @@ describe("a guard's shift at the gate", () => {
     const events = await log.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')?.split('-')[2]));
     assert.deepEqual(events.slice(-3), ['arrival', 'departure', 'refusal']);
     await log.last().getByText('Motivo: Sin identificación').waitFor();
-    await log.first().getByText('Registró: Jorge Ramírez').waitFor();
+    await guard.getByTestId(`gate-log-arrival-${arrived?.id}`).getByText('Registró: Jorge Ramírez').waitFor();
     await screenshot(guard, 'gate-log-390.png');
 
-    // On Ana's side: the arrival under past visits, and the refusal with its status.
+    // On Ana's side: the arrival and departure times on the card, and the refusal with its reason.
+    const { data: visit } = await app.service().from('visitors').select('checked_in_at, checked_out_at').eq('visitor_name', VISITOR).single();
     await ana.getByRole('tab', { name: 'Visitantes' }).click();
     await ana.getByRole('tab', { name: 'Anteriores' }).click();
     const anaArrived = ana.locator('[data-testid^="visitor-card-"]', { hasText: VISITOR });
-    await anaArrived.getByText('Llegó').waitFor({ timeout: 15000 });
+    await anaArrived
+      .getByText(`Llegada ${clock(visit?.checked_in_at as string)} · Salida ${clock(visit?.checked_out_at as string)}`)
+      .waitFor({ timeout: 15000 });
     const anaRefused = ana.locator('[data-testid^="visitor-card-"]', { hasText: REFUSED });
     await anaRefused.getByText('Denegado').waitFor({ timeout: 15000 });
+    await anaRefused.getByText('Motivo: Sin identificación', { exact: false }).waitFor();
     const { data: refusedRow } = await app.service().from('visitors').select('denial_reason, denied_by').eq('visitor_name', REFUSED).single();
     assert.deepEqual(refusedRow, { denial_reason: 'Sin identificación', denied_by: DEMO.guard.id });
     await screenshot(ana, 'gate-ana-past-390.png');
@@ -187,7 +197,17 @@ describe("a guard's shift at the gate", () => {
       const context = await phone(app.browser, { width, height });
       const page = await app.open({ context });
       await signInAs(page, DEMO.guard.email);
-      await page.goto(`${app.web.url}/gate`);
+      if (width < 1000) {
+        // The guard's dashboard leads to the gate and the scanner.
+        await page.getByRole('tab', { name: /Inicio/ }).click();
+        await page.getByRole('button', { name: 'Escanear QR' }).waitFor();
+        await screenshot(page, 'gate-guard-dashboard-390.png');
+        await page.getByRole('button', { name: 'Portería' }).click();
+        await waitForPath(page, '/gate');
+      } else {
+        // Opened at its address, the screen waits for the guard's role instead of turning them away.
+        await page.goto(`${app.web.url}/gate`);
+      }
       await page.locator('[data-testid^="gate-expected-"]').first().waitFor();
       // The app starts dark; the switch turns it light, and back.
       await screenshot(page, `gate-${width}-dark.png`);
