@@ -10,6 +10,7 @@ import { useFormat } from '@/components/useFormat';
 import { formatterFor, type Formatter } from '@/lib/format';
 import { deviceNotices as platformNotices } from '@/lib/platform/notify';
 import type { DeviceNotices } from '@/lib/platform/notify.types';
+import { TopLayer } from '@/lib/platform/topLayer';
 import { expectsVisitors, visitorNotices, type GateEvent, type VisitorNotice } from '@/lib/visitorNotices';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
@@ -99,7 +100,11 @@ export function VisitorNoticeHost({ device = platformNotices }: VisitorNoticeHos
   }, [device, dismiss, i18n]);
 
   if (shown.length === 0) return null;
-  return <NoticeStack notices={shown} onDismiss={dismiss} />;
+  return (
+    <TopLayer>
+      <NoticeStack notices={shown} onDismiss={dismiss} />
+    </TopLayer>
+  );
 }
 
 function NoticeStack({ notices, onDismiss }: { notices: VisitorNotice[]; onDismiss: (key: string) => void }) {
