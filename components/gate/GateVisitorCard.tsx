@@ -30,7 +30,9 @@ export function GateVisitorCard({ visitor, kind, busy, now, onCheckIn, onRefuse,
   const disc = discColor(visitor.name);
   const longStay = longStayText(visitor, t, format);
   const vehicular = visitor.accessType === 'vehicular';
-  const profile = findProfile(visitor.profile);
+  const chosen = findProfile(visitor.profile);
+  // A long stay says so with its end date below.
+  const profile = chosen && !(chosen.id === 'longStay' && longStay) ? chosen : undefined;
   const when =
     kind === 'inside' && visitor.checkedInAt
       ? insideSinceText(visitor.checkedInAt, now, t, format)
