@@ -1,5 +1,5 @@
 import { useRouter, type Href } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -46,6 +46,11 @@ export function DashboardScreen({ loadPayments, weather: weatherOptions }: Dashb
   const neighborhoodCount = useNeighborhoodStore((s) => s.neighborhoods.length);
   const visitors = useVisitorStore((s) => s.visitors);
   const neighborhoodId = selected?.id ?? null;
+  // The quick actions follow the role in this neighborhood, which comes with the membership.
+  const membershipFor = useAuthStore((s) => s.membership?.neighborhoodId ?? null);
+  useEffect(() => {
+    if (neighborhoodId && membershipFor !== neighborhoodId) void useAuthStore.getState().loadMembership(neighborhoodId);
+  }, [neighborhoodId, membershipFor]);
 
   const now = useClock();
 

@@ -142,11 +142,10 @@ describe('an invitation from the visitors screen to the gate', () => {
     await card.getByText('Llegó').waitFor({ timeout: 15000 });
     await ana.screenshot({ path: artifact('visitors-arrived.png') });
 
-    // The same invitation again: the scan passes, the confirmation is refused.
+    // The same invitation again is refused at once, before any confirmation.
     await guard.getByRole('button', { name: 'Escanear otro' }).click();
-    await guard.getByTestId('confirm-dialog').waitFor({ timeout: 20000 });
-    await guard.getByTestId('confirm-arrival').click();
-    await guard.getByText('Ya Registrado').waitFor();
+    await guard.getByText('Ya Registrado').waitFor({ timeout: 20000 });
+    assert.equal(await guard.getByTestId('confirm-dialog').count(), 0);
     await guard.screenshot({ path: artifact('scan-already-arrived.png') });
     assert.deepEqual(outside, []);
     await gateContext.close();
