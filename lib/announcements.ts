@@ -56,3 +56,16 @@ export async function fetchAnnouncements(neighborhoodId: string, limit?: number)
   const answer = await loaded(query.overrideTypes<AnnouncementRow[], { merge: false }>(), []);
   return answer.failure ? answer : { data: answer.data.map(toAnnouncement) };
 }
+
+/** The ids of the neighborhood's announcements, for counting the unread ones. */
+export async function fetchAnnouncementIds(neighborhoodId: string): Promise<Loaded<string[]>> {
+  const answer = await loaded(
+    supabase
+      .from('announcements')
+      .select('id')
+      .eq('neighborhood_id', neighborhoodId)
+      .overrideTypes<{ id: string }[], { merge: false }>(),
+    [],
+  );
+  return answer.failure ? answer : { data: answer.data.map((row) => row.id) };
+}

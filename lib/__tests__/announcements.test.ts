@@ -1,4 +1,4 @@
-import { fetchAnnouncements, toAnnouncement } from '@/lib/announcements';
+import { fetchAnnouncementIds, fetchAnnouncements, toAnnouncement } from '@/lib/announcements';
 import { supabase } from '@/lib/supabase';
 import { setupBackend, signIn } from '@/tests/backend';
 import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
@@ -39,8 +39,17 @@ describe('reading the announcements', () => {
     await expect(fetchAnnouncements(NEIGHBORHOODS.palmas.id, 2)).resolves.toEqual({ data: all.data?.slice(0, 2) });
   });
 
-  it('answers a refused read as a failure, not as an empty list', async () => {
-    const answer = await fetchAnnouncements('not-a-uuid');
+  it('gives the ids of the same announcements for the unread count', async () => {
+    const all = await fetchAnnouncements(NEIGHBORHOODS.palmas.id);
+    const ids = await fetchAnnouncementIds(NEIGHBORHOODS.palmas.id);
+    expect([...(ids.data ?? [])].sort()).toEqual((all.data ?? []).map((a) => a.id).sort());
+  });
+
+  it.each([
+    ['the list', () => fetchAnnouncements('not-a-uuid')],
+    ['the ids', () => fetchAnnouncementIds('not-a-uuid')],
+  ])('answers a refused read of %s as a failure, not as an empty list', async (_what, read) => {
+    const answer = await read();
     expect(answer.data).toBeUndefined();
     expect(answer.failure).toMatchObject({ kind: 'message', message: expect.stringContaining('uuid') });
   });
