@@ -43,7 +43,7 @@ beforeAll(() => {
 const VISIT_DATE = '2031-01-10';
 const NOW = new Date(2031, 0, 10, 12, 0, 0);
 const clock = () => NOW;
-// A real check-in against the backend; a busy machine takes more than the default second.
+// A lookup or check-in against the backend; a busy machine takes more than the default second.
 const BACKEND_ROUND_TRIP = { timeout: 10_000 };
 
 let ana: SupabaseClient;
@@ -171,7 +171,7 @@ describe('scanning', () => {
     await screen.findByTestId('qr-camera');
 
     await report(payload);
-    expect(await screen.findByTestId('confirm-dialog')).toBeTruthy();
+    expect(await screen.findByTestId('confirm-dialog', {}, BACKEND_ROUND_TRIP)).toBeTruthy();
     expect(screen.getByTestId('confirm-name')).toHaveTextContent('Élodie Ñúñez');
     expect(screen.getByText('XYZ-987')).toBeTruthy();
     expect(screen.getByText('Vehicular')).toBeTruthy();
@@ -194,7 +194,7 @@ describe('scanning', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Escanear otro' }));
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Ya Registrado']));
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Ya Registrado']), BACKEND_ROUND_TRIP);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(screen.getByTestId('qr-camera')).toBeTruthy();
   });
@@ -204,13 +204,13 @@ describe('scanning', () => {
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
+    await screen.findByTestId('confirm-dialog', {}, BACKEND_ROUND_TRIP);
     const guard = backend.client();
     await guard.auth.signInWithPassword({ email: DEMO.guard.email, password: DEMO_PASSWORD });
     const other = await guard.from('visitors').update({ status: 'arrived' }).eq('id', id).eq('status', 'pending').select('id');
     expect(other.data).toHaveLength(1);
     fireEvent.press(screen.getByTestId('confirm-arrival'));
-    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Ya Registrado']));
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Ya Registrado']), BACKEND_ROUND_TRIP);
     expect(await screen.findByTestId('qr-camera')).toBeTruthy();
   });
 
@@ -223,7 +223,7 @@ describe('scanning', () => {
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Visitante Denegado']));
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Visitante Denegado']), BACKEND_ROUND_TRIP);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(screen.getByTestId('qr-camera')).toBeTruthy();
   });
@@ -233,7 +233,7 @@ describe('scanning', () => {
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
+    await screen.findByTestId('confirm-dialog', {}, BACKEND_ROUND_TRIP);
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(await screen.findByTestId('qr-camera')).toBeTruthy();
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
@@ -245,7 +245,7 @@ describe('scanning', () => {
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Invitación Expirada']));
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Invitación Expirada']), BACKEND_ROUND_TRIP);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(screen.getByTestId('qr-camera')).toBeTruthy();
     expect((await rowStatus(id)).status).toBe('pending');
@@ -256,7 +256,7 @@ describe('scanning', () => {
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
+    await screen.findByTestId('confirm-dialog', {}, BACKEND_ROUND_TRIP);
     fireEvent.press(screen.getByTestId('confirm-arrival'));
     expect(await screen.findByText('¡Visitante registrado!', {}, BACKEND_ROUND_TRIP)).toBeTruthy();
     expect((await rowStatus(id)).status).toBe('arrived');
@@ -268,7 +268,7 @@ describe('scanning', () => {
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Código QR no válido']));
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Código QR no válido']), BACKEND_ROUND_TRIP);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   });
 
@@ -280,9 +280,9 @@ describe('scanning', () => {
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
+    await screen.findByTestId('confirm-dialog', {}, BACKEND_ROUND_TRIP);
     fireEvent.press(screen.getByTestId('confirm-arrival'));
-    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Error']));
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Error']), BACKEND_ROUND_TRIP);
     expect(screen.getByTestId('confirm-dialog')).toBeTruthy();
     expect(screen.getByTestId('confirm-arrival')).toHaveTextContent(/^\W*Confirmar$/);
   });
