@@ -68,7 +68,7 @@ after(async () => {
 });
 
 describe('an invitation from the visitors screen to the gate', () => {
-  test('Ana invites, the guard scans and confirms, Ana sees the arrival; a second confirmation is refused', async () => {
+  test('Ana invites, the guard scans and confirms, Ana sees the arrival; the same code again is refused at once', async () => {
     const anaContext = await app.browser.newContext({ viewport: { width: 420, height: 900 }, deviceScaleFactor: 2 });
     const ana = await app.open({ context: anaContext });
     await signInAs(ana, DEMO.ana.email);
