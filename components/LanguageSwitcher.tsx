@@ -1,8 +1,9 @@
 import { useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useTheme } from '@/stores/themeStore';
 import { changeLanguage, type LanguageCode } from '@/translations/i18n';
 import { LANGUAGE_LABELS } from '@/translations/languages';
@@ -55,7 +56,7 @@ export function dropdownPosition(
 }
 
 export function LanguageSwitcher() {
-  const { i18n, t } = useTranslation();
+  const { i18n } = useTranslation();
   const { colors, isDark } = useTheme();
   const { width: windowWidth } = useWindowDimensions();
   const anchor = useRef<View>(null);
@@ -74,8 +75,6 @@ export function LanguageSwitcher() {
     void changeLanguage(code);
     close();
   };
-
-  const surface = isDark ? colors.surfaceElevated : '#FFFFFF';
 
   return (
     <>
@@ -100,16 +99,16 @@ export function LanguageSwitcher() {
       </Pressable>
       {/* Mounted only while open: a closed modal still sets up its portal on every screen that shows the switcher. */}
       {position && (
-        <Modal visible transparent animationType="none" onRequestClose={close}>
-          <Pressable testID="language-backdrop" accessibilityLabel={t('common.close')} style={StyleSheet.absoluteFill} onPress={close} />
-          <View
-            testID="language-menu"
-            accessibilityRole="menu"
-            style={[
-              styles.menu,
-              { top: position.top, left: position.left, backgroundColor: surface, borderColor: colors.border },
-            ]}
-          >
+        <ModalPanel
+          visible
+          onClose={close}
+          variant="menu"
+          anchor={{ ...position, minWidth: DROPDOWN_MIN_WIDTH }}
+          padding={0}
+          testID="language-menu"
+          backdropTestID="language-backdrop"
+        >
+          <View accessibilityRole="menu" style={styles.menu}>
             {LANGUAGES.map((entry) => {
               const selected = entry.code === current.code;
               return (
@@ -140,7 +139,7 @@ export function LanguageSwitcher() {
               );
             })}
           </View>
-        </Modal>
+        </ModalPanel>
       )}
     </>
   );
@@ -160,18 +159,7 @@ const styles = StyleSheet.create({
   },
   short: { fontSize: 13, fontWeight: '600', letterSpacing: 0.3 },
   pressed: { opacity: 0.7 },
-  menu: {
-    position: 'absolute',
-    minWidth: DROPDOWN_MIN_WIDTH,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
-  },
+  menu: { paddingVertical: 4 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
   name: { flex: 1, fontSize: 15 },
 });

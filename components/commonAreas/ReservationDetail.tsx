@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import { reservationStatusVisual, type AmenityReservation } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
 
-import { DetailRows, DetailWindow, WindowHeader } from './ServiceParts';
+import { DetailRows, WindowHeader } from './ServiceParts';
 import { useFormat } from '@/components/useFormat';
 import type { Formatter } from '@/lib/format';
 import { showReservationDate, showTimeRange } from './display';
@@ -43,7 +44,7 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
   const tint = colors[visual.color];
   const cancelled = reservation.status === 'cancelled';
   return (
-    <DetailWindow visible onClose={onClose} testID="reservation-detail">
+    <ModalPanel visible onClose={onClose} testID="reservation-detail" maxWidth={420} maxHeight={0.9}>
       <WindowHeader glyph={{ name: visual.glyph, color: tint }} title={reservation.amenity_name} onClose={onClose} />
       <View style={styles.badge}>
         <Badge text={t(visual.labelKey, visual.label)} variant={visual.variant} />
@@ -89,7 +90,7 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
         ) : null}
         <Button title={t('common.goBack', 'Go Back')} variant="outline" onPress={onClose} />
       </View>
-    </DetailWindow>
+    </ModalPanel>
   );
 }
 

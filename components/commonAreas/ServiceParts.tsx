@@ -1,10 +1,8 @@
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card } from '@/components/ui';
-import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import type { Glyph, GlyphName } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
@@ -61,11 +59,6 @@ export function EmptyCard({ icon, title, message, testID }: { icon: GlyphName; t
       <Text style={[styles.emptyMessage, { color: colors.textSecondary }]}>{message}</Text>
     </Card>
   );
-}
-
-/** A centred card over a backdrop darkened to 85 %; the backdrop and the system back action close it. */
-export function DetailWindow(frame: { visible: boolean; onClose: () => void; children: ReactNode; testID?: string }) {
-  return <ModalPanel {...frame} maxWidth={420} maxHeight="90%" borderRadius={22} />;
 }
 
 export function WindowHeader({ glyph, title, onClose }: { glyph: Glyph; title: string; onClose: () => void }) {

@@ -1,10 +1,11 @@
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import type { Announcement } from '@/stores/announcementStore';
 import { useTheme } from '@/stores/themeStore';
 
 import { announcementIcon, formatCommunityDate } from './icons';
-import { InfoBox, SheetFrame, SheetHeader } from './SheetFrame';
+import { InfoBox, SheetHeader } from './SheetParts';
 import { useAnnouncementImage, type Signer } from './useSignedImages';
 import { useTranslation } from 'react-i18next';
 import { useFormat, valueLabel } from '@/components/useFormat';
@@ -18,11 +19,11 @@ interface Props {
 
 export function AnnouncementDetailSheet({ announcement, onClose, sign }: Props) {
   return (
-    <SheetFrame visible={announcement !== null} onClose={onClose} testID="announcement-detail">
+    <ModalPanel visible={announcement !== null} onClose={onClose} testID="announcement-detail" maxWidth={400} maxHeight={0.85}>
       {announcement ? (
         <AnnouncementDetail key={announcement.id} announcement={announcement} onClose={onClose} sign={sign} />
       ) : null}
-    </SheetFrame>
+    </ModalPanel>
   );
 }
 

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { DELETE_BLOCKED_MESSAGE, deleteIncident, updateIncidentText, type Incident } from '@/lib/incidents';
 import { showAlert } from '@/lib/platform/alert';
 import { messageForUser } from '@/lib/networkFailure';
@@ -10,7 +11,7 @@ import { useTheme } from '@/stores/themeStore';
 
 import { ActionButton, FormField } from './FormControls';
 import { formatCommunityDate, incidentIcon, incidentStatus } from './icons';
-import { InfoBox, SheetFrame, SheetHeader, type InfoRow } from './SheetFrame';
+import { InfoBox, SheetHeader, type InfoRow } from './SheetParts';
 import { useFormat, valueLabel } from '@/components/useFormat';
 
 interface Props {
@@ -93,7 +94,7 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
   const status = incidentStatus(incident?.status);
 
   return (
-    <SheetFrame visible={incident !== null} onClose={close} testID="incident-detail">
+    <ModalPanel visible={incident !== null} onClose={close} testID="incident-detail" maxWidth={400} maxHeight={0.85}>
       {incident && editing ? (
         <>
           <SheetHeader title={t('incidents.edit')} onClose={() => setEditing(false)} />
@@ -180,7 +181,7 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
           </ScrollView>
         </>
       ) : null}
-    </SheetFrame>
+    </ModalPanel>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { DetailRows, DetailWindow, WindowHeader, type DetailRow } from '@/components/commonAreas/ServiceParts';
+import { DetailRows, WindowHeader, type DetailRow } from '@/components/commonAreas/ServiceParts';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { categoryVisual, formatDocumentDate, formatFileSize, getFileTypeVisual, type DocumentRecord } from '@/lib/documents';
 import { useFormat } from '@/components/useFormat';
 import { useFileSizeUnits } from './DocumentCards';
@@ -29,7 +30,7 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
   // Categories without a chip of their own all read as "other".
   const categoryKey = document.category === 'all' ? 'documents.other' : categoryVisual(document.category).labelKey;
   return (
-    <DetailWindow visible onClose={onClose} testID="document-window">
+    <ModalPanel visible onClose={onClose} testID="document-window" maxWidth={420} maxHeight={0.9}>
       <WindowHeader glyph={getFileTypeVisual(document.file_type)} title={document.title} onClose={onClose} />
       <View style={styles.badges}>
         <Badge text={document.file_type} />
@@ -43,7 +44,7 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
         style={styles.download}
         icon={<MaterialIcons name="download" size={20} color="#FFFFFF" />}
       />
-    </DetailWindow>
+    </ModalPanel>
   );
 }
 

@@ -1,27 +1,11 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
 import type { GlyphStyle } from './icons';
 import { useTranslation } from 'react-i18next';
-
-interface SheetFrameProps {
-  visible: boolean;
-  onClose: () => void;
-  children: ReactNode;
-  testID?: string;
-  /** Announcement and incident details stop at 85% of the screen; the report form scrolls inside. */
-  capHeight?: boolean;
-}
-
-/** A centred panel over a dark backdrop; the backdrop and the back button close it. */
-export function SheetFrame({ capHeight = true, ...frame }: SheetFrameProps) {
-  return <ModalPanel {...frame} maxWidth={400} maxHeight={capHeight ? '85%' : undefined} borderRadius={20} />;
-}
 
 export function SheetHeader({
   icon,
