@@ -3,12 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
+import { DetailRows, DialogHeader } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import { reservationStatusVisual, type AmenityReservation } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
 
-import { DetailRows, WindowHeader } from './ServiceParts';
 import { useFormat } from '@/components/useFormat';
 import type { Formatter } from '@/lib/format';
 import { showReservationDate, showTimeRange } from './display';
@@ -45,8 +45,8 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
   const cancelled = reservation.status === 'cancelled';
   return (
     <ModalPanel visible onClose={onClose} testID="reservation-detail" maxWidth={420} maxHeight={0.9}>
-      <WindowHeader glyph={{ name: visual.glyph, color: tint }} title={reservation.amenity_name} onClose={onClose} />
-      <View style={styles.badge}>
+      <DialogHeader icon={{ name: visual.glyph, color: tint }} title={reservation.amenity_name} onClose={onClose} titleLines={3} />
+      <View>
         <Badge text={t(visual.labelKey, visual.label)} variant={visual.variant} />
       </View>
       <DetailRows
@@ -95,7 +95,6 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
 }
 
 const styles = StyleSheet.create({
-  badge: { marginTop: 12 },
   cancelBox: { marginTop: 14, borderRadius: 14, borderWidth: 1, padding: 14, gap: 6 },
   cancelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cancelTitle: { fontSize: 14, fontWeight: '700' },

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
+import { DialogHeader } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { loadImagePipeline } from '@/lib/imagePipeline';
 import type { ImagePickResult, ImageSource } from '@/lib/imageUpload';
@@ -24,7 +25,6 @@ import { useTheme } from '@/stores/themeStore';
 
 import { Chip, FieldLabel, FormField } from './FormControls';
 import { capitalize, type GlyphName } from './icons';
-import { SheetHeader } from './SheetParts';
 
 interface Props {
   visible: boolean;
@@ -102,7 +102,7 @@ export function ReportIncidentSheet({ visible, onClose, onSubmitted, neighborhoo
 
   return (
     <ModalPanel visible={visible} onClose={close} testID="report-sheet" maxWidth={400} maxHeight={0.85}>
-      <SheetHeader title={t('community.reportIncident')} onClose={close} />
+      <DialogHeader title={t('community.reportIncident')} onClose={close} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <FormField
           testID="report-title"

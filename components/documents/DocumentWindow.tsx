@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { DetailRows, WindowHeader, type DetailRow } from '@/components/commonAreas/ServiceParts';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
+import { DetailRows, DialogHeader, type DetailRow } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { categoryVisual, formatDocumentDate, formatFileSize, getFileTypeVisual, type DocumentRecord } from '@/lib/documents';
 import { useFormat } from '@/components/useFormat';
@@ -31,7 +31,7 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
   const categoryKey = document.category === 'all' ? 'documents.other' : categoryVisual(document.category).labelKey;
   return (
     <ModalPanel visible onClose={onClose} testID="document-window" maxWidth={420} maxHeight={0.9}>
-      <WindowHeader glyph={getFileTypeVisual(document.file_type)} title={document.title} onClose={onClose} />
+      <DialogHeader icon={getFileTypeVisual(document.file_type)} title={document.title} onClose={onClose} titleLines={3} />
       <View style={styles.badges}>
         <Badge text={document.file_type} />
         <Badge text={t(categoryKey)} variant="warning" />
@@ -49,6 +49,6 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
 }
 
 const styles = StyleSheet.create({
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 2 },
   download: { marginTop: 20 },
 });

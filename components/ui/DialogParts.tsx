@@ -1,31 +1,38 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import type { MaterialGlyph } from '@/constants/glyphNames';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
-import type { GlyphStyle } from './icons';
-import { useTranslation } from 'react-i18next';
+export interface DialogGlyph {
+  name: MaterialGlyph;
+  color: string;
+}
 
-export function SheetHeader({
+/** A detail panel's first row: its icon, its title and the close button. */
+export function DialogHeader({
   icon,
   title,
   onClose,
+  titleLines,
 }: {
-  icon?: GlyphStyle;
+  icon?: DialogGlyph;
   title: string;
   onClose: () => void;
+  titleLines?: number;
 }) {
   const { colors } = useTheme();
   const { t } = useTranslation();
   return (
     <View style={styles.header}>
       {icon ? (
-        <View testID="sheet-icon" style={[styles.iconWell, { backgroundColor: withAlpha(icon.color, 0.14) }]}>
+        <View testID={`glyph-${icon.name}`} style={[styles.iconWell, { backgroundColor: withAlpha(icon.color, 0.14) }]}>
           <MaterialIcons name={icon.name} size={32} color={icon.color} />
         </View>
       ) : null}
-      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header" numberOfLines={titleLines}>
         {title}
       </Text>
       <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t('common.close')} style={styles.close}>
@@ -35,27 +42,30 @@ export function SheetHeader({
   );
 }
 
-export interface InfoRow {
+export interface DetailRow {
+  icon?: MaterialGlyph;
   label: string;
   value: string;
 }
 
-export function InfoBox({ rows }: { rows: InfoRow[] }) {
+/** Label and value pairs in a framed box, one a row. */
+export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
   const { colors, isDark } = useTheme();
   return (
     <View
       style={[
-        styles.info,
+        styles.rows,
         { backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : colors.background, borderColor: colors.border },
       ]}
     >
       {rows.map((row, index) => (
         <View
           key={row.label}
-          style={[styles.infoRow, index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border }]}
+          style={[styles.row, index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border }]}
         >
-          <Text style={[styles.infoLabel, { color: colors.textSecondary }]}>{row.label}</Text>
-          <Text style={[styles.infoValue, { color: colors.text }]} numberOfLines={2}>
+          {row.icon ? <MaterialIcons name={row.icon} size={18} color={colors.primary} /> : null}
+          <Text style={[styles.label, { color: colors.textSecondary }]}>{row.label}</Text>
+          <Text style={[styles.value, { color: colors.text }]} numberOfLines={2}>
             {row.value}
           </Text>
         </View>
@@ -69,8 +79,8 @@ const styles = StyleSheet.create({
   iconWell: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 19, fontWeight: '700', lineHeight: 24 },
   close: { alignSelf: 'flex-start', padding: 2 },
-  info: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, marginTop: 16 },
-  infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 11, gap: 12 },
-  infoLabel: { fontSize: 13, fontWeight: '500' },
-  infoValue: { fontSize: 14, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  rows: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, marginTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
+  label: { fontSize: 13, fontWeight: '500' },
+  value: { flex: 1, fontSize: 14, fontWeight: '600', textAlign: 'right' },
 });
