@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { MenuOption } from '@/components/ui/MenuOption';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useTheme } from '@/stores/themeStore';
 import { changeLanguage, type LanguageCode } from '@/translations/i18n';
@@ -109,35 +110,16 @@ export function LanguageSwitcher() {
           backdropTestID="language-backdrop"
         >
           <View accessibilityRole="menu" style={styles.menu}>
-            {LANGUAGES.map((entry) => {
-              const selected = entry.code === current.code;
-              return (
-                <Pressable
-                  key={entry.code}
-                  testID={`language-${entry.code}`}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected }}
-                  accessibilityLabel={entry.name}
-                  onPress={() => choose(entry.code)}
-                  style={({ pressed }) => [
-                    styles.item,
-                    selected && { backgroundColor: isDark ? 'rgba(255,255,255,0.06)' : colors.primaryLight },
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <entry.Flag width={24} height={17} />
-                  <Text
-                    style={[
-                      styles.name,
-                      selected ? { color: colors.primary, fontWeight: '700' } : { color: colors.text },
-                    ]}
-                  >
-                    {entry.name}
-                  </Text>
-                  {selected && <MaterialIcons name="check" size={18} color={colors.primary} />}
-                </Pressable>
-              );
-            })}
+            {LANGUAGES.map((entry) => (
+              <MenuOption
+                key={entry.code}
+                testID={`language-${entry.code}`}
+                label={entry.name}
+                selected={entry.code === current.code}
+                onPress={() => choose(entry.code)}
+                leading={<entry.Flag width={24} height={17} />}
+              />
+            ))}
           </View>
         </ModalPanel>
       )}
@@ -160,6 +142,4 @@ const styles = StyleSheet.create({
   short: { fontSize: 13, fontWeight: '600', letterSpacing: 0.3 },
   pressed: { opacity: 0.7 },
   menu: { paddingVertical: 4 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
-  name: { flex: 1, fontSize: 15 },
 });

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { MenuOption } from '@/components/ui/MenuOption';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import type { YearFilter } from '@/lib/paymentHistory';
 import { useTheme } from '@/stores/themeStore';
@@ -77,32 +78,16 @@ export function YearFilterMenu({
           <FlatList
             data={entries}
             keyExtractor={(entry) => String(entry)}
-            renderItem={({ item }) => {
-              const active = item === value;
-              const text = item === 'all' ? t('payments.allYears') : String(item);
-              return (
-                <Pressable
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: active }}
-                  accessibilityLabel={text}
-                  onPress={() => {
-                    onChange(item);
-                    close();
-                  }}
-                  style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-                >
-                  <Text
-                    style={[
-                      styles.entryText,
-                      active ? { color: colors.primary, fontWeight: '700' } : { color: colors.text },
-                    ]}
-                  >
-                    {text}
-                  </Text>
-                  {active ? <MaterialIcons name="check" size={18} color={colors.primary} /> : null}
-                </Pressable>
-              );
-            }}
+            renderItem={({ item }) => (
+              <MenuOption
+                label={item === 'all' ? t('payments.allYears') : String(item)}
+                selected={item === value}
+                onPress={() => {
+                  onChange(item);
+                  close();
+                }}
+              />
+            )}
           />
         </View>
       </ModalPanel>
@@ -124,13 +109,4 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   menu: { flexShrink: 1, paddingVertical: 4 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 14,
-    paddingVertical: 11,
-    gap: 12,
-  },
-  entryText: { fontSize: 15 },
 });
