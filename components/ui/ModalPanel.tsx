@@ -54,8 +54,8 @@ const LOOK = {
 } as const;
 
 /**
- * The app's one modal layer: a panel over a dark backdrop, centred or as a
- * sheet from the bottom edge.
+ * The app's one modal layer: a panel over a backdrop, centred, as a sheet
+ * from the bottom edge, or as a menu under the button that opened it.
  */
 export function ModalPanel({
   visible,
