@@ -105,22 +105,19 @@ export function LanguageSwitcher() {
           onClose={close}
           variant="menu"
           anchor={{ ...position, minWidth: DROPDOWN_MIN_WIDTH }}
-          padding={0}
           testID="language-menu"
           backdropTestID="language-backdrop"
         >
-          <View accessibilityRole="menu" style={styles.menu}>
-            {LANGUAGES.map((entry) => (
-              <MenuOption
-                key={entry.code}
-                testID={`language-${entry.code}`}
-                label={entry.name}
-                selected={entry.code === current.code}
-                onPress={() => choose(entry.code)}
-                leading={<entry.Flag width={24} height={17} />}
-              />
-            ))}
-          </View>
+          {LANGUAGES.map((entry) => (
+            <MenuOption
+              key={entry.code}
+              testID={`language-${entry.code}`}
+              label={entry.name}
+              selected={entry.code === current.code}
+              onPress={() => choose(entry.code)}
+              leading={<entry.Flag width={24} height={17} />}
+            />
+          ))}
         </ModalPanel>
       )}
     </>
@@ -141,5 +138,4 @@ const styles = StyleSheet.create({
   },
   short: { fontSize: 13, fontWeight: '600', letterSpacing: 0.3 },
   pressed: { opacity: 0.7 },
-  menu: { paddingVertical: 4 },
 });

@@ -71,25 +71,22 @@ export function YearFilterMenu({
         variant="menu"
         anchor={anchor && { top: anchor.y + anchor.height + 4, left, width: menuWidth }}
         maxHeight={280}
-        padding={0}
         testID="year-menu"
       >
-        <View accessibilityRole="menu" style={styles.menu}>
-          <FlatList
-            data={entries}
-            keyExtractor={(entry) => String(entry)}
-            renderItem={({ item }) => (
-              <MenuOption
-                label={item === 'all' ? t('payments.allYears') : String(item)}
-                selected={item === value}
-                onPress={() => {
-                  onChange(item);
-                  close();
-                }}
-              />
-            )}
-          />
-        </View>
+        <FlatList
+          data={entries}
+          keyExtractor={(entry) => String(entry)}
+          renderItem={({ item }) => (
+            <MenuOption
+              label={item === 'all' ? t('payments.allYears') : String(item)}
+              selected={item === value}
+              onPress={() => {
+                onChange(item);
+                close();
+              }}
+            />
+          )}
+        />
       </ModalPanel>
     </>
   );
@@ -108,5 +105,4 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  menu: { flexShrink: 1, paddingVertical: 4 },
 });

@@ -37,7 +37,7 @@ export interface ModalPanelProps {
   dim?: number;
   /** The content scrolls inside the panel (forms, long details). */
   scroll?: boolean;
-  /** The panel's inner padding; 0 for content that draws its own edges. */
+  /** The panel's inner padding; 0 for content that draws its own edges. A menu's entries run edge to edge. */
   padding?: number;
   backdropLabel?: string;
   /**
@@ -95,6 +95,7 @@ export function ModalPanel({
       testID={testID}
       // A menu drops from its button and is no modal view of its own.
       accessibilityViewIsModal={!menu}
+      accessibilityRole={menu ? 'menu' : undefined}
       style={[
         styles.panel,
         menu && [
@@ -120,7 +121,7 @@ export function ModalPanel({
           {children}
         </ScrollView>
       ) : (
-        <View style={[styles.body, { padding, paddingBottom: bottom }]}>{children}</View>
+        <View style={[styles.body, menu ? styles.menuBody : { padding, paddingBottom: bottom }]}>{children}</View>
       )}
     </View>
   );
@@ -164,5 +165,6 @@ const styles = StyleSheet.create({
   menuPanel: { position: 'absolute', shadowOpacity: 0.2, shadowRadius: 12, shadowOffset: { width: 0, height: 6 }, elevation: 8 },
   // Shrinks with a capped panel, so a list or a scroll view inside keeps to the cap.
   body: { flexShrink: 1 },
+  menuBody: { paddingVertical: 4 },
   grabber: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 10, opacity: 0.5 },
 });

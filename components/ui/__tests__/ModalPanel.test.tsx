@@ -78,6 +78,7 @@ describe('ModalPanel', () => {
     expect(flat(screen.getByTestId('panel'))).toMatchObject({ position: 'absolute', top: 132, left: 30, minWidth: 170 });
     expect(flat(screen.getByTestId('panel')).opacity).toBeUndefined();
     expect(screen.getByTestId('panel').props.accessibilityViewIsModal).toBe(false);
+    expect(screen.getByTestId('panel').props.accessibilityRole).toBe('menu');
     screen.unmount();
     show({ variant: 'menu', anchor: null });
     expect(flat(screen.getByTestId('panel')).opacity).toBe(0);
