@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { DetailRows, DialogHeader } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
-import type { Announcement } from '@/stores/announcementStore';
+import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
 
 import { announcementIcon, formatCommunityDate } from './icons';

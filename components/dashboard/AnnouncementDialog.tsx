@@ -4,16 +4,17 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
 import { ModalPanel } from '@/components/ui/ModalPanel';
+import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
 
-import { priorityStyle, type DashboardAnnouncement } from './dashboardRules';
+import { priorityStyle } from './dashboardRules';
 import { useFormat } from '@/components/useFormat';
 
 export function AnnouncementDialog({
   announcement,
   onClose,
 }: {
-  announcement: DashboardAnnouncement | null;
+  announcement: Announcement | null;
   onClose: () => void;
 }) {
   const { t } = useTranslation();
