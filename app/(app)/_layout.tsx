@@ -46,6 +46,7 @@ export default function AppLayout() {
         <Stack.Screen name="documents" />
         <Stack.Screen name="surveys" />
         <Stack.Screen name="scan-qr" />
+        <Stack.Screen name="admin" />
       </Stack>
       <ThemeToggle />
     </View>

@@ -4,12 +4,14 @@ const colors = { active: '#111111', inactive: '#999999' };
 
 describe('menu items', () => {
   it.each([
-    [false, 10],
-    [true, 11],
-  ])('can scan %p → %p rows', (canScan, rows) => {
-    const items = visibleMenuItems(canScan);
+    [false, false, 10],
+    [true, false, 11],
+    [true, true, 12],
+  ])('can scan %p, administers %p → %p rows', (canScan, administers, rows) => {
+    const items = visibleMenuItems(canScan, administers);
     expect(items).toHaveLength(rows);
     expect(items.some((i) => i.key === 'scanQR')).toBe(canScan);
+    expect(items.some((i) => i.key === 'administration')).toBe(administers);
   });
 
   it('uses the tint in the colourful scheme', () => {

@@ -8,7 +8,7 @@ import { MenuRow } from '@/components/menu/MenuRow';
 import { menuIconColor, visibleMenuItems } from '@/components/menu/menuItems';
 import { Card, ScreenBackground } from '@/components/ui';
 import { UserIdentityBadges } from '@/components/UserIdentityBadges';
-import { canScanQR, firstNameOf } from '@/lib/memberRoles';
+import { canScanQR, effectiveCapability, firstNameOf } from '@/lib/memberRoles';
 import { useRealtimeTable } from '@/lib/realtime';
 import { supabase } from '@/lib/supabase';
 import { countUnread, useAnnouncementStore } from '@/stores/announcementStore';
@@ -55,7 +55,10 @@ export function MenuScreen() {
   useRealtimeTable('announcements', neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null, loadAnnouncementIds);
 
   const unread = countUnread(announcementIds, readIds, readHydrated);
-  const items = visibleMenuItems(canScanQR(membership, user?.role));
+  const items = visibleMenuItems(
+    canScanQR(membership, user?.role),
+    effectiveCapability(membership, user?.role) === 'administration',
+  );
 
   return (
     <ScreenBackground>

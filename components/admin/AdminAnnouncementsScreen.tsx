@@ -1,0 +1,5 @@
+import { AdminSectionStub } from './AdminSectionStub';
+
+export function AdminAnnouncementsScreen() {
+  return <AdminSectionStub section="announcements" />;
+}

@@ -1,0 +1,5 @@
+import { AdminSectionStub } from './AdminSectionStub';
+
+export function AdminDocumentsScreen() {
+  return <AdminSectionStub section="documents" />;
+}

@@ -1,0 +1,5 @@
+import { AdminSectionStub } from './AdminSectionStub';
+
+export function AdminFeesScreen() {
+  return <AdminSectionStub section="fees" />;
+}

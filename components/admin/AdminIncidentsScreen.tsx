@@ -1,0 +1,5 @@
+import { AdminSectionStub } from './AdminSectionStub';
+
+export function AdminIncidentsScreen() {
+  return <AdminSectionStub section="incidents" />;
+}

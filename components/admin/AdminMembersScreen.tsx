@@ -1,0 +1,5 @@
+import { AdminSectionStub } from './AdminSectionStub';
+
+export function AdminMembersScreen() {
+  return <AdminSectionStub section="members" />;
+}

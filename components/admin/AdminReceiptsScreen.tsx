@@ -1,0 +1,5 @@
+import { AdminSectionStub } from './AdminSectionStub';
+
+export function AdminReceiptsScreen() {
+  return <AdminSectionStub section="receipts" />;
+}

@@ -1,0 +1,5 @@
+import { AdminSectionStub } from './AdminSectionStub';
+
+export function AdminReservationsScreen() {
+  return <AdminSectionStub section="reservations" />;
+}

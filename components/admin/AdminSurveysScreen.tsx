@@ -1,0 +1,5 @@
+import { AdminSectionStub } from './AdminSectionStub';
+
+export function AdminSurveysScreen() {
+  return <AdminSectionStub section="surveys" />;
+}
