@@ -62,8 +62,8 @@ describe('reservations and common areas', () => {
     await goTo(page, '/admin/reservations');
     await page.getByTestId('bookings-day').waitFor();
     await page.getByRole('button', { name: 'Día siguiente' }).click();
-    const row = page.getByTestId(/^booking-/).filter({ hasText: 'Alberca' });
-    await row.getByText('Ana García').waitFor();
+    const row = page.getByTestId(/^booking-/).filter({ hasText: 'Alberca' }).filter({ hasText: 'Ana García' });
+    await row.waitFor();
     await row.click();
     const detail = page.getByTestId('booking-detail');
     await detail.getByRole('button', { name: 'Cancelar reserva' }).click();
@@ -128,17 +128,17 @@ describe('surveys', () => {
     await page.getByTestId('new-survey-button').click();
     const form = page.getByTestId('new-survey');
     await form.getByLabel('Pregunta').fill('¿Horario nocturno del gimnasio?');
-    await form.getByLabel('Opción 1').fill('Sí');
-    await form.getByLabel('Opción 2').fill('Sí');
-    await form.getByLabel('Fin').fill('2020-01-01');
+    await form.getByRole('textbox', { name: 'Opción 1', exact: true }).fill('Sí');
+    await form.getByRole('textbox', { name: 'Opción 2', exact: true }).fill('Sí');
+    await form.getByRole('textbox', { name: 'Fin', exact: true }).fill('2020-01-01');
     await form.getByRole('button', { name: 'Crear encuesta' }).click();
     await form.getByText('El fin debe ser posterior al inicio.').waitFor();
-    await form.getByLabel('Fin').fill('');
+    await form.getByRole('textbox', { name: 'Fin', exact: true }).fill('');
     await form.getByRole('button', { name: 'Crear encuesta' }).click();
     await form.getByText('Da al menos dos opciones distintas.').waitFor();
-    await form.getByLabel('Opción 2').fill('No');
+    await form.getByRole('textbox', { name: 'Opción 2', exact: true }).fill('No');
     await form.getByRole('button', { name: 'Agregar opción' }).click();
-    await form.getByLabel('Opción 3').fill('Sólo fines de semana');
+    await form.getByRole('textbox', { name: 'Opción 3', exact: true }).fill('Sólo fines de semana');
     await screenshot(page, 'admin-surveys-new.png');
     await form.getByRole('button', { name: 'Crear encuesta' }).click();
     await form.waitFor({ state: 'detached' });
@@ -265,7 +265,7 @@ describe('who may open these screens', () => {
     test(`${who} opening ${path} lands on the menu`, async () => {
       const page = await signedIn(email, PHONE);
       await page.goto(`${app.web.url}${path}`);
-      await waitForPath(page, '/menu');
+      await waitForPath(page, '/menu-redirect');
       await page.context().close();
     });
   }

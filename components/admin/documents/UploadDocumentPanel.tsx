@@ -63,11 +63,8 @@ export function UploadDocumentPanel({
     }
   };
 
-  const submit = handleSubmit(async ({ title }) => {
-    if (!file) {
-      setFileMissing(true);
-      return;
-    }
+  const send = handleSubmit(async ({ title }) => {
+    if (!file) return;
     setSaving(true);
     setMessage('');
     const answer = await uploadDocument({ neighborhoodId, title, category, file });
@@ -79,6 +76,11 @@ export function UploadDocumentPanel({
     onUploaded(answer.data.id);
     close();
   });
+  // Both the title and the file say what is missing at once.
+  const submit = () => {
+    if (!file) setFileMissing(true);
+    void send();
+  };
 
   const categoryLabels = Object.fromEntries(UPLOAD_CATEGORIES.map((c) => [c, t(`documents.${c}`)])) as Record<UploadCategory, string>;
 
