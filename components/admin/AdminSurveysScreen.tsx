@@ -89,7 +89,7 @@ export function AdminSurveysScreen({ clock = systemClock }: AdminSurveysScreenPr
             tint="#38BDF8"
             title={item.title}
             lines={[t('admin.surveys.optionCount', { count: item.optionCount })]}
-            trailing={<Badge text={t(`admin.surveys.phase.${phase}`)} variant={PHASE_BADGE[phase]} />}
+            status={{ text: t(`admin.surveys.phase.${phase}`), variant: PHASE_BADGE[phase] }}
             selected={item.id === chosenId}
             onPress={() => setChosenId(item.id)}
           />

@@ -297,7 +297,7 @@ describe('every screen, phone and wide, dark and light', () => {
           findings.push(...(await axeFindings(page, `${name}-${size}-${theme}`)));
         };
         const close = async () => {
-          if (size === 'phone') await page.getByRole('button', { name: 'Cerrar' }).last().click();
+          if (size === 'phone') await page.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
         };
 
         await goTo(page, '/admin/reservations');

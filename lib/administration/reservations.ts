@@ -11,6 +11,8 @@ export interface DayBooking {
   amenityId: string | null;
   /** Null when the area is gone. */
   amenityName: string | null;
+  /** The area's icon key. */
+  amenityIcon: string | null;
   residentName: string | null;
   date: string;
   startTime: string;
@@ -32,6 +34,7 @@ export function toDayBooking(row: Row): DayBooking {
     id: String(row.id),
     amenityId: text(row.amenity_id),
     amenityName: joined(row.amenities, 'name'),
+    amenityIcon: joined(row.amenities, 'image_url'),
     residentName: joined(row.resident, 'name'),
     date: text(row.date) ?? '',
     startTime: text(row.start_time) ?? '',
@@ -47,7 +50,7 @@ export async function fetchDayBookings(neighborhoodId: string, date: string): Pr
   const answer = await loaded(
     supabase
       .from('amenity_reservations')
-      .select('*, amenities:amenity_id(name), resident:user_id(name)')
+      .select('*, amenities:amenity_id(name, image_url), resident:user_id(name)')
       .eq('neighborhood_id', neighborhoodId)
       .eq('date', date)
       .order('start_time', { ascending: true }),

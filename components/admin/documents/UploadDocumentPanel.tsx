@@ -99,10 +99,10 @@ export function UploadDocumentPanel({
       <SectionLabel>{t('admin.documents.category')}</SectionLabel>
       <ChoiceChips choices={UPLOAD_CATEGORIES} selected={category} labels={categoryLabels} onSelect={setCategory} testID="upload-category" />
       <SectionLabel>{t('admin.documents.file')}</SectionLabel>
-      <View style={[styles.fileBox, { borderColor: fileMissing ? colors.danger : colors.border }]}>
+      <View style={[styles.fileBox, { borderColor: fileMissing ? colors.danger : colors.textTertiary }]}>
         <MaterialIcons name="insert-drive-file" size={24} color={file ? colors.primary : colors.textTertiary} />
         <View style={styles.fileTexts}>
-          <Text testID="upload-file-name" style={[styles.fileName, { color: file ? colors.text : colors.textSecondary }]} numberOfLines={1}>
+          <Text testID="upload-file-name" style={[styles.fileName, { color: file ? colors.text : colors.textSecondary }]} numberOfLines={2}>
             {file ? file.name : t('admin.documents.noFileChosen')}
           </Text>
           {file?.size ? (

@@ -67,12 +67,10 @@ export function AreasPane({ neighborhoodId }: { neighborhoodId: string }) {
             tint={glyph.color}
             title={item.name}
             lines={[areaFacts(item, t)]}
-            trailing={
-              <Badge
-                text={t(open ? 'admin.reservations.available' : 'admin.reservations.maintenance')}
-                variant={open ? 'success' : 'warning'}
-              />
-            }
+            status={{
+              text: t(open ? 'admin.reservations.available' : 'admin.reservations.maintenance'),
+              variant: open ? 'success' : 'warning',
+            }}
             selected={item.id === chosenId}
             onPress={() => setChosenId(item.id)}
           />

@@ -112,7 +112,7 @@ export function BookingsPane({ neighborhoodId, today }: { neighborhoodId: string
       }
       renderItem={({ item }) => {
         const visual = reservationStatusVisual(item.status);
-        const glyph = getAmenityGlyph(null, item.amenityName);
+        const glyph = getAmenityGlyph(item.amenityIcon, item.amenityName);
         return (
           <ListRow
             testID={`booking-${item.id}`}
@@ -120,7 +120,7 @@ export function BookingsPane({ neighborhoodId, today }: { neighborhoodId: string
             tint={glyph.color}
             title={item.amenityName ?? t('admin.reservations.unknownArea')}
             lines={[formatTimeRange(item.startTime, item.endTime), item.residentName ?? t('admin.reservations.unknownResident')]}
-            trailing={<Badge text={t(visual.labelKey)} variant={visual.variant} />}
+            status={{ text: t(visual.labelKey), variant: visual.variant }}
             selected={item.id === chosenId}
             onPress={() => setChosenId(item.id)}
           />

@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Layout } from '@/components/ui';
+import { Badge, Layout, type BadgeVariant } from '@/components/ui';
 import type { MaterialGlyph } from '@/constants/glyphNames';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
@@ -13,7 +12,7 @@ export function ListRow({
   tint,
   title,
   lines,
-  trailing,
+  status,
   selected,
   onPress,
   testID,
@@ -22,7 +21,8 @@ export function ListRow({
   tint: string;
   title: string;
   lines: readonly string[];
-  trailing?: ReactNode;
+  /** A badge at the end of the row. */
+  status?: { text: string; variant: BadgeVariant };
   selected: boolean;
   onPress: () => void;
   testID?: string;
@@ -33,7 +33,8 @@ export function ListRow({
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[title, ...lines].join(', ')}
+      // Read as it shows, so the name holds every visible word in order.
+      accessibilityLabel={[title, ...lines, status?.text ?? ''].join(' ').trim()}
       accessibilityState={{ selected }}
       style={({ pressed }) => [
         styles.row,
@@ -57,7 +58,7 @@ export function ListRow({
           </Text>
         ))}
       </View>
-      {trailing}
+      {status ? <Badge text={status.text} variant={status.variant} /> : null}
     </Pressable>
   );
 }
@@ -103,7 +104,7 @@ export function ChoiceChips<K extends string>({
 }) {
   const { colors } = useTheme();
   return (
-    <View style={styles.chips} testID={testID} accessibilityRole="radiogroup">
+    <View style={styles.chips} testID={testID} role="radiogroup">
       {choices.map((choice) => {
         const on = choice === selected;
         return (
@@ -111,8 +112,9 @@ export function ChoiceChips<K extends string>({
             key={choice}
             testID={testID ? `${testID}-${choice}` : undefined}
             onPress={() => onSelect(choice)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: on }}
+            role="radio"
+            aria-checked={on}
+            aria-label={labels[choice]}
             style={[
               styles.chip,
               { backgroundColor: on ? withAlpha(colors.primary, 0.16) : 'transparent', borderColor: on ? colors.primary : colors.border },
@@ -144,7 +146,7 @@ const styles = StyleSheet.create({
   detailLine: { paddingVertical: Layout.spacing.sm, gap: 2 },
   detailLabel: { fontSize: Layout.fontSize.xs, fontWeight: '600', textTransform: 'uppercase', letterSpacing: 0.4 },
   detailValue: { fontSize: Layout.fontSize.md },
-  detailTitle: { fontSize: Layout.fontSize.xl, fontWeight: '800', marginBottom: Layout.spacing.sm },
+  detailTitle: { fontSize: Layout.fontSize.xl, fontWeight: '800', marginBottom: Layout.spacing.sm + 4 },
   sectionLabel: {
     fontSize: Layout.fontSize.xs,
     fontWeight: '700',
