@@ -62,8 +62,9 @@ describe('reservations and common areas', () => {
     await goTo(page, '/admin/reservations');
     await page.getByTestId('bookings-day').waitFor();
     await page.getByRole('button', { name: 'Día siguiente' }).click();
-    const row = page.getByTestId(/^booking-/).filter({ hasText: 'Alberca' }).filter({ hasText: 'Ana García' });
-    await row.waitFor();
+    const found = page.getByTestId(/^booking-[0-9a-f]/).filter({ hasText: 'Alberca' }).filter({ hasText: 'Ana García' });
+    await found.waitFor();
+    const row = page.getByTestId((await found.getAttribute('data-testid'))!);
     await row.click();
     const detail = page.getByTestId('booking-detail');
     await detail.getByRole('button', { name: 'Cancelar reserva' }).click();
@@ -303,7 +304,7 @@ describe('every screen, phone and wide, dark and light', () => {
         await goTo(page, '/admin/reservations');
         await page.getByTestId('bookings-day').waitFor();
         await page.getByRole('button', { name: 'Día siguiente' }).click();
-        await page.getByTestId(/^booking-/).first().click();
+        await page.getByTestId(/^booking-[0-9a-f]/).first().click();
         await page.getByTestId('booking-detail').waitFor();
         await shot('reservations');
         await close();
@@ -324,7 +325,7 @@ describe('every screen, phone and wide, dark and light', () => {
         await page.keyboard.press('Escape');
 
         await goTo(page, '/admin/surveys');
-        await page.getByTestId(/^survey-/).first().click();
+        await page.getByTestId(/^survey-[0-9a-f]/).first().click();
         await page.getByTestId('survey-results').waitFor();
         await shot('surveys');
         await close();

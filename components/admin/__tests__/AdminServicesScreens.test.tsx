@@ -65,7 +65,10 @@ describe('reservations and areas', () => {
     render(() => <AdminReservationsScreen />);
     await screen.findByTestId('bookings-day', {}, SLOW);
     fireEvent.press(screen.getByRole('button', { name: A.reservations.nextDay }));
-    const row = await screen.findByRole('button', { name: /^Alberca 10:00 AM - 11:00 AM Ana García/ }, SLOW);
+    await screen.findAllByTestId(/^booking-/, {}, SLOW);
+    const row = screen
+      .getAllByTestId(/^booking-[0-9a-f]/)
+      .find((r) => within(r).queryByText('Alberca') && within(r).queryByText('10:00 AM - 11:00 AM') && within(r).queryByText(/^Ana/))!;
     const bookingId = String(row.props.testID).replace('booking-', '');
     fireEvent.press(row);
     const detail = await screen.findByTestId('booking-detail');

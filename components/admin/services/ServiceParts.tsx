@@ -33,8 +33,6 @@ export function ListRow({
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
-      // Read as it shows, so the name holds every visible word in order.
-      accessibilityLabel={[title, ...lines, status?.text ?? ''].join(' ').trim()}
       accessibilityState={{ selected }}
       style={({ pressed }) => [
         styles.row,
