@@ -18,10 +18,11 @@ import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { AdminScreen, ListState } from './AdminScaffold';
 import { UploadDocumentPanel } from './documents/UploadDocumentPanel';
 import { DetailLine, DetailTitle, ListRow } from './services/ServiceParts';
-import { SplitView } from './SplitView';
+import { SplitView, useWideLayout } from './SplitView';
 
 export function AdminDocumentsScreen() {
   const { t } = useTranslation();
+  const wide = useWideLayout();
   const neighborhoodId = useNeighborhoodStore((s) => s.selectedNeighborhood?.id);
   const [documents, setDocuments] = useState<DocumentRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -48,7 +49,7 @@ export function AdminDocumentsScreen() {
     <FlatList
       data={documents}
       keyExtractor={(d) => d.id}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, wide && styles.listWide]}
       ListHeaderComponent={
         <ListState
           testID="documents"
@@ -161,8 +162,10 @@ function DocumentDetail({ document, onDeleted }: { document: DocumentRecord; onD
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: Layout.spacing.md, paddingBottom: 100 },
+  // The split view already keeps the edges.
+  listWide: { paddingHorizontal: 0 },
   newButton: { alignSelf: 'flex-start' },
   typeRow: { marginBottom: Layout.spacing.sm },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Layout.spacing.sm, marginTop: Layout.spacing.lg },
-  action: { flexGrow: 1, minWidth: 140 },
+  action: { flexGrow: 1, flexBasis: 140 },
 });

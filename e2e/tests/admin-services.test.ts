@@ -64,7 +64,8 @@ describe('reservations and common areas', () => {
     await page.getByRole('button', { name: 'Día siguiente' }).click();
     const found = page.getByTestId(/^booking-[0-9a-f]/).filter({ hasText: 'Alberca' }).filter({ hasText: 'Ana García' });
     await found.waitFor();
-    const row = page.getByTestId((await found.getAttribute('data-testid'))!);
+    const rowId = (await found.getAttribute('data-testid'))!;
+    const row = page.getByTestId(rowId);
     await row.click();
     const detail = page.getByTestId('booking-detail');
     await detail.getByRole('button', { name: 'Cancelar reserva' }).click();
@@ -79,14 +80,14 @@ describe('reservations and common areas', () => {
     const { data } = await app.service()
       .from('amenity_reservations')
       .select('status, cancellation_reason')
-      .eq('user_id', ANA)
-      .eq('amenity_id', POOL)
+      .eq('id', rowId.replace('booking-', ''))
       .single();
     assert.deepEqual(data, { status: 'cancelled', cancellation_reason: 'Limpieza profunda de la alberca' });
 
     // Ana's open list turns cancelled without a reload, and the window gives the reason.
-    await ana.getByTestId(/^reservation-/).filter({ hasText: 'Alberca' }).getByText('Cancelada').waitFor();
-    await ana.getByTestId(/^reservation-/).filter({ hasText: 'Alberca' }).click();
+    const hers = ana.getByTestId(rowId.replace('booking-', 'reservation-'));
+    await hers.getByText('Cancelada').waitFor();
+    await hers.click();
     await ana.getByTestId('reservation-detail').getByText('Limpieza profunda de la alberca').waitFor();
     await screenshot(ana, 'admin-reservations-ana-reads-reason.png');
     await ana.context().close();

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ListState } from '@/components/admin/AdminScaffold';
-import { SplitView } from '@/components/admin/SplitView';
+import { SplitView, useWideLayout } from '@/components/admin/SplitView';
 import { DetailLine, DetailTitle, ListRow, SectionLabel } from '@/components/admin/services/ServiceParts';
 import { Badge, Button, Input, Layout } from '@/components/ui';
 import {
@@ -24,6 +24,7 @@ import { useTheme } from '@/stores/themeStore';
 
 export function AreasPane({ neighborhoodId }: { neighborhoodId: string }) {
   const { t } = useTranslation();
+  const wide = useWideLayout();
   const [areas, setAreas] = useState<Amenity[]>([]);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -46,7 +47,7 @@ export function AreasPane({ neighborhoodId }: { neighborhoodId: string }) {
     <FlatList
       data={areas}
       keyExtractor={(a) => a.id}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, wide && styles.listWide]}
       ListHeaderComponent={
         <ListState
           testID="areas"
@@ -170,6 +171,8 @@ function AreaDetail({ area, onChanged }: { area: Amenity; onChanged: () => void 
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: Layout.spacing.md, paddingBottom: 100 },
+  // The split view already keeps the edges.
+  listWide: { paddingHorizontal: 0 },
   hint: { fontSize: Layout.fontSize.sm, marginVertical: Layout.spacing.sm },
   saved: { fontSize: Layout.fontSize.sm, marginTop: Layout.spacing.sm, textAlign: 'center' },
 });
