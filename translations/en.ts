@@ -513,6 +513,11 @@ export const en = {
       emptyPendingMessage: 'Receipts sent by the neighbors will show here.',
       emptyReviewed: 'No receipts',
       emptyReviewedMessage: 'There are no receipts with this status yet.',
+      status: {
+        pending: 'Pending',
+        approved: 'Approved',
+        rejected: 'Rejected',
+      },
     },
     notChanged: 'Nothing was changed: you may not change this, or it is gone.',
     reservations: {

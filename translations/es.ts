@@ -516,6 +516,11 @@ export const es: Translation = {
       emptyPendingMessage: 'Los recibos que envíen los vecinos aparecerán aquí.',
       emptyReviewed: 'Sin recibos',
       emptyReviewedMessage: 'Aún no hay recibos con este estado.',
+      status: {
+        pending: 'Pendiente',
+        approved: 'Aprobado',
+        rejected: 'Rechazado',
+      },
     },
     notChanged: 'No se cambió nada: no tienes permiso para cambiarlo o ya no existe.',
     reservations: {

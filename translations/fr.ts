@@ -517,6 +517,11 @@ export const fr: Translation = {
       emptyPendingMessage: 'Les reçus envoyés par les voisins apparaîtront ici.',
       emptyReviewed: 'Aucun reçu',
       emptyReviewedMessage: 'Il n\'y a pas encore de reçu avec ce statut.',
+      status: {
+        pending: 'En attente',
+        approved: 'Approuvé',
+        rejected: 'Refusé',
+      },
     },
     notChanged: 'Rien n’a été modifié : vous n’avez pas le droit de le faire, ou cela n’existe plus.',
     reservations: {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +17,7 @@ import {
   type PickedPicture,
 } from '@/lib/administration/announcements';
 import { loadImagePipeline } from '@/lib/imagePipeline';
+import { useLatestOnly } from '@/lib/latestLoad';
 import { failureText } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
 import { useTheme } from '@/stores/themeStore';
@@ -60,7 +61,6 @@ export function AdminAnnouncementsScreen() {
           testID={`announcement-${item.id}`}
           selected={item.id === selectedId}
           onPress={() => setSelectedId(item.id)}
-          label={`${item.title}, ${valueLabel(t, 'community.priorities', item.priority)}`}
         >
           <View style={styles.itemRow}>
             <IconWell glyph={announcementIcon(item)} size={22} box={42} />
@@ -135,13 +135,9 @@ function AnnouncementEditor({ announcement, neighborhoodId, onSaved, onDeleted }
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<{ text: string; tone: 'error' | 'success' } | null>(null);
   const storedUrl = useAnnouncementImage(announcement?.imageUrl);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  // Answers that come back after the detail closed are dropped.
+  const latest = useLatestOnly();
+  const pictureLatest = useLatestOnly();
 
   const priorities: Choice<AnnouncementPriority>[] = ANNOUNCEMENT_PRIORITIES.map((key) => ({
     key,
@@ -162,15 +158,16 @@ function AnnouncementEditor({ announcement, neighborhoodId, onSaved, onDeleted }
   const hasPicture = picture === 'keep' ? Boolean(announcement?.imageUrl) : picture !== null;
 
   const pick = async () => {
+    const isLatest = pictureLatest.begin();
     try {
       const result = await (await loadImagePipeline()).pickIncidentImage('library');
-      if (!alive.current) return;
+      if (!isLatest()) return;
       if (result.ok) setPicture({ uri: result.uri, format: result.format });
       else if (result.reason === 'tooLarge') setOutcome({ text: t('admin.announcements.pictureTooLarge'), tone: 'error' });
       else if (result.reason === 'denied') setOutcome({ text: t('admin.announcements.pictureDenied'), tone: 'error' });
     } catch (caught) {
       console.error('Announcement picture pick error:', caught);
-      if (alive.current) setOutcome({ text: t('admin.announcements.pictureFailed'), tone: 'error' });
+      if (isLatest()) setOutcome({ text: t('admin.announcements.pictureFailed'), tone: 'error' });
     }
   };
 
@@ -181,6 +178,7 @@ function AnnouncementEditor({ announcement, neighborhoodId, onSaved, onDeleted }
       return;
     }
     setTitleError(null);
+    const isLatest = latest.begin();
     setBusy(true);
     setOutcome(null);
     const result = await saveAnnouncement(
@@ -188,7 +186,7 @@ function AnnouncementEditor({ announcement, neighborhoodId, onSaved, onDeleted }
       { title, body, priority, icon: icon === 'none' ? null : icon, picture },
       announcement,
     );
-    if (!alive.current) return;
+    if (!isLatest()) return;
     setBusy(false);
     if (!result.ok) {
       setOutcome({ text: failureText(result.failure, t), tone: 'error' });
@@ -206,9 +204,10 @@ function AnnouncementEditor({ announcement, neighborhoodId, onSaved, onDeleted }
         text: t('admin.announcements.delete'),
         style: 'destructive',
         onPress: () => {
+          const isLatest = latest.begin();
           setBusy(true);
           void deleteAnnouncement(announcement).then((result) => {
-            if (!alive.current) return;
+            if (!isLatest()) return;
             setBusy(false);
             if (result.ok) onDeleted();
             else setOutcome({ text: failureText(result.failure, t), tone: 'error' });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card, Layout } from '@/components/ui';
@@ -86,26 +86,26 @@ export function ChoiceChips<K extends string>({
               key={choice.key}
               testID={testID ? `${testID}-${choice.key}` : undefined}
               accessibilityRole="radio"
-              accessibilityState={{ checked: active, disabled }}
+              aria-checked={active}
+              aria-disabled={disabled}
               accessibilityLabel={choice.label}
               disabled={disabled}
               onPress={() => onSelect(choice.key)}
               style={({ pressed }) => [
                 styles.chip,
-                {
-                  backgroundColor: active ? colors.primary : isDark ? colors.inputBackground : colors.surface,
-                  borderColor: active ? colors.primary : colors.border,
-                },
+                active
+                  ? { backgroundColor: withAlpha(colors.primary, isDark ? 0.28 : 0.16), borderColor: colors.primary, borderWidth: 2 }
+                  : { backgroundColor: isDark ? colors.inputBackground : colors.surface, borderColor: colors.border },
                 iconOnly && choice.icon ? styles.iconChip : null,
                 pressed && !active && styles.pressed,
                 disabled && styles.disabled,
               ]}
             >
               {choice.icon ? (
-                <MaterialIcons name={choice.icon} size={18} color={active ? '#FFFFFF' : (choice.color ?? colors.primary)} aria-hidden />
+                <MaterialIcons name={choice.icon} size={18} color={choice.color ?? colors.primary} aria-hidden />
               ) : null}
               {iconOnly && choice.icon ? null : (
-                <Text style={[styles.chipLabel, { color: active ? '#FFFFFF' : colors.text }]}>{choice.label}</Text>
+                <Text style={[styles.chipLabel, { color: colors.text }]}>{choice.label}</Text>
               )}
             </Pressable>
           );
@@ -115,7 +115,7 @@ export function ChoiceChips<K extends string>({
   );
 }
 
-/** Tabs that filter a list, each with its count; scrolls sideways on a narrow window. */
+/** Tabs that filter a list, each with its count; they wrap on a narrow window. */
 export function FilterBar<K extends string>({
   filters,
   selected,
@@ -129,7 +129,7 @@ export function FilterBar<K extends string>({
 }) {
   const { colors, isDark } = useTheme();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters} style={styles.filterBar}>
+    <View accessibilityRole="tablist" style={styles.filters}>
       {filters.map((filter) => {
         const active = filter.key === selected;
         return (
@@ -141,21 +141,20 @@ export function FilterBar<K extends string>({
             onPress={() => onSelect(filter.key)}
             style={({ pressed }) => [
               styles.chip,
-              {
-                backgroundColor: active ? colors.primary : isDark ? colors.inputBackground : colors.surface,
-                borderColor: active ? colors.primary : colors.border,
-              },
+              active
+                ? { backgroundColor: withAlpha(colors.primary, isDark ? 0.28 : 0.16), borderColor: colors.primary, borderWidth: 2 }
+                : { backgroundColor: isDark ? colors.inputBackground : colors.surface, borderColor: colors.border },
               pressed && !active && styles.pressed,
             ]}
           >
-            <Text style={[styles.chipLabel, { color: active ? '#FFFFFF' : colors.text }]}>{filter.label}</Text>
-            <View style={[styles.bubble, { backgroundColor: active ? 'rgba(255,255,255,0.25)' : withAlpha(colors.primary, 0.15) }]}>
-              <Text style={[styles.bubbleText, { color: active ? '#FFFFFF' : colors.primary }]}>{filter.count}</Text>
+            <Text style={[styles.chipLabel, { color: colors.text }]}>{filter.label}</Text>
+            <View style={[styles.bubble, { backgroundColor: isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.06)' }]}>
+              <Text style={[styles.bubbleText, { color: colors.text }]}>{filter.count}</Text>
             </View>
           </Pressable>
         );
       })}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -164,13 +163,11 @@ export function ListItem({
   children,
   selected,
   onPress,
-  label,
   testID,
 }: {
   children: ReactNode;
   selected: boolean;
   onPress: () => void;
-  label: string;
   testID?: string;
 }) {
   const { colors } = useTheme();
@@ -178,8 +175,8 @@ export function ListItem({
     <Card
       testID={testID}
       onPress={onPress}
+      // Named by the texts it shows, as the menu rows are.
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={[styles.item, selected && { borderColor: colors.primary, borderWidth: 2 }]}
     >
       {children}
@@ -259,8 +256,7 @@ const styles = StyleSheet.create({
   chipLabel: { fontSize: Layout.fontSize.sm, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
-  filterBar: { flexGrow: 0 },
-  filters: { gap: Layout.spacing.sm },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: Layout.spacing.sm },
   bubble: { minWidth: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
   bubbleText: { fontSize: Layout.fontSize.xs, fontWeight: '700' },
   item: { marginBottom: Layout.spacing.sm + 2 },

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import {
   type IncidentFilter,
 } from '@/lib/administration/incidents';
 import { INCIDENT_STATUSES, type IncidentStatus } from '@/lib/incidents';
+import { useLatestOnly } from '@/lib/latestLoad';
 import { failureText } from '@/lib/networkFailure';
 import { useTheme } from '@/stores/themeStore';
 
@@ -63,7 +64,6 @@ export function AdminIncidentsScreen() {
             testID={`incident-${item.id}`}
             selected={item.id === selectedId}
             onPress={() => setSelectedId(item.id)}
-            label={`${item.title}, ${t(status.labelKey)}, ${item.reporterName ?? t('common.unknown')}`}
           >
             <View style={styles.itemRow}>
               <IconWell glyph={incidentIcon(item, colors.warning)} size={22} box={42} />
@@ -105,13 +105,8 @@ function IncidentDetail({ incident, onChanged }: { incident: AdminIncident; onCh
   const [photos, setPhotos] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<{ text: string; tone: 'error' | 'success' } | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  // Answers that come back after the detail closed are dropped.
+  const latest = useLatestOnly();
 
   const photoKey = incident.photoPaths.join('\n');
   useEffect(() => {
@@ -140,10 +135,11 @@ function IncidentDetail({ incident, onChanged }: { incident: AdminIncident; onCh
 
   const move = async (next: IncidentStatus) => {
     if (next === incident.status || busy) return;
+    const isLatest = latest.begin();
     setBusy(true);
     setOutcome(null);
     const result = await setIncidentStatus(incident.id, next);
-    if (!alive.current) return;
+    if (!isLatest()) return;
     setBusy(false);
     if (!result.ok) {
       setOutcome({ text: failureText(result.failure, t), tone: 'error' });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import {
   setMemberRole,
   type NeighborhoodMember,
 } from '@/lib/administration/members';
-import { useLatestLoad } from '@/lib/latestLoad';
+import { useLatestLoad, useLatestOnly } from '@/lib/latestLoad';
 import { effectiveRole, isElevatedRole, RESIDENT_TYPE_BADGES } from '@/lib/memberRoles';
 import { failureText, type Failure, type Loaded } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
@@ -88,7 +88,6 @@ export function AdminMembersScreen() {
           testID={`member-${item.userId}`}
           selected={item.userId === selectedId}
           onPress={() => setSelectedId(item.userId)}
-          label={`${item.name ?? t('common.unknown')}, ${unitLabel(item.block, item.unit)}, ${roleName(t, item.role)}`}
         >
           <View style={styles.itemTop}>
             <Text style={[styles.itemTitle, { color: colors.text }]} numberOfLines={1}>
@@ -150,13 +149,8 @@ function JoinCodeCard({ neighborhoodId }: { neighborhoodId: string }) {
     }
   }, []);
   useLatestLoad(fetch, apply, setLoading);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  // Answers that come back after the detail closed are dropped.
+  const latest = useLatestOnly();
 
   const replace = () => {
     showAlert(t('admin.members.replaceTitle'), t('admin.members.replaceMessage'), [
@@ -165,10 +159,11 @@ function JoinCodeCard({ neighborhoodId }: { neighborhoodId: string }) {
         text: t('common.confirm'),
         style: 'destructive',
         onPress: () => {
+          const isLatest = latest.begin();
           setBusy(true);
           setNotice(null);
           void regenerateJoinCode(neighborhoodId).then((result) => {
-            if (!alive.current) return;
+            if (!isLatest()) return;
             setBusy(false);
             if (result.failure) {
               setFailure(result.failure);
@@ -219,13 +214,8 @@ function MemberDetail({ member, neighborhoodId, ownRole, isSelf, onChanged, onRe
   const { colors } = useTheme();
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<{ text: string; tone: 'error' | 'success' } | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  // Answers that come back after the detail closed are dropped.
+  const latest = useLatestOnly();
 
   const manageable = mayManage(ownRole, member);
   const offered = rolesOfferedBy(ownRole);
@@ -241,10 +231,11 @@ function MemberDetail({ member, neighborhoodId, ownRole, isSelf, onChanged, onRe
 
   const changeRole = async (role: string) => {
     if (role === member.role || busy) return;
+    const isLatest = latest.begin();
     setBusy(true);
     setOutcome(null);
     const result = await setMemberRole(neighborhoodId, member.userId, role);
-    if (!alive.current) return;
+    if (!isLatest()) return;
     setBusy(false);
     if (!result.ok) {
       setOutcome({ text: failureText(result.failure, t), tone: 'error' });
@@ -262,10 +253,11 @@ function MemberDetail({ member, neighborhoodId, ownRole, isSelf, onChanged, onRe
         text: t('admin.members.remove'),
         style: 'destructive',
         onPress: () => {
+          const isLatest = latest.begin();
           setBusy(true);
           setOutcome(null);
           void removeMember(neighborhoodId, member.userId).then((result) => {
-            if (!alive.current) return;
+            if (!isLatest()) return;
             setBusy(false);
             if (result.ok) onRemoved();
             else setOutcome({ text: failureText(result.failure, t), tone: 'error' });

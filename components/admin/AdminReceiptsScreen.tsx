@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +12,7 @@ import {
   type ReviewState,
 } from '@/lib/administration/receipts';
 import type { Formatter } from '@/lib/format';
+import { useLatestOnly } from '@/lib/latestLoad';
 import { failureText } from '@/lib/networkFailure';
 import { parseLocalDate } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';
@@ -79,7 +80,6 @@ export function AdminReceiptsScreen() {
           testID={`receipt-${item.id}`}
           selected={item.id === selectedId}
           onPress={() => setSelectedId(item.id)}
-          label={`${item.residentName}, ${unitLabel(item.block, item.unit)}, ${receiptMonth(item, format)}, ${format.money(item.amount)}`}
         >
           <View style={styles.itemTop}>
             <Text style={[styles.itemTitle, { color: colors.text }]} numberOfLines={1}>
@@ -121,13 +121,9 @@ function ReceiptDetail({ receipt, onReviewed }: { receipt: ReceiptForReview; onR
   const [reasonError, setReasonError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<{ text: string; tone: 'error' | 'success' } | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  // Answers that come back after the detail closed are dropped.
+  const latest = useLatestOnly();
+  const pictureLatest = useLatestOnly();
 
   const rows: InfoRow[] = [
     { icon: 'person', label: t('admin.receipts.resident'), value: receipt.residentName || t('common.unknown') },
@@ -142,9 +138,10 @@ function ReceiptDetail({ receipt, onReviewed }: { receipt: ReceiptForReview; onR
 
   const showPicture = async () => {
     if (!receipt.filePath) return;
+    const isLatest = pictureLatest.begin();
     setPictureLoading(true);
     const signed = await signReceiptPicture(receipt.filePath);
-    if (!alive.current) return;
+    if (!isLatest()) return;
     setPictureLoading(false);
     setPicture(signed.failure ? { error: failureText(signed.failure, t) } : { url: signed.data });
   };
@@ -155,10 +152,11 @@ function ReceiptDetail({ receipt, onReviewed }: { receipt: ReceiptForReview; onR
       return;
     }
     setReasonError(null);
+    const isLatest = latest.begin();
     setBusy(true);
     setOutcome(null);
     const result = await reviewReceipt(receipt.id, approve ? { approve: true } : { approve: false, reason });
-    if (!alive.current) return;
+    if (!isLatest()) return;
     setBusy(false);
     if (!result.ok) {
       setOutcome({ text: failureText(result.failure, t), tone: 'error' });
@@ -175,7 +173,7 @@ function ReceiptDetail({ receipt, onReviewed }: { receipt: ReceiptForReview; onR
         <Text accessibilityRole="header" style={[styles.detailTitle, { color: colors.text }]}>
           {receipt.residentName || t('common.unknown')}
         </Text>
-        <Badge text={t(`admin.receipts.${receipt.status}`)} variant={BADGE[receipt.status]} />
+        <Badge text={t(`admin.receipts.status.${receipt.status}`)} variant={BADGE[receipt.status]} />
       </View>
       <InfoRows rows={rows} />
 

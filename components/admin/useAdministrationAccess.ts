@@ -1,8 +1,21 @@
 import { useEffect, useState } from 'react';
 
-import { effectiveCapability } from '@/lib/memberRoles';
+import { effectiveCapability, type Membership } from '@/lib/memberRoles';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+
+/**
+ * Runs this neighborhood: a membership in it whose effective role is an
+ * administration role. A profile role alone does not count, as for the backend.
+ */
+export function administers(
+  membership: Membership | null,
+  profileRole: string | null | undefined,
+  neighborhoodId: string | null | undefined,
+): boolean {
+  if (!membership || !neighborhoodId || membership.neighborhoodId !== neighborhoodId) return false;
+  return effectiveCapability(membership, profileRole) === 'administration';
+}
 
 export type AdministrationAccess = 'pending' | 'allowed' | 'denied';
 
@@ -32,6 +45,5 @@ export function useAdministrationAccess(): AdministrationAccess {
   }, [userId, neighborhoodId]);
 
   if (!userId || !neighborhoodId || checkedFor !== `${userId}:${neighborhoodId}`) return 'pending';
-  const current = membership?.neighborhoodId === neighborhoodId ? membership : null;
-  return effectiveCapability(current, profileRole) === 'administration' ? 'allowed' : 'denied';
+  return administers(membership, profileRole, neighborhoodId) ? 'allowed' : 'denied';
 }

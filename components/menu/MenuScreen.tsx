@@ -3,12 +3,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { administers } from '@/components/admin/useAdministrationAccess';
 import { Avatar } from '@/components/Avatar';
 import { MenuRow } from '@/components/menu/MenuRow';
 import { menuIconColor, visibleMenuItems } from '@/components/menu/menuItems';
 import { Card, ScreenBackground } from '@/components/ui';
 import { UserIdentityBadges } from '@/components/UserIdentityBadges';
-import { canScanQR, effectiveCapability, firstNameOf } from '@/lib/memberRoles';
+import { canScanQR, firstNameOf } from '@/lib/memberRoles';
 import { useRealtimeTable } from '@/lib/realtime';
 import { supabase } from '@/lib/supabase';
 import { countUnread, useAnnouncementStore } from '@/stores/announcementStore';
@@ -57,7 +58,7 @@ export function MenuScreen() {
   const unread = countUnread(announcementIds, readIds, readHydrated);
   const items = visibleMenuItems(
     canScanQR(membership, user?.role),
-    effectiveCapability(membership, user?.role) === 'administration',
+    administers(membership, user?.role, neighborhoodId),
   );
 
   return (
