@@ -133,7 +133,6 @@ describe('documents', () => {
 
     press = A.documents.delete;
     fireEvent.press(within(detail).getByTestId('delete-document'));
-    await waitFor(async () => expect((await service.from("documents").select("id").eq("id", row!.id)).data).toEqual([]), SLOW);
     await waitFor(() => expect(screen.queryByTestId(`document-${row!.id}`)).toBeNull(), SLOW);
     expect((await service.from('documents').select('id').eq('id', row!.id)).data).toEqual([]);
   });
