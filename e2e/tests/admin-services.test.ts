@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -7,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { testClient } from '../../server/testing/startServer';
 import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '../../tests/demoAccounts';
 import { appForTests, screenshot, signInAs, waitForPath } from '../app';
+import { artifact } from '../harness';
 
 const PALMAS = NEIGHBORHOODS.palmas.id;
 const ANA = DEMO.ana.id;
@@ -281,14 +283,18 @@ interface Finding {
 
 async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations
+  const findings = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    // The themes' catalogue colours (white on primary, a badge on its own tint) are known and left to the theme.
-    .filter((v) => v.id !== 'color-contrast')
     .map((v) => ({ screen, rule: v.id, nodes: v.nodes.slice(0, 6).map((n) => n.html.slice(0, 140)) }));
+  // The themes' catalogue colours (white on primary, a badge on its own tint) are known and left to the
+  // theme; they are written down on every run so they stay visible.
+  const known = findings.filter((f) => f.rule === 'color-contrast');
+  if (known.length) fs.appendFileSync(artifact('admin-services-a11y-known.txt'), `${JSON.stringify(known, null, 1)}\n`);
+  return findings.filter((f) => f.rule !== 'color-contrast');
 }
 
 describe('every screen, phone and wide, dark and light', () => {
+  fs.rmSync(artifact('admin-services-a11y-known.txt'), { force: true });
   for (const theme of ['obsidian', 'clean'] as const) {
     for (const [size, viewport] of [['phone', PHONE], ['wide', WIDE]] as const) {
       test(`${theme} ${size}: screenshots and the accessibility check`, async () => {

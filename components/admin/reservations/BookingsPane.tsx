@@ -10,7 +10,8 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useFormat } from '@/components/useFormat';
 import { Badge, Button, Input, Layout } from '@/components/ui';
 import { cancelBooking, fetchDayBookings, type DayBooking } from '@/lib/administration/reservations';
-import { formatTimeRange, getAmenityGlyph, localDateKey, reservationStatusVisual } from '@/lib/commonAreas';
+import { getAmenityGlyph, localDateKey, reservationStatusVisual } from '@/lib/commonAreas';
+import type { Formatter } from '@/lib/format';
 import { useLatestLoad } from '@/lib/latestLoad';
 import { failureText, type Failure, type Loaded } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
@@ -22,6 +23,18 @@ export function shiftDay(day: string, offset: number): string {
   const [y, m, d] = day.split('-').map(Number);
   return localDateKey(new Date(y, m - 1, d + offset, 12));
 }
+
+/** "14:00:00" to "15:00:00" in the clock of the language shown. */
+function timeRange(start: string, end: string, format: Pick<Formatter, 'time'>): string {
+  const clock = (time: string) => {
+    const [h, m] = time.split(':').map(Number);
+    return Number.isFinite(h) && Number.isFinite(m) ? format.time(new Date(2000, 0, 1, h, m)) : time;
+  };
+  return `${clock(start)} - ${clock(end)}`;
+}
+
+/** A weekday and date with its first letter raised, as a heading. */
+const headingCase = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 const dayDate = (day: string) => {
   const [y, m, d] = day.split('-').map(Number);
@@ -71,7 +84,7 @@ export function BookingsPane({ neighborhoodId, today }: { neighborhoodId: string
       </Pressable>
       <View style={styles.dayTexts}>
         <Text testID="bookings-day" style={[styles.dayText, { color: colors.text }]}>
-          {format.weekdayDate(dayDate(day))}
+          {headingCase(format.weekdayDate(dayDate(day)))}
         </Text>
         {day === today ? (
           <Text style={[styles.todayText, { color: colors.primary }]}>{t('admin.reservations.today')}</Text>
@@ -120,7 +133,7 @@ export function BookingsPane({ neighborhoodId, today }: { neighborhoodId: string
             icon={glyph.name}
             tint={glyph.color}
             title={item.amenityName ?? t('admin.reservations.unknownArea')}
-            lines={[formatTimeRange(item.startTime, item.endTime), item.residentName ?? t('admin.reservations.unknownResident')]}
+            lines={[timeRange(item.startTime, item.endTime, format), item.residentName ?? t('admin.reservations.unknownResident')]}
             status={{ text: t(visual.labelKey), variant: visual.variant }}
             selected={item.id === chosenId}
             onPress={() => setChosenId(item.id)}
@@ -166,7 +179,7 @@ function BookingDetail({ booking, onChanged }: { booking: DayBooking; onChanged:
       <Badge text={t(visual.labelKey)} variant={visual.variant} />
       <DetailLine label={t('admin.reservations.resident')} value={booking.residentName ?? t('admin.reservations.unknownResident')} />
       <DetailLine label={t('admin.reservations.date')} value={format.weekdayDate(dayDate(booking.date))} />
-      <DetailLine label={t('admin.reservations.time')} value={formatTimeRange(booking.startTime, booking.endTime)} />
+      <DetailLine label={t('admin.reservations.time')} value={timeRange(booking.startTime, booking.endTime, format)} />
       {booking.status === 'cancelled' ? (
         <>
           {booking.cancellationReason ? (
@@ -215,7 +228,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dayTexts: { flex: 1, alignItems: 'center', gap: 2 },
-  dayText: { fontSize: Layout.fontSize.md, fontWeight: '700', textTransform: 'capitalize' },
+  dayText: { fontSize: Layout.fontSize.md, fontWeight: '700' },
   todayText: { fontSize: Layout.fontSize.sm - 1, fontWeight: '600' },
   cancelBox: { marginTop: Layout.spacing.md, paddingTop: Layout.spacing.md, borderTopWidth: 1, gap: Layout.spacing.sm },
 });
