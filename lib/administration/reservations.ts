@@ -75,7 +75,7 @@ export const REASON_REQUIRED: Failure = { kind: 'key', key: 'admin.reservations.
 export async function cancelBooking(bookingId: string, reason: string): Promise<Written> {
   const trimmed = reason.trim();
   if (!trimmed) return { ok: false, failure: REASON_REQUIRED };
-  const me = await sessionUserId();
+  const me = await sessionUserId(supabase);
   return written(
     supabase
       .from('amenity_reservations')
