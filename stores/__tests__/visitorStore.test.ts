@@ -72,6 +72,7 @@ describe('signed in as a resident', () => {
       plate: 'ABC-1',
       accessType: 'vehicular',
       qrEndDate: '2999-01-02',
+      residentId: DEMO.ana.id,
     });
     expect(byName.get('Pasado')).toEqual({
       id: expect.any(String),
@@ -81,6 +82,7 @@ describe('signed in as a resident', () => {
       status: 'expired',
       plate: '',
       accessType: 'pedestrian',
+      residentId: DEMO.ana.id,
     });
     // Seed rows dated days ago: final statuses stay as they are.
     expect(byName.get('Roberto Díaz')?.status).toBe('arrived');
@@ -203,36 +205,46 @@ describe('switching neighborhoods', () => {
 
 describe('realtime channel', () => {
   beforeAll(() => signIn(supabase, DEMO.ana.email));
-  const count = () => store()._subscriberCount ?? 0;
+  const channelOf = (neighborhoodId: string) =>
+    supabase.getChannels().find((c) => c.topic === `realtime:visitors:${neighborhoodId}`);
+  // A hold still counted keeps the channel open; with none left it closes.
+  const stillOpenAfterATick = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return topics().length;
+  };
 
   it('is shared by subscribers and closed by the last one out', async () => {
     store().subscribe();
     store().subscribe();
-    expect([topics(), count()]).toEqual([[`realtime:visitors:${NEIGHBORHOODS.palmas.id}`], 2]);
+    expect(topics()).toEqual([`realtime:visitors:${NEIGHBORHOODS.palmas.id}`]);
     store().unsubscribe();
-    expect([store()._channel, count()]).toEqual([expect.anything(), 1]);
+    expect([channelOf(NEIGHBORHOODS.palmas.id), await stillOpenAfterATick()]).toEqual([expect.anything(), 1]);
     store().unsubscribe();
-    expect([store()._channel, store()._channelNeighborhoodId, count()]).toEqual([null, null, 0]);
+    await eventually(() => topics().length === 0, 5000, 'the channel to close');
     store().unsubscribe();
-    expect(count()).toBe(0);
+    store().subscribe();
+    // The extra unsubscribe took no hold away from the next subscriber.
+    expect(await stillOpenAfterATick()).toBe(1);
+    store().unsubscribe();
     await eventually(() => topics().length === 0, 5000, 'the channel to close');
   });
 
-  it('moves to another neighborhood with a count of 1', async () => {
+  it('moves to another neighborhood with one hold', async () => {
     store().subscribe();
     store().subscribe();
     choose(NEIGHBORHOODS.bosques);
     store().subscribe();
-    expect([store()._channelNeighborhoodId, count()]).toEqual([NEIGHBORHOODS.bosques.id, 1]);
     await eventually(() => topics().length === 1, 5000, 'the old channel to close');
     expect(topics()).toEqual([`realtime:visitors:${NEIGHBORHOODS.bosques.id}`]);
+    store().unsubscribe();
+    await eventually(() => topics().length === 0, 5000, 'the channel to close after its one hold');
   });
 
   it('reloads the list when the guard checks a visitor in', async () => {
     await store().addVisitor(invitation({ name: 'En la puerta' }));
     const { id } = store().visitors[0];
     store().subscribe();
-    await eventually(() => store()._channel?.state === 'joined', 5000, 'the channel to join');
+    await eventually(() => channelOf(NEIGHBORHOODS.palmas.id)?.state === 'joined', 5000, 'the channel to join');
 
     const guard = backend.client();
     await signIn(guard, DEMO.guard.email);
@@ -244,6 +256,29 @@ describe('realtime channel', () => {
     expect(checkInError).toBeNull();
 
     await eventually(() => store().visitors.find((v) => v.id === id)?.status === 'arrived', 5000, 'the reload');
+    // The arrival's time is the database's, whatever the device sent.
+    const arrived = store().visitors.find((v) => v.id === id);
+    expect(Math.abs(new Date(arrived?.checkedInAt ?? 0).getTime() - Date.now())).toBeLessThan(60_000);
+    expect(arrived?.checkedOutAt).toBeUndefined();
+
+    await store().addVisitor(invitation({ name: 'Sin cita' }));
+    const refusedId = store().visitors[0].id;
+    const { error: outError } = await guard.from('visitors').update({ checked_out_at: new Date(0).toISOString() }).eq('id', id);
+    expect(outError).toBeNull();
+    const { error: refuseError } = await guard
+      .from('visitors')
+      .update({ status: 'denied', denial_reason: '  Sin identificación ' })
+      .eq('id', refusedId)
+      .eq('status', 'pending');
+    expect(refuseError).toBeNull();
+    await eventually(
+      () => !!store().visitors.find((v) => v.id === id)?.checkedOutAt && !!store().visitors.find((v) => v.id === refusedId)?.deniedAt,
+      5000,
+      'the departure and the refusal',
+    );
+    const left = store().visitors.find((v) => v.id === id);
+    expect(new Date(left?.checkedOutAt ?? 0).getTime()).toBeGreaterThanOrEqual(new Date(left?.checkedInAt ?? 0).getTime());
+    expect(store().visitors.find((v) => v.id === refusedId)).toMatchObject({ status: 'denied', denialReason: 'Sin identificación' });
   });
 
   // A delete's change carries only the row's key: the list reloads rather than reading it.
@@ -251,7 +286,7 @@ describe('realtime channel', () => {
     await store().addVisitor(invitation({ name: 'Cancelado' }));
     const { id } = store().visitors[0];
     store().subscribe();
-    await eventually(() => store()._channel?.state === 'joined', 5000, 'the channel to join');
+    await eventually(() => channelOf(NEIGHBORHOODS.palmas.id)?.state === 'joined', 5000, 'the channel to join');
 
     const otherDevice = backend.client();
     await signIn(otherDevice, DEMO.ana.email);
@@ -265,7 +300,12 @@ describe('realtime channel', () => {
     await store().fetchVisitors();
     store().subscribe();
     store().reset();
-    expect([store().visitors, store().currentNeighborhoodId, store()._channel, count()]).toEqual([[], null, null, 0]);
+    expect([store().visitors, store().currentNeighborhoodId]).toEqual([[], null]);
+    await eventually(() => topics().length === 0, 5000, 'the channel to close');
+    // No hold is left: one new subscriber is the only one.
+    store().subscribe();
+    store().unsubscribe();
+    await eventually(() => topics().length === 0, 5000, 'the channel to close');
   });
 });
 
