@@ -81,6 +81,7 @@ describe('administration', () => {
     await screenshot(ana, 'admin-ana-payments-after-approval.png');
 
     // The queue moves it out of "pending".
+    await admin.getByTestId('receipts-split-detail').getByRole('button', { name: 'Cerrar' }).click();
     await admin.getByTestId('receipt-filter-approved').click();
     await admin.getByTestId(`receipt-${pending.id}`).waitFor();
     await ana.context().close();
@@ -111,7 +112,7 @@ describe('administration', () => {
     await detail.getByText('Estado actualizado').waitFor();
     await anaIncident.getByText('Resuelto').waitFor({ timeout: 15000 });
 
-    // On a phone the detail is a sheet over the list.
+    // On a phone the detail stands in for the list.
     await admin.getByTestId('incidents-split-detail').getByRole('button', { name: 'Cerrar' }).click();
     await admin.getByTestId('incidents-split-detail').waitFor({ state: 'detached' });
     await admin.getByRole('button', { name: 'Volver' }).click();
