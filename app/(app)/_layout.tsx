@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { ThemeToggle } from '@/components/ThemeToggle';
+import { VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';
 import { useAnnouncementStore } from '@/stores/announcementStore';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
@@ -49,6 +50,7 @@ export default function AppLayout() {
         <Stack.Screen name="admin" />
       </Stack>
       <ThemeToggle />
+      <VisitorNoticeHost />
     </View>
   );
 }
