@@ -77,7 +77,8 @@ export function SplitView({ list, detail, onCloseDetail, placeholder, testID }: 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  split: { flex: 1, flexDirection: 'row', gap: Layout.spacing.md, paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.md },
+  // The list draws its own side padding, in line with the toolbar above it.
+  split: { flex: 1, flexDirection: 'row', gap: Layout.spacing.sm, paddingRight: Layout.spacing.md, paddingBottom: Layout.spacing.md },
   listPane: { flex: 1, maxWidth: 480 },
   detailPane: { flex: 1.4, overflow: 'hidden' },
   detailContent: { padding: Layout.spacing.lg },
