@@ -177,28 +177,6 @@ function ReceiptDetail({ receipt, onReviewed }: { receipt: ReceiptForReview; onR
       </View>
       <InfoRows rows={rows} />
 
-      {receipt.filePath ? (
-        picture && 'url' in picture ? (
-          <Image
-            testID="receipt-picture"
-            source={{ uri: picture.url }}
-            accessibilityLabel={t('admin.receipts.picture', { name: receipt.residentName })}
-            resizeMode="contain"
-            style={[styles.picture, { backgroundColor: colors.inputBackground }]}
-          />
-        ) : (
-          <Button
-            testID="receipt-show-picture"
-            title={t('admin.receipts.showPicture')}
-            variant="outline"
-            size="sm"
-            loading={pictureLoading}
-            onPress={() => void showPicture()}
-          />
-        )
-      ) : null}
-      {picture && 'error' in picture ? <StatusLine text={picture.error} tone="error" /> : null}
-
       {receipt.status === 'pending' ? (
         <View style={styles.actions}>
           {rejecting ? (
@@ -247,6 +225,28 @@ function ReceiptDetail({ receipt, onReviewed }: { receipt: ReceiptForReview; onR
         </View>
       ) : null}
       <StatusLine text={outcome?.text ?? null} tone={outcome?.tone ?? 'success'} />
+      {receipt.filePath ? (
+        picture && 'url' in picture ? (
+          <Image
+            testID="receipt-picture"
+            source={{ uri: picture.url }}
+            accessibilityLabel={t('admin.receipts.picture', { name: receipt.residentName })}
+            resizeMode="contain"
+            style={[styles.picture, { backgroundColor: colors.inputBackground }]}
+          />
+        ) : (
+          <Button
+            testID="receipt-show-picture"
+            title={t('admin.receipts.showPicture')}
+            variant="outline"
+            size="sm"
+            loading={pictureLoading}
+            onPress={() => void showPicture()}
+          />
+        )
+      ) : null}
+      {picture && 'error' in picture ? <StatusLine text={picture.error} tone="error" /> : null}
+
     </View>
   );
 }
@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   detailHead: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm, flexWrap: 'wrap' },
   detailTitle: { flexShrink: 1, fontSize: Layout.fontSize.xl, fontWeight: '800' },
   picture: { width: '100%', aspectRatio: 3 / 4, maxHeight: 480, borderRadius: Layout.borderRadius.md },
-  actions: { marginTop: Layout.spacing.md },
+  actions: { marginBottom: Layout.spacing.md },
   buttonRow: { flexDirection: 'row', gap: Layout.spacing.sm },
   grow: { flex: 1 },
 });

@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card, Layout } from '@/components/ui';
-import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useTheme } from '@/stores/themeStore';
 
 /** From this window width on, list and detail sit side by side. */
@@ -26,8 +25,8 @@ export interface SplitViewProps {
 }
 
 /**
- * List and detail: side by side on a wide window, the detail as a sheet over
- * the list on a phone.
+ * List and detail: side by side on a wide window; on a phone the detail
+ * replaces the list until it is closed.
  */
 export function SplitView({ list, detail, onCloseDetail, placeholder, testID }: SplitViewProps) {
   const wide = useWideLayout();
@@ -54,11 +53,12 @@ export function SplitView({ list, detail, onCloseDetail, placeholder, testID }: 
     );
   }
 
+  // On a phone the detail takes the list's place; the list stays mounted, so it keeps its scroll position.
   return (
     <View style={styles.fill} testID={testID}>
-      {list}
-      <ModalPanel visible={detail !== null} onClose={onCloseDetail} variant="sheet" scroll maxHeight={0.9}>
-        <View testID={testID ? `${testID}-detail` : undefined}>
+      <View style={[styles.fill, detail !== null && styles.hidden]}>{list}</View>
+      {detail !== null ? (
+        <ScrollView testID={testID ? `${testID}-detail` : undefined} contentContainerStyle={styles.phoneDetail}>
           <Pressable
             onPress={onCloseDetail}
             hitSlop={10}
@@ -68,20 +68,23 @@ export function SplitView({ list, detail, onCloseDetail, placeholder, testID }: 
           >
             <MaterialIcons name="close" size={24} color={colors.textSecondary} />
           </Pressable>
-          {detail}
-        </View>
-      </ModalPanel>
+          <Card>{detail}</Card>
+        </ScrollView>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  split: { flex: 1, flexDirection: 'row', gap: Layout.spacing.md, paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.md },
+  // The list draws its own side padding, in line with the toolbar above it.
+  split: { flex: 1, flexDirection: 'row', gap: Layout.spacing.sm, paddingRight: Layout.spacing.md, paddingBottom: Layout.spacing.md },
   listPane: { flex: 1, maxWidth: 480 },
   detailPane: { flex: 1.4, overflow: 'hidden' },
   detailContent: { padding: Layout.spacing.lg },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Layout.spacing.sm, padding: Layout.spacing.lg },
   placeholderText: { fontSize: Layout.fontSize.sm, textAlign: 'center' },
-  close: { alignSelf: 'flex-end', padding: 2 },
+  close: { alignSelf: 'flex-end', padding: 2, marginBottom: Layout.spacing.sm },
+  hidden: { display: 'none' },
+  phoneDetail: { paddingHorizontal: Layout.spacing.md, paddingBottom: 40 },
 });

@@ -81,6 +81,7 @@ describe('administration', () => {
     await screenshot(ana, 'admin-ana-payments-after-approval.png');
 
     // The queue moves it out of "pending".
+    await admin.getByTestId('receipts-split-detail').getByRole('button', { name: 'Cerrar' }).click();
     await admin.getByTestId('receipt-filter-approved').click();
     await admin.getByTestId(`receipt-${pending.id}`).waitFor();
     await ana.context().close();
@@ -111,7 +112,7 @@ describe('administration', () => {
     await detail.getByText('Estado actualizado').waitFor();
     await anaIncident.getByText('Resuelto').waitFor({ timeout: 15000 });
 
-    // On a phone the detail is a sheet over the list.
+    // On a phone the detail stands in for the list.
     await admin.getByTestId('incidents-split-detail').getByRole('button', { name: 'Cerrar' }).click();
     await admin.getByTestId('incidents-split-detail').waitFor({ state: 'detached' });
     await admin.getByRole('button', { name: 'Volver' }).click();
@@ -122,11 +123,28 @@ describe('administration', () => {
     await editor.getByTestId('announcement-title').fill('Fumigación del jardín');
     await editor.getByTestId('announcement-body').fill('El sábado se fumigan las áreas verdes de 8:00 a 12:00.');
     await editor.getByRole('radio', { name: 'Importante' }).click();
+    // A picture through the browser's file chooser and the image pipeline.
+    const chooser = admin.waitForEvent('filechooser');
+    await editor.getByTestId('announcement-pick-picture').click();
+    await (await chooser).setFiles(PHOTO);
+    await editor.getByTestId('announcement-picture').waitFor();
     await editor.getByTestId('announcement-save').click();
-    await editor.getByText('Aviso publicado').or(admin.getByText('Editar aviso')).first().waitFor();
+    await admin.getByText('Editar aviso').waitFor();
+    const { data: posted } = await service
+      .from('announcements')
+      .select('id, priority, image_url')
+      .eq('title', 'Fumigación del jardín')
+      .single<{ id: string; priority: string; image_url: string }>();
+    assert.equal(posted?.priority, 'important');
+    assert.match(posted?.image_url ?? '', new RegExp(`^${PALMAS}/${DEMO.admin.id}/\\d+\\.(webp|jpg)$`));
 
     await ana.getByRole('tab', { name: 'Avisos' }).click();
     await ana.getByText('Fumigación del jardín').waitFor({ timeout: 15000 });
+    await ana.getByText('Fumigación del jardín').click();
+    const anaDetail = ana.getByTestId('announcement-detail');
+    await anaDetail.getByTestId('announcement-image').waitFor();
+    await screenshot(ana, 'admin-ana-announcement-picture.png');
+    await anaDetail.getByRole('button', { name: 'Cerrar' }).first().click();
     await screenshot(ana, 'admin-ana-community-after-post.png');
     await ana.context().close();
     await admin.context().close();

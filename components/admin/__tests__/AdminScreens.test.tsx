@@ -70,6 +70,10 @@ function dropReads(table: string) {
   });
 }
 
+/** On a phone the detail stands in for the list until it is closed. */
+const closeDetail = (section: string) =>
+  fireEvent.press(within(screen.getByTestId(`${section}-split-detail`)).getByRole('button', { name: en.common.close }));
+
 const one = async <T,>(request: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> => {
   const { data, error } = await request;
   if (error || data === null) throw new Error(`query failed: ${JSON.stringify(error)}`);
@@ -101,6 +105,7 @@ describe('receipts', () => {
     );
     expect(payment.status).toBe('paid');
     // The queue is empty now; the receipt is under "approved".
+    closeDetail('receipts');
     await screen.findByText(en.admin.receipts.emptyPending, {}, SLOW);
     fireEvent.press(screen.getByTestId('receipt-filter-approved'));
     expect(screen.getByTestId(`receipt-${pending.id}`)).toBeTruthy();
@@ -278,6 +283,7 @@ describe('members and the join code', () => {
     fireEvent.press(within(screen.getByTestId('member-detail')).getByRole('radio', { name: 'Resident' }));
     await waitFor(async () => expect(await role(DEMO.ana.id)).toEqual([{ role: 'resident' }]), SLOW);
 
+    closeDetail('members');
     fireEvent.press(screen.getByTestId(`member-${DEMO.luis.id}`));
     fireEvent.press(within(await screen.findByTestId('member-detail')).getByTestId('member-remove'));
     // The write lands first; the list follows with its reload.
