@@ -3,12 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useFileSizeUnits } from '@/components/documents/DocumentCards';
-import { openDocument } from '@/components/documents/documentsData';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useFormat } from '@/components/useFormat';
 import { Button, Layout } from '@/components/ui';
 import { deleteDocument, fetchAdminDocuments } from '@/lib/administration/documents';
-import { categoryVisual, formatFileSize, getFileTypeVisual, type DocumentRecord } from '@/lib/documents';
+import { categoryVisual, formatFileSize, getFileTypeVisual, openDocument, type DocumentRecord } from '@/lib/documents';
 import { useLatestLoad } from '@/lib/latestLoad';
 import { failureText, type Failure, type Loaded } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
