@@ -23,6 +23,8 @@ jest.setTimeout(30_000);
 const PALMAS = { ...NEIGHBORHOODS.palmas, address: '', imageUrl: null, residentCount: 1 };
 const POOL = 'dddddddd-0000-4000-8000-000000000001';
 const SLOW = { timeout: 15_000 };
+// On a phone the detail is a modal sheet; the list stays drawn behind it.
+const BEHIND_SHEET = { includeHiddenElements: true };
 const pickDocument = documentPicker.pickDocument as jest.Mock;
 let service: SupabaseClient;
 
@@ -97,13 +99,13 @@ describe('reservations and areas', () => {
     fireEvent.changeText(within(detail).getByLabelText(A.reservations.hoursLabel), '8:00 AM - 8:00 PM');
     fireEvent.changeText(within(detail).getByLabelText(A.reservations.capacityLabel), '12');
     fireEvent.press(within(detail).getByTestId('save-area'));
-    await within(screen.getByTestId(`area-${POOL}`)).findByText('8:00 - 20:00 · 12 people', {}, SLOW);
+    await within(screen.getByTestId(`area-${POOL}`, BEHIND_SHEET)).findByText('8:00 - 20:00 · 12 people', BEHIND_SHEET, SLOW);
 
     fireEvent.press(within(screen.getByTestId('area-detail')).getByRole('button', { name: A.reservations.toMaintenance }));
-    await within(screen.getByTestId(`area-${POOL}`)).findByText(A.reservations.maintenance, {}, SLOW);
+    await within(screen.getByTestId(`area-${POOL}`, BEHIND_SHEET)).findByText(A.reservations.maintenance, BEHIND_SHEET, SLOW);
     expect((await service.from('amenities').select('status').eq('id', POOL).single()).data).toEqual({ status: 'maintenance' });
     fireEvent.press(within(screen.getByTestId('area-detail')).getByRole('button', { name: A.reservations.toAvailable }));
-    await within(screen.getByTestId(`area-${POOL}`)).findByText(A.reservations.available, {}, SLOW);
+    await within(screen.getByTestId(`area-${POOL}`, BEHIND_SHEET)).findByText(A.reservations.available, BEHIND_SHEET, SLOW);
   });
 });
 
@@ -133,7 +135,7 @@ describe('documents', () => {
 
     press = A.documents.delete;
     fireEvent.press(within(detail).getByTestId('delete-document'));
-    await waitFor(() => expect(screen.queryByTestId(`document-${row!.id}`)).toBeNull(), SLOW);
+    await waitFor(() => expect(screen.queryByTestId(`document-${row!.id}`, BEHIND_SHEET)).toBeNull(), SLOW);
     expect((await service.from('documents').select('id').eq('id', row!.id)).data).toEqual([]);
   });
 });
