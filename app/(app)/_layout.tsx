@@ -48,6 +48,7 @@ export default function AppLayout() {
         <Stack.Screen name="surveys" />
         <Stack.Screen name="scan-qr" />
         <Stack.Screen name="gate" />
+        <Stack.Screen name="admin" />
       </Stack>
       <ThemeToggle />
       <VisitorNoticeHost />

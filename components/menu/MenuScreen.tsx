@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { administers } from '@/components/admin/useAdministrationAccess';
 import { Avatar } from '@/components/Avatar';
 import { MenuRow } from '@/components/menu/MenuRow';
 import { menuIconColor, visibleMenuItems } from '@/components/menu/menuItems';
@@ -54,7 +55,10 @@ export function MenuScreen() {
   useRealtimeTable('announcements', neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null, loadAnnouncementIds);
 
   const unread = countUnread(announcementIds, readIds, readHydrated);
-  const items = visibleMenuItems(canScanQR(membership, user?.role), effectiveCapability(membership, user?.role) === 'gate');
+  const items = visibleMenuItems(canScanQR(membership, user?.role), {
+    gateFirst: effectiveCapability(membership, user?.role) === 'gate',
+    administers: administers(membership, user?.role, neighborhoodId),
+  });
 
   return (
     <ScreenBackground>
