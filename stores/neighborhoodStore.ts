@@ -25,6 +25,8 @@ interface NeighborhoodState {
   neighborhoods: Neighborhood[];
   selectedNeighborhood: Neighborhood | null;
   isLoading: boolean;
+  /** The list has been asked for since sign-in (answered or failed): an empty one then means none. */
+  listed: boolean;
   fetchNeighborhoods: () => Promise<void>;
   selectNeighborhood: (neighborhood: Neighborhood) => Promise<void>;
   addNeighborhood: (code: string) => Promise<Neighborhood>;
@@ -55,6 +57,7 @@ export const useNeighborhoodStore = create<NeighborhoodState>()((set, get) => ({
   neighborhoods: [],
   selectedNeighborhood: null,
   isLoading: false,
+  listed: false,
 
   async fetchNeighborhoods() {
     set({ isLoading: true });
@@ -74,7 +77,7 @@ export const useNeighborhoodStore = create<NeighborhoodState>()((set, get) => ({
         await get().selectNeighborhood(list[0]);
       }
     } finally {
-      set({ isLoading: false });
+      set({ isLoading: false, listed: true });
     }
   },
 
@@ -120,6 +123,6 @@ export const useNeighborhoodStore = create<NeighborhoodState>()((set, get) => ({
   },
 
   clear() {
-    set({ neighborhoods: [], selectedNeighborhood: null, isLoading: false });
+    set({ neighborhoods: [], selectedNeighborhood: null, isLoading: false, listed: false });
   },
 }));

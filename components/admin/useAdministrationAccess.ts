@@ -29,6 +29,7 @@ export function useAdministrationAccess(): AdministrationAccess {
   const profileRole = useAuthStore((s) => s.user?.role);
   const membership = useAuthStore((s) => s.membership);
   const neighborhoodId = useNeighborhoodStore((s) => s.selectedNeighborhood?.id);
+  const inNone = useNeighborhoodStore((s) => s.listed && s.neighborhoods.length === 0);
   const [checkedFor, setCheckedFor] = useState<string | null>(null);
 
   useEffect(() => {
@@ -44,6 +45,8 @@ export function useAdministrationAccess(): AdministrationAccess {
     };
   }, [userId, neighborhoodId]);
 
+  // An account in no neighborhood runs none: waiting would leave the screen blank.
+  if (userId && !neighborhoodId && inNone) return 'denied';
   if (!userId || !neighborhoodId || checkedFor !== `${userId}:${neighborhoodId}`) return 'pending';
   return administers(membership, profileRole, neighborhoodId) ? 'allowed' : 'denied';
 }

@@ -1,9 +1,10 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { useMembershipState } from '@/components/shell/useMembershipState';
 import { THEME_TOGGLE_SIZE } from '@/components/ThemeToggle';
 import { Button, Card, Layout, ScreenBackground, TabSelector } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
@@ -46,29 +47,6 @@ export interface GateScreenProps {
 
 const systemClock = () => new Date();
 
-/**
- * Whether the membership of the chosen neighborhood is known, asking for it
- * when it is not. A page opened at this address waits for the neighborhood
- * first: the role that lets the guard in comes with the membership.
- */
-function useMembershipKnown(neighborhoodId: string | undefined): boolean {
-  const membership = useAuthStore((s) => s.membership);
-  const [askedFor, setAskedFor] = useState<string | null>(null);
-  const known = !!neighborhoodId && (membership?.neighborhoodId === neighborhoodId || askedFor === neighborhoodId);
-  useEffect(() => {
-    if (!neighborhoodId || known) return;
-    let active = true;
-    void useAuthStore
-      .getState()
-      .loadMembership(neighborhoodId)
-      .finally(() => active && setAskedFor(neighborhoodId));
-    return () => {
-      active = false;
-    };
-  }, [neighborhoodId, known]);
-  return known;
-}
-
 export function GateScreen({ clock = systemClock }: GateScreenProps) {
   const { t } = useTranslation();
   const router = useRouter();
@@ -77,7 +55,7 @@ export function GateScreen({ clock = systemClock }: GateScreenProps) {
   const user = useAuthStore((s) => s.user);
   const membership = useAuthStore((s) => s.membership);
   const neighborhoodId = useNeighborhoodStore((s) => s.selectedNeighborhood?.id);
-  const membershipKnown = useMembershipKnown(neighborhoodId);
+  const membershipState = useMembershipState();
   const allowed = !!user && canScanQR(membership, user.role);
 
   const [day, setDay] = useState<GateDay | null>(null);
@@ -112,7 +90,8 @@ export function GateScreen({ clock = systemClock }: GateScreenProps) {
   const inside = useMemo(() => (day?.inside ?? []).filter((v) => matchesSearch(v, term)), [day, term]);
   const log = day?.log ?? [];
 
-  if (!user || !membershipKnown) return <ScreenBackground />;
+  if (membershipState === 'noNeighborhood') return <Redirect href={MENU} />;
+  if (!user || membershipState === 'pending') return <ScreenBackground />;
   if (!allowed) return <Redirect href={MENU} />;
 
   const goBack = () => {

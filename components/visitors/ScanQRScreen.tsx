@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { useMembershipState } from '@/components/shell/useMembershipState';
 import { Button, ScreenBackground } from '@/components/ui';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { canScanQR } from '@/lib/memberRoles';
@@ -54,6 +55,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
   const { colors } = useTheme();
   const user = useAuthStore((s) => s.user);
   const membership = useAuthStore((s) => s.membership);
+  const membershipState = useMembershipState();
   const [permission, requestPermission] = useCameraPermission();
   const [phase, setPhaseState] = useState<ScanPhase>('scanning');
   const [invite, setInvite] = useState<VisitorInvitePayload | null>(null);
@@ -84,7 +86,9 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
     else router.navigate(MENU);
   };
 
-  if (!user) return <ScreenBackground />;
+  if (membershipState === 'noNeighborhood') return <Redirect href={MENU} />;
+  // Opened at its address, the scanner waits for the membership that carries the guard's role.
+  if (!user || membershipState === 'pending') return <ScreenBackground />;
   if (!canScanQR(membership, user.role)) return <Redirect href={MENU} />;
   if (permission === 'unknown') return <ScreenBackground />;
 

@@ -68,7 +68,7 @@ beforeAll(async () => {
 async function signInAs(email: string) {
   await useAuthStore.getState().logout();
   await useAuthStore.getState().login({ email, password: DEMO_PASSWORD });
-  useNeighborhoodStore.setState({ selectedNeighborhood: PALMAS });
+  useNeighborhoodStore.setState({ selectedNeighborhood: PALMAS, neighborhoods: [PALMAS], listed: true });
 }
 
 beforeEach(async () => {
@@ -100,6 +100,13 @@ const alertTitles = () => alertSpy.mock.calls.map((c) => c[0]);
 describe('who opens the gate', () => {
   it('sends a resident to the menu', async () => {
     await signInAs(DEMO.ana.email);
+    renderScreen();
+    expect(await screen.findByText('screen:menu', {}, SLOW)).toBeTruthy();
+  });
+
+  it('sends an account in no neighborhood to the menu instead of a blank page', async () => {
+    useAuthStore.setState({ membership: null });
+    useNeighborhoodStore.setState({ selectedNeighborhood: null, neighborhoods: [], listed: true });
     renderScreen();
     expect(await screen.findByText('screen:menu', {}, SLOW)).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import { setupBackend } from '@/tests/backend';
 import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import * as router from 'expo-router/testing-library';
 import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { buildVisitorInvite } from '@/lib/visitorInvite';
 import { ScanQRScreen } from '../ScanQRScreen';
 import { initI18n } from '@/translations/i18n';
@@ -83,8 +84,11 @@ async function rowStatus(id: string) {
   return data as { status: string; checked_in_at: string | null };
 }
 
+const PALMAS = { ...NEIGHBORHOODS.palmas, address: '', imageUrl: null, residentCount: 1 };
+
 async function signInAs(email: string) {
   await useAuthStore.getState().login({ email, password: DEMO_PASSWORD });
+  useNeighborhoodStore.setState({ selectedNeighborhood: PALMAS, neighborhoods: [PALMAS], listed: true });
   await useAuthStore.getState().loadMembership(NEIGHBORHOODS.palmas.id);
 }
 
@@ -120,6 +124,22 @@ describe('who may scan', () => {
     renderScanner();
     await screen.findByText('screen:menu');
     expect(screen.queryByTestId('qr-camera')).toBeNull();
+  });
+
+  it('lets a guard in when the page is opened at its address, before the membership is in', async () => {
+    await signInAs(DEMO.guard.email);
+    useAuthStore.setState({ membership: null });
+    renderScanner();
+    expect(await screen.findByTestId('qr-camera', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.queryByText('screen:menu')).toBeNull();
+  });
+
+  it('sends an account in no neighborhood to the menu instead of a blank page', async () => {
+    await signInAs(DEMO.guard.email);
+    useAuthStore.setState({ membership: null });
+    useNeighborhoodStore.setState({ selectedNeighborhood: null, neighborhoods: [], listed: true });
+    renderScanner();
+    await screen.findByText('screen:menu');
   });
 
   it('asks a guard without camera permission to grant it', async () => {
