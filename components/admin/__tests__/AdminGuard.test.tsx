@@ -87,6 +87,13 @@ describe('administration routes', () => {
     renderAt('/admin');
     await router.screen.findByText('screen:menu', {}, SLOW);
   });
+
+  it('sends an account in no neighborhood to the menu instead of a blank page', async () => {
+    await signInAs(DEMO.admin.email);
+    useNeighborhoodStore.setState({ selectedNeighborhood: null, neighborhoods: [], listed: true });
+    renderAt('/admin');
+    await router.screen.findByText('screen:menu', {}, SLOW);
+  });
 });
 
 describe('the menu row', () => {
