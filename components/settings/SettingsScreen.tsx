@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '@/components/Avatar';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
-import { Card, ScreenBackground } from '@/components/ui';
+import { Card, Layout, ScreenBackground } from '@/components/ui';
 import { UserIdentityBadges } from '@/components/UserIdentityBadges';
 import { loadImagePipeline } from '@/lib/imagePipeline';
 import type { CompressedImage, ImageSource } from '@/lib/imageUpload';
@@ -22,8 +22,6 @@ import { ThemeSwatches } from './ThemeSwatches';
 
 export const APP_VERSION = '1.0.0';
 const SIGN_OUT_GRADIENT = ['#E8455F', '#BE123C'] as const;
-/** Room for the transparent back header that the tab layout draws over this screen. */
-const BACK_HEADER_SPACE = 48;
 
 export type ProfileImagePicker = (options: { source: ImageSource }) => Promise<CompressedImage | null | undefined>;
 
@@ -165,14 +163,7 @@ export function SettingsScreen({ pickImage = pickProfileImage }: SettingsScreenP
 }
 
 const styles = StyleSheet.create({
-  content: {
-    paddingHorizontal: 16,
-    paddingTop: BACK_HEADER_SPACE,
-    paddingBottom: 110,
-    maxWidth: 640,
-    width: '100%',
-    alignSelf: 'center',
-  },
+  content: Layout.screenContent,
   title: { fontSize: 28, fontWeight: '800', letterSpacing: -0.4, marginBottom: 16 },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   avatarWrap: { width: 56, height: 56 },
