@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ScreenBackground } from '@/components/ui';
+import { Layout, ScreenBackground } from '@/components/ui';
 import { keyboardBehavior } from '@/lib/platform/keyboard';
 
 /** The sign-in screens' frame: gradient, scrolling that keeps taps working, and room for the keyboard. */
@@ -20,6 +20,6 @@ export function AuthScaffold({ top, children }: { top?: ReactNode; children: Rea
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { flexGrow: 1, padding: 24, maxWidth: 520, width: '100%', alignSelf: 'center' },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, zIndex: 10 },
+  content: { flexGrow: 1, padding: Layout.spacing.lg, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: Layout.spacing.sm, zIndex: 10 },
 });

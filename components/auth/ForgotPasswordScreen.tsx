@@ -3,19 +3,21 @@ import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthLink } from '@/components/auth/AuthLink';
-import { AuthScaffold } from '@/components/auth/AuthScaffold';
-import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
-import { MessageLine } from '@/components/auth/MessageLine';
 import { TurnstileWidget } from '@/components/TurnstileWidget';
-import { Button, Input } from '@/components/ui';
+import { Button, Layout } from '@/components/ui';
 import { forgotPasswordApi } from '@/lib/accountService';
 import { Config } from '@/lib/config';
-import { EMAIL_PATTERN, failureMessage } from '@/lib/failureMessage';
+import { failureMessage } from '@/lib/failureMessage';
 import { authLinkSource } from '@/lib/platform/authLinkSource';
 import { useTheme } from '@/stores/themeStore';
 
-export default function ForgotPasswordScreen() {
+import { AuthLink } from './AuthLink';
+import { AuthScaffold } from './AuthScaffold';
+import { AuthThemeToggle } from './AuthThemeToggle';
+import { EmailField } from './EmailField';
+import { MessageLine } from './MessageLine';
+
+export function ForgotPasswordScreen() {
   const { t } = useTranslation();
   const theme = useTheme();
   const { control, handleSubmit, formState } = useForm<{ email: string }>({ defaultValues: { email: '' } });
@@ -59,19 +61,7 @@ export default function ForgotPasswordScreen() {
         </View>
       ) : (
         <>
-          <Input
-            label={t('auth.email')}
-            name="email"
-            control={control}
-            error={formState.errors.email?.message}
-            rules={{
-              required: t('validation.required'),
-              pattern: { value: EMAIL_PATTERN, message: t('validation.invalidEmail') },
-            }}
-            keyboardType="email-address"
-            placeholder={t('auth.emailPlaceholder')}
-            autoComplete="email"
-          />
+          <EmailField control={control} error={formState.errors.email?.message} />
           <MessageLine serverMessage={serverMessage} errorKey={errorKey} />
           <TurnstileWidget onToken={onToken} resetSignal={resetSignal} />
           <Button
@@ -93,8 +83,8 @@ export default function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 28, fontWeight: 'bold', marginTop: 16 },
-  text: { fontSize: 15, marginTop: 8, marginBottom: 24 },
-  sent: { borderRadius: 12, padding: 16, marginVertical: 8 },
-  back: { alignItems: 'center', marginTop: 16 },
+  title: { fontSize: Layout.fontSize.xxl, fontWeight: 'bold', marginTop: Layout.spacing.md },
+  text: { fontSize: Layout.fontSize.sm2, marginTop: Layout.spacing.sm, marginBottom: Layout.spacing.lg },
+  sent: { borderRadius: Layout.borderRadius.md, padding: Layout.spacing.md, marginVertical: Layout.spacing.sm },
+  back: { alignItems: 'center', marginTop: Layout.spacing.md },
 });

@@ -4,26 +4,28 @@ import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AuthLink } from '@/components/auth/AuthLink';
-import { AuthScaffold } from '@/components/auth/AuthScaffold';
-import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
-import { MessageLine } from '@/components/auth/MessageLine';
-import { RememberBox } from '@/components/auth/RememberBox';
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
 import { TurnstileWidget } from '@/components/TurnstileWidget';
-import { Button, Input } from '@/components/ui';
+import { Button, Input, Layout } from '@/components/ui';
 import { Config } from '@/lib/config';
-import { EMAIL_PATTERN, failureMessage } from '@/lib/failureMessage';
+import { failureMessage } from '@/lib/failureMessage';
 import { isRememberMeOn, storage } from '@/lib/storage';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
+
+import { AuthLink } from './AuthLink';
+import { AuthScaffold } from './AuthScaffold';
+import { AuthThemeToggle } from './AuthThemeToggle';
+import { EmailField } from './EmailField';
+import { MessageLine } from './MessageLine';
+import { RememberBox } from './RememberBox';
 
 interface LoginValues {
   email: string;
   password: string;
 }
 
-export default function LoginScreen() {
+export function LoginScreen() {
   const { t } = useTranslation();
   const theme = useTheme();
 
@@ -118,19 +120,7 @@ function LoginFields() {
 
   return (
     <>
-      <Input
-        label={t('auth.email')}
-        name="email"
-        control={control}
-        error={formState.errors.email?.message}
-        rules={{
-          required: t('validation.required'),
-          pattern: { value: EMAIL_PATTERN, message: t('validation.invalidEmail') },
-        }}
-        keyboardType="email-address"
-        autoComplete="email"
-        placeholder={t('auth.emailPlaceholder')}
-      />
+      <EmailField control={control} error={formState.errors.email?.message} />
       <Input
         label={t('auth.password')}
         name="password"
@@ -162,10 +152,10 @@ function LoginFields() {
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', marginTop: 8, marginBottom: 24 },
-  logo: { width: 85, height: 85, borderRadius: 20 },
-  wordmark: { fontSize: 44, fontWeight: 'bold', marginTop: 8 },
-  slogan: { fontSize: 15, marginTop: 4, textAlign: 'center' },
-  button: { marginTop: 8 },
+  header: { alignItems: 'center', marginTop: Layout.spacing.sm, marginBottom: Layout.spacing.lg },
+  logo: { width: 85, height: 85, borderRadius: Layout.borderRadius.lg2 },
+  wordmark: { fontSize: Layout.fontSize.display, fontWeight: 'bold', marginTop: Layout.spacing.sm },
+  slogan: { fontSize: Layout.fontSize.sm2, marginTop: Layout.spacing.xs, textAlign: 'center' },
+  button: { marginTop: Layout.spacing.sm },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 'auto', flexWrap: 'wrap' },
 });

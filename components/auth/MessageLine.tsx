@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import { Layout } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
 
 /** One line: the server's message when there is one, else the translated key. */
@@ -16,5 +17,5 @@ export function MessageLine({ serverMessage, errorKey }: { serverMessage: string
 }
 
 const styles = StyleSheet.create({
-  line: { textAlign: 'center', fontSize: 14, marginVertical: 8 },
+  line: { textAlign: 'center', fontSize: Layout.fontSize.sm, marginVertical: Layout.spacing.sm },
 });

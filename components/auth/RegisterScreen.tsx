@@ -4,17 +4,20 @@ import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthLink } from '@/components/auth/AuthLink';
-import { AuthScaffold } from '@/components/auth/AuthScaffold';
-import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
-import { MessageLine } from '@/components/auth/MessageLine';
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
 import { TurnstileWidget } from '@/components/TurnstileWidget';
-import { Button, Input } from '@/components/ui';
+import { Button, Input, Layout } from '@/components/ui';
 import { Config } from '@/lib/config';
-import { EMAIL_PATTERN, failureMessage } from '@/lib/failureMessage';
+import { failureMessage } from '@/lib/failureMessage';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
+
+import { AuthLink } from './AuthLink';
+import { AuthScaffold } from './AuthScaffold';
+import { AuthThemeToggle } from './AuthThemeToggle';
+import { EmailField } from './EmailField';
+import { MessageLine } from './MessageLine';
+import { NewPasswordFields } from './PasswordFields';
 
 interface RegisterForm {
   name: string;
@@ -25,13 +28,13 @@ interface RegisterForm {
   confirmPassword: string;
 }
 
-export default function RegisterScreen() {
+export function RegisterScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const theme = useTheme();
   const register = useAuthStore((s) => s.register);
   const isLoading = useAuthStore((s) => s.isLoading);
-  const { control, handleSubmit, getValues, formState } = useForm<RegisterForm>({
+  const { control, handleSubmit, formState } = useForm<RegisterForm>({
     defaultValues: { name: '', email: '', phone: '', neighborhoodCode: '', password: '', confirmPassword: '' },
   });
   const [errorKey, setErrorKey] = useState('');
@@ -89,16 +92,7 @@ export default function RegisterScreen() {
         placeholder={t('auth.namePlaceholder')}
         autoComplete="name"
       />
-      <Input
-        label={t('auth.email')}
-        name="email"
-        control={control}
-        error={errors.email?.message}
-        rules={{ ...required, pattern: { value: EMAIL_PATTERN, message: t('validation.invalidEmail') } }}
-        keyboardType="email-address"
-        placeholder={t('auth.emailPlaceholder')}
-        autoComplete="email"
-      />
+      <EmailField control={control} error={errors.email?.message} />
       <Input
         label={t('auth.phone')}
         name="phone"
@@ -116,27 +110,10 @@ export default function RegisterScreen() {
         error={errors.neighborhoodCode?.message}
         placeholder="ABC-123"
       />
-      <Input
-        label={t('auth.password')}
-        name="password"
+      <NewPasswordFields
         control={control}
-        error={errors.password?.message}
-        rules={{ ...required, minLength: { value: 6, message: t('validation.passwordTooShort') } }}
-        secureTextEntry
-        placeholder="••••••••"
-        autoComplete="new-password"
-      />
-      <Input
-        label={t('auth.confirmPassword')}
-        name="confirmPassword"
-        control={control}
-        error={errors.confirmPassword?.message}
-        rules={{
-          ...required,
-          validate: (value: string) => value === getValues('password') || t('validation.passwordsDoNotMatch'),
-        }}
-        secureTextEntry
-        placeholder="••••••••"
+        errors={{ password: errors.password?.message, confirmPassword: errors.confirmPassword?.message }}
+        labelKey="auth.password"
       />
 
       <MessageLine serverMessage={serverMessage} errorKey={errorKey} />
@@ -166,7 +143,7 @@ export default function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 28, fontWeight: 'bold', marginVertical: 16 },
-  info: { textAlign: 'center', fontSize: 14, marginVertical: 8 },
+  title: { fontSize: Layout.fontSize.xxl, fontWeight: 'bold', marginVertical: Layout.spacing.md },
+  info: { textAlign: 'center', fontSize: Layout.fontSize.sm, marginVertical: Layout.spacing.sm },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 'auto', flexWrap: 'wrap' },
 });

@@ -4,18 +4,20 @@ import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AuthLink } from '@/components/auth/AuthLink';
-import { AuthScaffold } from '@/components/auth/AuthScaffold';
-import { AuthThemeToggle } from '@/components/auth/AuthThemeToggle';
-import { MessageLine } from '@/components/auth/MessageLine';
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
-import { Button, Input } from '@/components/ui';
+import { Button, Layout } from '@/components/ui';
 import { beginPasswordRecovery } from '@/lib/accountService';
 import { parseAuthLink } from '@/lib/authLink';
 import { failureMessage } from '@/lib/failureMessage';
 import { authLinkSource } from '@/lib/platform/authLinkSource';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
+
+import { AuthLink } from './AuthLink';
+import { AuthScaffold } from './AuthScaffold';
+import { AuthThemeToggle } from './AuthThemeToggle';
+import { MessageLine } from './MessageLine';
+import { NewPasswordFields } from './PasswordFields';
 
 interface NewPasswordForm {
   password: string;
@@ -24,7 +26,7 @@ interface NewPasswordForm {
 
 type Phase = 'checking' | 'ready' | 'invalid';
 
-export default function ResetPasswordScreen() {
+export function ResetPasswordScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const theme = useTheme();
@@ -35,7 +37,7 @@ export default function ResetPasswordScreen() {
   const [phase, setPhase] = useState<Phase>('checking');
   const [errorKey, setErrorKey] = useState('');
   const [serverMessage, setServerMessage] = useState('');
-  const { control, handleSubmit, getValues, formState } = useForm<NewPasswordForm>({
+  const { control, handleSubmit, formState } = useForm<NewPasswordForm>({
     defaultValues: { password: '', confirmPassword: '' },
   });
 
@@ -66,8 +68,6 @@ export default function ResetPasswordScreen() {
       setErrorKey(key);
     }
   });
-
-  const required = { required: t('validation.required') };
 
   return (
     <AuthScaffold
@@ -106,28 +106,11 @@ export default function ResetPasswordScreen() {
       {phase === 'ready' ? (
         <>
           <Text style={[styles.text, { color: theme.colors.textSecondary }]}>{t('auth.newPasswordInstructions')}</Text>
-          <Input
-            label={t('auth.newPassword')}
-            name="password"
+          <NewPasswordFields
             control={control}
-            error={formState.errors.password?.message}
-            rules={{ ...required, minLength: { value: 6, message: t('validation.passwordTooShort') } }}
-            secureTextEntry
-            placeholder="••••••••"
-            autoComplete="new-password"
-          />
-          <Input
-            label={t('auth.confirmPassword')}
-            name="confirmPassword"
-            control={control}
-            error={formState.errors.confirmPassword?.message}
-            rules={{
-              ...required,
-              validate: (value: string) => value === getValues('password') || t('validation.passwordsDoNotMatch'),
-            }}
-            secureTextEntry
-            placeholder="••••••••"
-            autoComplete="new-password"
+            errors={{ password: formState.errors.password?.message, confirmPassword: formState.errors.confirmPassword?.message }}
+            labelKey="auth.newPassword"
+            confirmAutoComplete="new-password"
           />
           <MessageLine serverMessage={serverMessage} errorKey={errorKey} />
           <Button title={t('auth.saveNewPassword')} onPress={onSubmit} variant="primary" size="lg" loading={isLoading} />
@@ -142,9 +125,9 @@ export default function ResetPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 28, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
-  text: { fontSize: 15, marginBottom: 16 },
-  checking: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 16 },
-  notice: { borderRadius: 12, padding: 16, marginVertical: 16 },
-  back: { alignItems: 'center', marginTop: 16 },
+  title: { fontSize: Layout.fontSize.xxl, fontWeight: 'bold', marginTop: Layout.spacing.md, marginBottom: Layout.spacing.sm },
+  text: { fontSize: Layout.fontSize.sm2, marginBottom: Layout.spacing.md },
+  checking: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm, marginVertical: Layout.spacing.md },
+  notice: { borderRadius: Layout.borderRadius.md, padding: Layout.spacing.md, marginVertical: Layout.spacing.md },
+  back: { alignItems: 'center', marginTop: Layout.spacing.md },
 });
