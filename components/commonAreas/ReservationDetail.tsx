@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Badge, Button } from '@/components/ui';
+import { Badge, Button, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { reservationStatusVisual, type AmenityReservation } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
@@ -94,11 +94,11 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
 }
 
 const styles = StyleSheet.create({
-  badge: { marginTop: 12 },
-  cancelBox: { marginTop: 14, borderRadius: 14, borderWidth: 1, padding: 14, gap: 6 },
-  cancelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cancelTitle: { fontSize: 14, fontWeight: '700' },
-  reason: { fontSize: 14, lineHeight: 20 },
-  cancelLine: { fontSize: 13, lineHeight: 18 },
-  actions: { marginTop: 18, gap: 10 },
+  badge: { marginTop: Layout.spacing.sm3 },
+  cancelBox: { marginTop: Layout.spacing.sm4, borderRadius: Layout.borderRadius.md2, borderWidth: 1, padding: Layout.spacing.sm4, gap: Layout.spacing.xs2 },
+  cancelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm },
+  cancelTitle: { fontSize: Layout.fontSize.sm, fontWeight: '700' },
+  reason: { fontSize: Layout.fontSize.sm, lineHeight: 20 },
+  cancelLine: { fontSize: Layout.fontSize.xs2, lineHeight: 18 },
+  actions: { marginTop: 18, gap: Layout.spacing.sm2 },
 });

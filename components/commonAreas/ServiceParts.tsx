@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Card } from '@/components/ui';
+import { Card, Layout } from '@/components/ui';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import type { Glyph, GlyphName } from '@/lib/commonAreas';
@@ -116,19 +116,19 @@ export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 72, paddingTop: 10, paddingBottom: 14 },
-  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 26, fontWeight: '800', letterSpacing: -0.3 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3, paddingLeft: Layout.spacing.md, paddingRight: 72, paddingTop: Layout.spacing.sm2, paddingBottom: Layout.spacing.sm4 },
+  backButton: { width: 40, height: 40, borderRadius: Layout.borderRadius.lg2, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: Layout.fontSize.xl2, fontWeight: '800', letterSpacing: -0.3 },
   well: { alignItems: 'center', justifyContent: 'center' },
-  empty: { alignItems: 'center', paddingVertical: 36, paddingHorizontal: 24, gap: 8 },
-  emptyWell: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  emptyMessage: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  windowHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  empty: { alignItems: 'center', paddingVertical: 36, paddingHorizontal: Layout.spacing.lg, gap: Layout.spacing.sm },
+  emptyWell: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center', marginBottom: Layout.spacing.xs2 },
+  emptyTitle: { fontSize: Layout.fontSize.md2, fontWeight: '700', textAlign: 'center' },
+  emptyMessage: { fontSize: Layout.fontSize.sm, lineHeight: 20, textAlign: 'center' },
+  windowHeader: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3 },
   windowTitle: { flex: 1, fontSize: 19, fontWeight: '700', lineHeight: 24 },
-  close: { alignSelf: 'flex-start', padding: 2 },
-  rows: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
-  rowLabel: { fontSize: 13, fontWeight: '500' },
-  rowValue: { flex: 1, fontSize: 14, fontWeight: '600', textAlign: 'right' },
+  close: { alignSelf: 'flex-start', padding: Layout.spacing.xxs },
+  rows: { borderRadius: Layout.borderRadius.md2, borderWidth: 1, paddingHorizontal: Layout.spacing.sm4, marginTop: Layout.spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm2, paddingVertical: Layout.spacing.sm3 },
+  rowLabel: { fontSize: Layout.fontSize.xs2, fontWeight: '500' },
+  rowValue: { flex: 1, fontSize: Layout.fontSize.sm, fontWeight: '600', textAlign: 'right' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { DetailRows, DetailWindow, WindowHeader, type DetailRow } from '@/components/commonAreas/ServiceParts';
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Badge, Button } from '@/components/ui';
+import { Badge, Button, Layout } from '@/components/ui';
 import { categoryVisual, formatDocumentDate, formatFileSize, getFileTypeVisual, type DocumentRecord } from '@/lib/documents';
 import { useFormat } from '@/components/useFormat';
 import { useFileSizeUnits } from './DocumentCards';
@@ -48,6 +48,6 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
 }
 
 const styles = StyleSheet.create({
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
-  download: { marginTop: 20 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Layout.spacing.sm, marginTop: Layout.spacing.sm4 },
+  download: { marginTop: Layout.spacing.md2 },
 });

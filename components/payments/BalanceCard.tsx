@@ -46,7 +46,7 @@ const KINDS: Record<BalanceCardKind, KindSettings> = {
     actionKey: 'dashboard.balanceButton',
     actionIcon: 'arrow-forward',
     gradient: 'diagonal',
-    amountSizes: { dollars: 44, cents: Layout.fontSize.xl, centsAlpha: 0.9 },
+    amountSizes: { dollars: Layout.fontSize.display, cents: Layout.fontSize.xl, centsAlpha: 0.9 },
     button: { fill: 0.2, edge: 0.3 },
     overdueIconSize: 15,
   },

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Button } from '@/components/ui';
+import { Button, Layout } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
 
 type Glyph = 'photo-camera' | 'photo-library' | 'delete';
@@ -49,7 +49,7 @@ export function PhotoSheet({ visible, hasPicture, onClose, onTakePhoto, onChoose
           style={[
             styles.panel,
             {
-              paddingBottom: 20 + insets.bottom,
+              paddingBottom: Layout.spacing.md2 + insets.bottom,
               backgroundColor: isDark ? colors.surfaceElevated : colors.surface,
               borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
             },
@@ -78,21 +78,21 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
   panel: {
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: Layout.borderRadius.xl,
+    borderTopRightRadius: Layout.borderRadius.xl,
     borderWidth: 1,
     borderBottomWidth: 0,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    gap: 10,
+    paddingHorizontal: Layout.spacing.md2,
+    paddingTop: Layout.spacing.sm2,
+    gap: Layout.spacing.sm2,
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
   },
-  handle: { width: 40, height: 5, borderRadius: 3, alignSelf: 'center', opacity: 0.6, marginBottom: 6 },
-  title: { fontSize: 17, fontWeight: '800', textAlign: 'center', marginBottom: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, height: 52, borderRadius: 14 },
+  handle: { width: 40, height: 5, borderRadius: 3, alignSelf: 'center', opacity: 0.6, marginBottom: Layout.spacing.xs2 },
+  title: { fontSize: Layout.fontSize.md2, fontWeight: '800', textAlign: 'center', marginBottom: Layout.spacing.xs2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm4, paddingHorizontal: Layout.spacing.md, height: 52, borderRadius: Layout.borderRadius.md2 },
   pressed: { opacity: 0.7 },
-  rowText: { fontSize: 15, fontWeight: '600' },
-  cancel: { marginTop: 4 },
+  rowText: { fontSize: Layout.fontSize.sm2, fontWeight: '600' },
+  cancel: { marginTop: Layout.spacing.xs },
 });

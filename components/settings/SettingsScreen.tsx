@@ -164,8 +164,8 @@ export function SettingsScreen({ pickImage = pickProfileImage }: SettingsScreenP
 
 const styles = StyleSheet.create({
   content: Layout.screenContent,
-  title: { fontSize: 28, fontWeight: '800', letterSpacing: -0.4, marginBottom: 16 },
-  profile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  title: { fontSize: Layout.fontSize.xxl, fontWeight: '800', letterSpacing: -0.4, marginBottom: Layout.spacing.md },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.md },
   avatarWrap: { width: 56, height: 56 },
   cameraBadge: {
     position: 'absolute',
@@ -179,13 +179,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   profileBody: { flex: 1, gap: 3, minWidth: 0 },
-  name: { fontSize: 18, fontWeight: '800' },
-  email: { fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 28 },
-  rowText: { flex: 1, fontSize: 15, fontWeight: '600' },
-  version: { fontSize: 13, fontWeight: '500' },
-  signOut: { marginTop: 28, borderRadius: 14, overflow: 'hidden' },
+  name: { fontSize: Layout.fontSize.lg, fontWeight: '800' },
+  email: { fontSize: Layout.fontSize.xs2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3, minHeight: 28 },
+  rowText: { flex: 1, fontSize: Layout.fontSize.sm2, fontWeight: '600' },
+  version: { fontSize: Layout.fontSize.xs2, fontWeight: '500' },
+  signOut: { marginTop: 28, borderRadius: Layout.borderRadius.md2, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
-  signOutFill: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  signOutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  signOutFill: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Layout.spacing.sm2 },
+  signOutText: { color: '#FFFFFF', fontSize: Layout.fontSize.md, fontWeight: '700' },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Layout } from '@/components/ui';
 import { loadedSignedInPart, loadSignedInPart } from '@/lib/signedInPart';
 import { useTheme } from '@/stores/themeStore';
 
@@ -84,6 +85,6 @@ export function lazyScreen<K extends ScreenName>(name: K): ComponentType<PropsOf
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { fontSize: 15, textAlign: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Layout.spacing.lg, gap: Layout.spacing.md },
+  message: { fontSize: Layout.fontSize.sm2, textAlign: 'center' },
 });

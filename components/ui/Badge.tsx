@@ -2,6 +2,7 @@ import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-na
 
 import type { ThemeColors } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
+import { Layout } from './Layout';
 
 export type BadgeVariant = 'default' | 'success' | 'warning' | 'danger';
 
@@ -44,7 +45,7 @@ export function Badge({ text, variant = 'default', plain = false }: BadgeProps) 
 
 const styles = StyleSheet.create({
   base: { alignSelf: 'flex-start', minWidth: 72, alignItems: 'center', justifyContent: 'center' },
-  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 9999 },
+  pill: { paddingHorizontal: Layout.spacing.sm2, paddingVertical: 3, borderRadius: Layout.borderRadius.full },
   plain: { paddingHorizontal: 0, paddingVertical: 3, backgroundColor: 'transparent' },
-  text: { fontSize: 11, letterSpacing: 0.3, textAlign: 'center' },
+  text: { fontSize: Layout.fontSize.xxs, letterSpacing: 0.3, textAlign: 'center' },
 });

@@ -33,6 +33,7 @@ export const Layout = {
     xl2: 26,
     xxl: 28,
     title: 34,
+    display: 44,
   },
   minTouchTarget: 48,
   /** The scrolling content of a tab screen: centred, at most 640 wide. */

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, ty
 
 import { useTheme } from '@/stores/themeStore';
 import { useTranslation } from 'react-i18next';
+import { Layout } from './Layout';
 
 export const MODAL_BACKDROP = 'rgba(0,0,0,0.85)';
 
@@ -27,8 +28,8 @@ export interface ModalPanelProps {
 }
 
 const DEFAULTS = {
-  center: { maxWidth: 400, borderRadius: 20 },
-  sheet: { maxWidth: 640, borderRadius: 24 },
+  center: { maxWidth: 400, borderRadius: Layout.borderRadius.lg2 },
+  sheet: { maxWidth: 640, borderRadius: Layout.borderRadius.xl },
 } as const;
 
 /**
@@ -100,7 +101,7 @@ export function ModalPanel({
 }
 
 const styles = StyleSheet.create({
-  centerRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  centerRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Layout.spacing.md2 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   panel: {
     width: '100%',
@@ -112,5 +113,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 12 },
     elevation: 12,
   },
-  grabber: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 10, opacity: 0.5 },
+  grabber: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: Layout.spacing.sm2, opacity: 0.5 },
 });

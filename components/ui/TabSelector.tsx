@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/stores/themeStore';
 
 import { GlossOverlay } from './GlossOverlay';
+import { Layout } from './Layout';
 
 export interface TabSelectorProps<K extends string> {
   tabs: readonly K[];
@@ -58,19 +59,19 @@ export function TabSelector<K extends string>({ tabs, activeTab, onTabChange, la
 }
 
 const styles = StyleSheet.create({
-  container: { flexDirection: 'row', borderRadius: 12, padding: 4, borderWidth: 1 },
+  container: { flexDirection: 'row', borderRadius: Layout.borderRadius.md, padding: Layout.spacing.xs, borderWidth: 1 },
   // Segments share the width by their labels' lengths, so a long label is not cut while a short one has room.
   segment: {
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 'auto',
-    paddingVertical: 10,
-    paddingHorizontal: 6,
+    paddingVertical: Layout.spacing.sm2,
+    paddingHorizontal: Layout.spacing.xs2,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 8,
+    borderRadius: Layout.borderRadius.sm,
   },
-  activeFill: { borderRadius: 8, overflow: 'hidden' },
+  activeFill: { borderRadius: Layout.borderRadius.sm, overflow: 'hidden' },
   activeBorderDark: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.1)' },
-  label: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  label: { fontSize: Layout.fontSize.xs2, fontWeight: '600', textAlign: 'center' },
 });
