@@ -126,7 +126,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
             {days.map((day, index) => {
               const selected = index === selectedDay;
-              const fg = selected ? '#FFFFFF' : colors.text;
+              const fg = selected ? colors.onFill : colors.text;
               const shown = showDayChip(day.date, format);
               return (
                 <Chip
@@ -137,11 +137,11 @@ export function AmenityDetail(props: AmenityDetailProps) {
                   onPress={() => props.onSelectDay(index)}
                   style={styles.dayChip}
                 >
-                  <Text style={[styles.dayWeekday, { color: selected ? withAlpha('#FFFFFF', 0.85) : colors.textSecondary }]}>
+                  <Text style={[styles.dayWeekday, { color: selected ? withAlpha(colors.onFill, 0.85) : colors.textSecondary }]}>
                     {shown.weekday}
                   </Text>
                   <Text style={[styles.dayNumber, { color: fg }]}>{day.day}</Text>
-                  <Text style={[styles.dayMonth, { color: selected ? withAlpha('#FFFFFF', 0.85) : colors.textSecondary }]}>
+                  <Text style={[styles.dayMonth, { color: selected ? withAlpha(colors.onFill, 0.85) : colors.textSecondary }]}>
                     {shown.month}
                   </Text>
                 </Chip>
@@ -165,7 +165,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
                   onPress={() => props.onSelectSlot(slot.label)}
                   style={styles.slotChip}
                 >
-                  <Text style={[styles.slotText, { color: selected ? '#FFFFFF' : colors.text }]}>{time}</Text>
+                  <Text style={[styles.slotText, { color: selected ? colors.onFill : colors.text }]}>{time}</Text>
                   {slot.taken ? (
                     <Text style={[styles.slotTaken, { color: colors.danger }]}>{takenText}</Text>
                   ) : null}
@@ -185,7 +185,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
             disabled={!selectedSlot || reserving}
             onPress={props.onReserve}
             style={styles.reserve}
-            icon={<MaterialIcons name="event-available" size={20} color="#FFFFFF" />}
+            icon={<MaterialIcons name="event-available" size={20} color={colors.onFill} />}
           />
         </>
       ) : null}
@@ -194,7 +194,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: Layout.spacing.md, paddingBottom: 40 },
+  content: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.xl2 },
   back: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.xs, alignSelf: 'flex-start', paddingVertical: Layout.spacing.xs2, marginBottom: Layout.spacing.sm },
   backText: { fontSize: Layout.fontSize.md, fontWeight: '600' },
   hero: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.md },

@@ -221,8 +221,8 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
 const styles = StyleSheet.create({
   tabs: { paddingHorizontal: Layout.spacing.md, marginBottom: Layout.spacing.md },
   spinner: { marginTop: Layout.spacing.xxl },
-  list: { paddingHorizontal: Layout.spacing.md, paddingBottom: 40 },
+  list: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.xl2 },
   // Half-width cells, so a last area on its own keeps the size of the others.
-  grid: { paddingHorizontal: Layout.spacing.sm2, paddingBottom: 40 },
+  grid: { paddingHorizontal: Layout.spacing.sm2, paddingBottom: Layout.spacing.xl2 },
   cell: { width: '50%', padding: Layout.spacing.xs2 },
 });

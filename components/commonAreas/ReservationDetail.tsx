@@ -84,7 +84,7 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
             variant="danger"
             loading={cancelling}
             onPress={() => onCancel(reservation)}
-            icon={<MaterialIcons name="event-busy" size={18} color="#FFFFFF" />}
+            icon={<MaterialIcons name="event-busy" size={18} color={colors.onFill} />}
           />
         ) : null}
         <Button title={t('common.goBack', 'Go Back')} variant="outline" onPress={onClose} />

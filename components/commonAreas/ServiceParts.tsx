@@ -91,12 +91,12 @@ export interface DetailRow {
 }
 
 export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   return (
     <View
       style={[
         styles.rows,
-        { backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : withAlpha(colors.primary, 0.04), borderColor: colors.border },
+        { backgroundColor: withAlpha(colors.tintBase, 0.04), borderColor: colors.border },
       ]}
     >
       {rows.map((row, index) => (

@@ -62,12 +62,12 @@ export function CategoryChips({
               pressed && !active && { opacity: 0.7 },
             ]}
           >
-            <MaterialIcons name={visual.name} size={18} color={active ? '#FFFFFF' : visual.color} aria-hidden />
-            <Text style={[styles.chipLabel, { color: active ? '#FFFFFF' : colors.text }]}>{label}</Text>
+            <MaterialIcons name={visual.name} size={18} color={active ? colors.onFill : visual.color} aria-hidden />
+            <Text style={[styles.chipLabel, { color: active ? colors.onFill : colors.text }]}>{label}</Text>
             <View
-              style={[styles.bubble, { backgroundColor: active ? 'rgba(255,255,255,0.25)' : withAlpha(visual.color, 0.15) }]}
+              style={[styles.bubble, { backgroundColor: active ? withAlpha(colors.onFill, 0.25) : withAlpha(visual.color, 0.15) }]}
             >
-              <Text style={[styles.bubbleText, { color: active ? '#FFFFFF' : visual.color }]}>{count}</Text>
+              <Text style={[styles.bubbleText, { color: active ? colors.onFill : visual.color }]}>{count}</Text>
             </View>
           </Pressable>
         );

@@ -6,6 +6,7 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button, Layout } from '@/components/ui';
 import { categoryVisual, formatDocumentDate, formatFileSize, getFileTypeVisual, type DocumentRecord } from '@/lib/documents';
 import { useFormat } from '@/components/useFormat';
+import { useTheme } from '@/stores/themeStore';
 import { useFileSizeUnits } from './DocumentCards';
 
 interface DocumentWindowProps {
@@ -19,6 +20,7 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
   const { t } = useTranslation();
   const format = useFormat();
   const units = useFileSizeUnits();
+  const { colors } = useTheme();
   if (!document) return null;
   const size = formatFileSize(document.file_size, units);
   const rows: DetailRow[] = [
@@ -41,7 +43,7 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
         title={t('documents.download')}
         onPress={() => onDownload(document)}
         style={styles.download}
-        icon={<MaterialIcons name="download" size={20} color="#FFFFFF" />}
+        icon={<MaterialIcons name="download" size={20} color={colors.onFill} />}
       />
     </DetailWindow>
   );

@@ -104,7 +104,7 @@ export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
 
 const styles = StyleSheet.create({
   spinner: { marginTop: Layout.spacing.xxl },
-  list: { paddingHorizontal: Layout.spacing.md, paddingBottom: 40 },
+  list: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.xl2 },
   errorCard: { alignItems: 'center', gap: Layout.spacing.xs2, paddingVertical: Layout.spacing.lg, marginBottom: Layout.spacing.md },
   errorTitle: { fontSize: Layout.fontSize.md2, fontWeight: '700' },
   errorMessage: { fontSize: Layout.fontSize.sm, textAlign: 'center' },

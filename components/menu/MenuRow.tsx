@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Layout } from '@/components/ui';
+import { Colors } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
 
 interface Props {
@@ -48,11 +49,11 @@ const styles = StyleSheet.create({
     minWidth: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#EF4444',
+    backgroundColor: Colors.red500,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: Layout.spacing.xs2,
   },
-  countText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: Layout.fontSize.xs },
+  countText: { color: Colors.white, fontWeight: 'bold', fontSize: Layout.fontSize.xs },
   chevron: { fontSize: Layout.fontSize.xl },
 });

@@ -8,6 +8,7 @@ import { MenuRow } from '@/components/menu/MenuRow';
 import { menuIconColor, visibleMenuItems } from '@/components/menu/menuItems';
 import { Card, Layout, ScreenBackground } from '@/components/ui';
 import { UserIdentityBadges } from '@/components/UserIdentityBadges';
+import { Colors } from '@/constants/theme';
 import { canScanQR, firstNameOf } from '@/lib/memberRoles';
 import { useRealtimeTable } from '@/lib/realtime';
 import { supabase } from '@/lib/supabase';
@@ -105,7 +106,7 @@ export function MenuScreen() {
           ))}
           <MenuRow
             icon="logout"
-            iconColor="#EF4444"
+            iconColor={Colors.red500}
             label={t('more.logout')}
             onPress={() => void useAuthStore.getState().logout()}
             last

@@ -94,7 +94,7 @@ export function NeighborhoodSelectScreen() {
                 accessibilityRole="button"
                 onPress={() => void pick(n)}
                 style={[
-                  isSelected && { borderWidth: 2, borderColor: theme.isDark ? 'rgba(255, 255, 255, 0.2)' : theme.colors.primary },
+                  isSelected && { borderWidth: 2, borderColor: theme.colors.selectedBorder },
                 ]}
               >
                 <View style={styles.cardRow}>

@@ -8,7 +8,7 @@ import { useTheme } from '@/stores/themeStore';
 
 export function IconSchemeTiles() {
   const { t } = useTranslation();
-  const { colors, isDark, iconScheme, setIconScheme } = useTheme();
+  const { colors, iconScheme, setIconScheme } = useTheme();
   return (
     <>
       <Text style={[styles.description, { color: colors.textSecondary }]}>{t('more.iconsDescription')}</Text>
@@ -28,7 +28,7 @@ export function IconSchemeTiles() {
                 styles.tile,
                 {
                   backgroundColor: selected ? colors.primaryLight : colors.inputBackground,
-                  borderColor: selected ? colors.primary : isDark ? 'rgba(255,255,255,0.08)' : colors.border,
+                  borderColor: selected ? colors.primary : colors.overlayBorderSubtle,
                   borderWidth: selected ? 2 : 1,
                 },
                 pressed && styles.pressed,
@@ -41,7 +41,7 @@ export function IconSchemeTiles() {
                     style={[
                       styles.dot,
                       { backgroundColor: color, marginLeft: index === 0 ? 0 : -4, zIndex: 10 - index },
-                      { borderColor: isDark ? 'rgba(0,0,0,0.35)' : 'rgba(0,0,0,0.12)' },
+                      { borderColor: colors.swatchBorder },
                     ]}
                   />
                 ))}

@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Layout } from '@/components/ui';
+import { Colors } from '@/constants/theme';
+import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
 type Glyph = 'photo-camera' | 'photo-library' | 'delete';
@@ -17,7 +19,7 @@ function SheetRow({ icon, label, color, onPress }: { icon: Glyph; label: string;
       accessibilityLabel={label}
       style={({ pressed }) => [
         styles.row,
-        { backgroundColor: isDark ? 'rgba(255,255,255,0.05)' : colors.inputBackground },
+        { backgroundColor: isDark ? withAlpha(colors.tintBase, 0.05) : colors.inputBackground },
         pressed && styles.pressed,
       ]}
     >
@@ -51,7 +53,7 @@ export function PhotoSheet({ visible, hasPicture, onClose, onTakePhoto, onChoose
             {
               paddingBottom: Layout.spacing.md2 + insets.bottom,
               backgroundColor: isDark ? colors.surfaceElevated : colors.surface,
-              borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
+              borderColor: colors.overlayBorder,
             },
           ]}
         >
@@ -76,7 +78,7 @@ export function PhotoSheet({ visible, hasPicture, onClose, onTakePhoto, onChoose
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
+  backdrop: { backgroundColor: Colors.backdrop },
   panel: {
     borderTopLeftRadius: Layout.borderRadius.xl,
     borderTopRightRadius: Layout.borderRadius.xl,

@@ -13,6 +13,7 @@ import { loadImagePipeline } from '@/lib/imagePipeline';
 import type { CompressedImage, ImageSource } from '@/lib/imageUpload';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { SIGN_OUT_GRADIENT } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
 
 import { IconSchemeTiles } from './IconSchemeTiles';
@@ -21,7 +22,6 @@ import { SettingsSection } from './SettingsSection';
 import { ThemeSwatches } from './ThemeSwatches';
 
 export const APP_VERSION = '1.0.0';
-const SIGN_OUT_GRADIENT = ['#E8455F', '#BE123C'] as const;
 
 export type ProfileImagePicker = (options: { source: ImageSource }) => Promise<CompressedImage | null | undefined>;
 
@@ -97,7 +97,7 @@ export function SettingsScreen({ pickImage = pickProfileImage }: SettingsScreenP
           >
             <Avatar size={56} />
             <View style={[styles.cameraBadge, { backgroundColor: colors.primary, borderColor: colors.surface }]}>
-              <MaterialIcons name="photo-camera" size={12} color="#FFFFFF" />
+              <MaterialIcons name="photo-camera" size={12} color={colors.onFill} />
             </View>
           </Pressable>
           <View style={styles.profileBody}>
@@ -144,8 +144,8 @@ export function SettingsScreen({ pickImage = pickProfileImage }: SettingsScreenP
           style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
         >
           <LinearGradient colors={SIGN_OUT_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.signOutFill}>
-            <MaterialIcons name="logout" size={20} color="#FFFFFF" />
-            <Text style={styles.signOutText}>{t('more.logout')}</Text>
+            <MaterialIcons name="logout" size={20} color={colors.onFill} />
+            <Text style={[styles.signOutText, { color: colors.onFill }]}>{t('more.logout')}</Text>
           </LinearGradient>
         </Pressable>
       </ScrollView>
@@ -187,5 +187,5 @@ const styles = StyleSheet.create({
   signOut: { marginTop: 28, borderRadius: Layout.borderRadius.md2, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   signOutFill: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Layout.spacing.sm2 },
-  signOutText: { color: '#FFFFFF', fontSize: Layout.fontSize.md, fontWeight: '700' },
+  signOutText: { fontSize: Layout.fontSize.md, fontWeight: '700' },
 });

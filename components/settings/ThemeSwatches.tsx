@@ -27,7 +27,7 @@ function Swatch({ themeKey, selected, onPress }: { themeKey: ThemeKey; selected:
           end={{ x: 1, y: 1 }}
           style={[styles.circle, { borderColor: selected ? 'transparent' : colors.border }]}
         >
-          {selected ? <MaterialIcons testID={`theme-check-${themeKey}`} name="check" size={24} color="#FFFFFF" /> : null}
+          {selected ? <MaterialIcons testID={`theme-check-${themeKey}`} name="check" size={24} color={colors.onFill} /> : null}
         </LinearGradient>
       </View>
       <Text

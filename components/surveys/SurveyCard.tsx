@@ -31,7 +31,7 @@ export function endLine(survey: Survey, now: Date, t: Translate, format: Pick<Fo
 
 export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
   const { survey, tab, now, localChoice, sending } = props;
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { t } = useTranslation();
   const format = useFormat();
   const voted = survey.userVoteOptionId !== null;
@@ -83,7 +83,7 @@ export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
                 {
                   borderColor: marked ? colors.primary : colors.border,
                   borderWidth: marked ? 1.5 : 1,
-                  backgroundColor: isDark ? 'rgba(255,255,255,0.03)' : withAlpha(colors.primary, 0.03),
+                  backgroundColor: withAlpha(colors.tintBase, 0.03),
                 },
               ]}
             >
@@ -116,7 +116,7 @@ export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
           disabled={!localChoice || sending}
           onPress={() => props.onVote(survey.id)}
           style={styles.vote}
-          icon={<MaterialIcons name="how-to-vote" size={18} color="#FFFFFF" />}
+          icon={<MaterialIcons name="how-to-vote" size={18} color={colors.onFill} />}
         />
       ) : null}
     </Card>

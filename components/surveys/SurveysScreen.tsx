@@ -152,7 +152,7 @@ export function SurveysScreen({ clock = systemClock }: SurveysScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: Layout.spacing.md, paddingBottom: 40 },
+  list: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.xl2 },
   counters: { flexDirection: 'row', gap: Layout.spacing.sm2, marginBottom: Layout.spacing.md },
   counter: { flex: 1, alignItems: 'center', paddingVertical: Layout.spacing.sm4, gap: Layout.spacing.xxs },
   counterValue: { fontSize: Layout.fontSize.xl2, fontWeight: '800' },

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { ThemeColors } from '@/constants/theme';
+import { Colors, type ThemeColors } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
 import { Layout } from './Layout';
 
@@ -14,10 +14,10 @@ export interface BadgeProps {
 }
 
 const VARIANTS: Record<BadgeVariant, { bg: keyof ThemeColors; fg: keyof ThemeColors; plain: string }> = {
-  default: { bg: 'primaryLight', fg: 'primary', plain: '#3B82F6' },
-  success: { bg: 'successLight', fg: 'success', plain: '#10B981' },
-  warning: { bg: 'warningLight', fg: 'warning', plain: '#F59E0B' },
-  danger: { bg: 'dangerLight', fg: 'danger', plain: '#EF4444' },
+  default: { bg: 'primaryLight', fg: 'primary', plain: Colors.blue500 },
+  success: { bg: 'successLight', fg: 'success', plain: Colors.emerald500 },
+  warning: { bg: 'warningLight', fg: 'warning', plain: Colors.amber500 },
+  danger: { bg: 'dangerLight', fg: 'danger', plain: Colors.red500 },
 };
 
 export function badgeColors(variant: string, plain: boolean, colors: ThemeColors) {

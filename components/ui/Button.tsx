@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { GradientPair, ThemeColors, ThemeGradients } from '@/constants/theme';
+import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
 import { GlossOverlay } from './GlossOverlay';
@@ -51,7 +52,7 @@ export function Button({
   const metrics = BUTTON_SIZES[size] ?? BUTTON_SIZES.lg;
   const filled = GRADIENT[variant];
   const stops = filled ? (gradients[filled.gradient] as GradientPair | undefined) : undefined;
-  const textColor = filled ? '#FFFFFF' : colors.primary;
+  const textColor = filled ? colors.onFill : colors.primary;
 
   const content = (
     <View style={styles.content}>
@@ -72,7 +73,7 @@ export function Button({
   let surface: ViewStyle;
   if (filled) {
     surface = stops ? {} : { backgroundColor: colors[filled.flat] };
-    if (isDark) Object.assign(surface, styles.darkBorder);
+    if (isDark) Object.assign(surface, styles.darkBorder, { borderColor: withAlpha(colors.onFill, 0.1) });
   } else {
     surface = variant === 'outline' ? { borderWidth: 1.5, borderColor: colors.primary } : {};
   }
@@ -115,6 +116,6 @@ const styles = StyleSheet.create({
   gradient: { borderRadius: Layout.borderRadius.md, alignItems: 'center', justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Layout.spacing.sm },
   title: { fontWeight: '600', letterSpacing: 0.2 },
-  darkBorder: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.1)' },
+  darkBorder: { borderWidth: 1 },
   disabled: { opacity: 0.5 },
 });

@@ -19,8 +19,8 @@ export function Card({ children, onPress, style, noPadding, testID, accessibilit
   const { colors, isDark } = useTheme();
   const surface: ViewStyle = {
     backgroundColor: isDark ? colors.inputBackground : colors.surface,
-    borderColor: isDark ? 'rgba(255, 255, 255, 0.1)' : colors.border,
-    padding: noPadding ? 0 : 16,
+    borderColor: colors.overlayBorder,
+    padding: noPadding ? 0 : Layout.spacing.md,
   };
   if (!onPress) {
     return (

@@ -16,6 +16,7 @@ export const Layout = {
     md2: 20,
     lg: 24,
     xl: 32,
+    xl2: 40,
     xxl: 48,
   },
   borderRadius: { xs: 4, sm: 8, md: 12, md2: 14, lg: 16, lg2: 20, xl: 24, full: 9999 },

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type DimensionValue } from 'react-native';
 
+import { Colors } from '@/constants/theme';
+import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 import { useTranslation } from 'react-i18next';
 import { Layout } from './Layout';
 
-export const MODAL_BACKDROP = 'rgba(0,0,0,0.85)';
+export const MODAL_BACKDROP = Colors.backdrop;
 
 export interface ModalPanelProps {
   visible: boolean;
@@ -50,7 +52,7 @@ export function ModalPanel({
   padding = 20,
   backdropLabel,
 }: ModalPanelProps) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
   const sheet = variant === 'sheet';
@@ -60,7 +62,7 @@ export function ModalPanel({
       : (maxHeight ?? (sheet ? height * 0.85 : undefined));
   const body = scroll ? (
     <ScrollView
-      contentContainerStyle={{ padding, paddingBottom: sheet ? padding + 16 : padding }}
+      contentContainerStyle={{ padding, paddingBottom: sheet ? padding + Layout.spacing.md : padding }}
       keyboardShouldPersistTaps="handled"
     >
       {children}
@@ -75,7 +77,7 @@ export function ModalPanel({
           testID={testID ? `${testID}-backdrop` : undefined}
           accessibilityRole="button"
           accessibilityLabel={backdropLabel ?? t('common.close')}
-          style={[StyleSheet.absoluteFill, { backgroundColor: dim === undefined ? MODAL_BACKDROP : `rgba(0,0,0,${dim})` }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: dim === undefined ? MODAL_BACKDROP : withAlpha(Colors.black, dim) }]}
           onPress={onClose}
         />
         <View
@@ -88,7 +90,7 @@ export function ModalPanel({
               : { borderRadius },
             { maxWidth, maxHeight: cap, padding: scroll ? 0 : padding },
             // Some themes' surfaces are translucent: lay them over the opaque page colour.
-            { backgroundColor: colors.background, borderColor: isDark ? 'rgba(255,255,255,0.08)' : colors.border },
+            { backgroundColor: colors.background, borderColor: colors.overlayBorderSubtle },
           ]}
         >
           <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.surfaceElevated }]} pointerEvents="none" />
@@ -107,7 +109,7 @@ const styles = StyleSheet.create({
     width: '100%',
     borderWidth: 1,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.35,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 12 },

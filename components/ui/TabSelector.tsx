@@ -21,7 +21,7 @@ export function TabSelector<K extends string>({ tabs, activeTab, onTabChange, la
       style={[
         styles.container,
         isDark
-          ? { backgroundColor: colors.inputBackground, borderColor: 'rgba(255,255,255,0.08)' }
+          ? { backgroundColor: colors.inputBackground, borderColor: colors.overlayBorderSubtle }
           : { backgroundColor: colors.surface, borderColor: colors.border },
       ]}
     >
@@ -43,12 +43,12 @@ export function TabSelector<K extends string>({ tabs, activeTab, onTabChange, la
                 colors={gradients.tabActive}
                 start={{ x: 0, y: 0 }}
                 end={{ x: 1, y: 1 }}
-                style={[StyleSheet.absoluteFill, styles.activeFill, isDark && styles.activeBorderDark]}
+                style={[StyleSheet.absoluteFill, styles.activeFill, isDark && [styles.activeBorderDark, { borderColor: colors.overlayBorder }]]}
               >
                 <GlossOverlay radius={8} />
               </LinearGradient>
             )}
-            <Text style={[styles.label, { color: active ? '#FFFFFF' : colors.textSecondary }]} numberOfLines={2}>
+            <Text style={[styles.label, { color: active ? colors.onFill : colors.textSecondary }]} numberOfLines={2}>
               {label}
             </Text>
           </Pressable>
@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
     borderRadius: Layout.borderRadius.sm,
   },
   activeFill: { borderRadius: Layout.borderRadius.sm, overflow: 'hidden' },
-  activeBorderDark: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.1)' },
+  activeBorderDark: { borderWidth: 1 },
   label: { fontSize: Layout.fontSize.xs2, fontWeight: '600', textAlign: 'center' },
 });
