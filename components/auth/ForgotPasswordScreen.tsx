@@ -1,21 +1,18 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TurnstileWidget } from '@/components/TurnstileWidget';
-import { Button, Layout } from '@/components/ui';
+import { Layout } from '@/components/ui';
 import { forgotPasswordApi } from '@/lib/accountService';
-import { Config } from '@/lib/config';
-import { failureMessage } from '@/lib/failureMessage';
 import { authLinkSource } from '@/lib/platform/authLinkSource';
 import { useTheme } from '@/stores/themeStore';
 
 import { AuthLink } from './AuthLink';
 import { AuthScaffold } from './AuthScaffold';
-import { AuthThemeToggle } from './AuthThemeToggle';
+import { CaptchaSubmit, useCaptcha } from './CaptchaSubmit';
 import { EmailField } from './EmailField';
-import { MessageLine } from './MessageLine';
+import { MessageLine, useFailureLine } from './MessageLine';
 
 export function ForgotPasswordScreen() {
   const { t } = useTranslation();
@@ -23,35 +20,28 @@ export function ForgotPasswordScreen() {
   const { control, handleSubmit, formState } = useForm<{ email: string }>({ defaultValues: { email: '' } });
   const [running, setRunning] = useState(false);
   const [sent, setSent] = useState(false);
-  const [errorKey, setErrorKey] = useState('');
-  const [serverMessage, setServerMessage] = useState('');
-  const [captchaToken, setCaptchaToken] = useState<string | null>(null);
-  const [resetSignal, setResetSignal] = useState(0);
-  const onToken = useCallback((token: string) => setCaptchaToken(token), []);
+  const failure = useFailureLine();
+  const captcha = useCaptcha();
 
   const onSubmit = handleSubmit(async ({ email }) => {
     setRunning(true);
-    setErrorKey('');
-    setServerMessage('');
+    failure.clear();
     try {
       await forgotPasswordApi(email, {
-        captchaToken: captchaToken ?? undefined,
+        captchaToken: captcha.token ?? undefined,
         redirectTo: authLinkSource.recoveryRedirectUrl(),
       });
       setSent(true);
     } catch (error) {
-      setCaptchaToken(null);
-      setResetSignal((n) => n + 1);
-      const { serverMessage: message, errorKey: key } = failureMessage(error);
-      setServerMessage(message);
-      setErrorKey(key);
+      captcha.renew();
+      failure.show(error);
     } finally {
       setRunning(false);
     }
   });
 
   return (
-    <AuthScaffold top={<AuthThemeToggle />}>
+    <AuthScaffold>
       <Text style={[styles.title, { color: theme.colors.text }]}>{t('auth.resetPassword')}</Text>
       <Text style={[styles.text, { color: theme.colors.textSecondary }]}>{t('auth.resetInstructions')}</Text>
 
@@ -62,16 +52,8 @@ export function ForgotPasswordScreen() {
       ) : (
         <>
           <EmailField control={control} error={formState.errors.email?.message} />
-          <MessageLine serverMessage={serverMessage} errorKey={errorKey} />
-          <TurnstileWidget onToken={onToken} resetSignal={resetSignal} />
-          <Button
-            title={t('auth.resetPassword')}
-            onPress={onSubmit}
-            variant="primary"
-            size="lg"
-            loading={running}
-            disabled={Config.TURNSTILE_SITE_KEY !== '' && !captchaToken}
-          />
+          <MessageLine {...failure.line} />
+          <CaptchaSubmit captcha={captcha} title={t('auth.resetPassword')} onPress={onSubmit} loading={running} />
         </>
       )}
 

@@ -1,23 +1,19 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { LanguageSwitcher } from '@/components/LanguageSwitcher';
-import { TurnstileWidget } from '@/components/TurnstileWidget';
-import { Button, Input, Layout } from '@/components/ui';
-import { Config } from '@/lib/config';
-import { failureMessage } from '@/lib/failureMessage';
+import { Input, Layout } from '@/components/ui';
 import { isRememberMeOn, storage } from '@/lib/storage';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
 
 import { AuthLink } from './AuthLink';
 import { AuthScaffold } from './AuthScaffold';
-import { AuthThemeToggle } from './AuthThemeToggle';
+import { CaptchaSubmit, useCaptcha } from './CaptchaSubmit';
 import { EmailField } from './EmailField';
-import { MessageLine } from './MessageLine';
+import { MessageLine, useFailureLine } from './MessageLine';
 import { RememberBox } from './RememberBox';
 
 interface LoginValues {
@@ -30,14 +26,7 @@ export function LoginScreen() {
   const theme = useTheme();
 
   return (
-    <AuthScaffold
-      top={
-        <>
-          <AuthThemeToggle />
-          <LanguageSwitcher />
-        </>
-      }
-    >
+    <AuthScaffold withLanguage>
       <View style={styles.header}>
         <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={[styles.wordmark, { color: theme.colors.primary }]}>Orbu App</Text>
@@ -68,11 +57,9 @@ function LoginFields() {
   const { control, handleSubmit, setValue, formState } = useForm<LoginValues>({
     defaultValues: { email: '', password: '' },
   });
-  const [errorKey, setErrorKey] = useState('');
-  const [serverMessage, setServerMessage] = useState('');
+  const failure = useFailureLine();
   const [remember, setRemember] = useState(false);
-  const [captchaToken, setCaptchaToken] = useState<string | null>(null);
-  const [resetSignal, setResetSignal] = useState(0);
+  const captcha = useCaptcha();
 
   useEffect(() => {
     let active = true;
@@ -87,13 +74,10 @@ function LoginFields() {
     };
   }, [setValue]);
 
-  const onToken = useCallback((token: string) => setCaptchaToken(token), []);
-
   const onSubmit = handleSubmit(async (values) => {
-    setErrorKey('');
-    setServerMessage('');
+    failure.clear();
     try {
-      const { signupJoinFailure } = await login({ email: values.email, password: values.password }, captchaToken);
+      const { signupJoinFailure } = await login({ email: values.email, password: values.password }, captcha.token);
       if (remember) {
         await storage.setRememberMe('true');
         await storage.setRememberedEmail(values.email);
@@ -108,15 +92,10 @@ function LoginFields() {
       }
       router.replace('/(app)/(tabs)/menu-redirect');
     } catch (error) {
-      setCaptchaToken(null);
-      setResetSignal((n) => n + 1);
-      const { serverMessage: message, errorKey: key } = failureMessage(error);
-      setServerMessage(message);
-      setErrorKey(key);
+      captcha.renew();
+      failure.show(error);
     }
   });
-
-  const needsCaptcha = Config.TURNSTILE_SITE_KEY !== '' && !captchaToken;
 
   return (
     <>
@@ -134,19 +113,9 @@ function LoginFields() {
 
       <RememberBox checked={remember} onToggle={() => setRemember((r) => !r)} label={t('auth.rememberMe')} />
 
-      <MessageLine serverMessage={serverMessage} errorKey={errorKey} />
+      <MessageLine {...failure.line} />
 
-      <TurnstileWidget onToken={onToken} resetSignal={resetSignal} />
-
-      <Button
-        title={t('auth.login')}
-        onPress={onSubmit}
-        variant="primary"
-        size="lg"
-        loading={isLoading}
-        disabled={needsCaptcha}
-        style={styles.button}
-      />
+      <CaptchaSubmit captcha={captcha} title={t('auth.login')} onPress={onSubmit} loading={isLoading} style={styles.button} />
     </>
   );
 }

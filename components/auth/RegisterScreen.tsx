@@ -1,22 +1,18 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LanguageSwitcher } from '@/components/LanguageSwitcher';
-import { TurnstileWidget } from '@/components/TurnstileWidget';
-import { Button, Input, Layout } from '@/components/ui';
-import { Config } from '@/lib/config';
-import { failureMessage } from '@/lib/failureMessage';
+import { Input, Layout } from '@/components/ui';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
 
 import { AuthLink } from './AuthLink';
 import { AuthScaffold } from './AuthScaffold';
-import { AuthThemeToggle } from './AuthThemeToggle';
+import { CaptchaSubmit, useCaptcha } from './CaptchaSubmit';
 import { EmailField } from './EmailField';
-import { MessageLine } from './MessageLine';
+import { MessageLine, useFailureLine } from './MessageLine';
 import { NewPasswordFields } from './PasswordFields';
 
 interface RegisterForm {
@@ -37,50 +33,32 @@ export function RegisterScreen() {
   const { control, handleSubmit, formState } = useForm<RegisterForm>({
     defaultValues: { name: '', email: '', phone: '', neighborhoodCode: '', password: '', confirmPassword: '' },
   });
-  const [errorKey, setErrorKey] = useState('');
-  const [serverMessage, setServerMessage] = useState('');
+  const failure = useFailureLine();
   const [infoKey, setInfoKey] = useState('');
-  const [captchaToken, setCaptchaToken] = useState<string | null>(null);
-  const [resetSignal, setResetSignal] = useState(0);
+  const captcha = useCaptcha();
   const errors = formState.errors;
-  const onToken = useCallback((token: string) => setCaptchaToken(token), []);
-  // A token is good for one request: each attempt asks for a fresh challenge.
-  const renewCaptcha = () => {
-    setCaptchaToken(null);
-    setResetSignal((n) => n + 1);
-  };
 
   const onSubmit = handleSubmit(async ({ confirmPassword: _confirm, ...input }) => {
-    setErrorKey('');
-    setServerMessage('');
+    failure.clear();
     setInfoKey('');
     try {
-      const needsEmailConfirmation = await register(input, captchaToken);
+      const needsEmailConfirmation = await register(input, captcha.token);
       if (needsEmailConfirmation) {
         setInfoKey('auth.confirmEmailSent');
-        renewCaptcha();
+        captcha.renew();
         return;
       }
       router.replace('/(app)/(tabs)/menu-redirect');
     } catch (error) {
-      renewCaptcha();
-      const { serverMessage: message, errorKey: key } = failureMessage(error);
-      setServerMessage(message);
-      setErrorKey(key);
+      captcha.renew();
+      failure.show(error);
     }
   });
 
   const required = { required: t('validation.required') };
 
   return (
-    <AuthScaffold
-      top={
-        <>
-          <AuthThemeToggle />
-          <LanguageSwitcher />
-        </>
-      }
-    >
+    <AuthScaffold withLanguage>
       <Text style={[styles.title, { color: theme.colors.text }]}>{t('auth.register')}</Text>
 
       <Input
@@ -116,23 +94,14 @@ export function RegisterScreen() {
         labelKey="auth.password"
       />
 
-      <MessageLine serverMessage={serverMessage} errorKey={errorKey} />
+      <MessageLine {...failure.line} />
       {infoKey ? (
         <Text accessibilityRole="alert" style={[styles.info, { color: theme.colors.primary }]}>
           {t(infoKey)}
         </Text>
       ) : null}
 
-      <TurnstileWidget onToken={onToken} resetSignal={resetSignal} />
-
-      <Button
-        title={t('auth.register')}
-        onPress={onSubmit}
-        variant="primary"
-        size="lg"
-        loading={isLoading}
-        disabled={Config.TURNSTILE_SITE_KEY !== '' && !captchaToken}
-      />
+      <CaptchaSubmit captcha={captcha} title={t('auth.register')} onPress={onSubmit} loading={isLoading} />
 
       <View style={styles.footer}>
         <Text style={{ color: theme.colors.textSecondary }}>{`${t('auth.hasAccount')} `}</Text>

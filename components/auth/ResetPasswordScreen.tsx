@@ -4,19 +4,16 @@ import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { LanguageSwitcher } from '@/components/LanguageSwitcher';
 import { Button, Layout } from '@/components/ui';
 import { beginPasswordRecovery } from '@/lib/accountService';
 import { parseAuthLink } from '@/lib/authLink';
-import { failureMessage } from '@/lib/failureMessage';
 import { authLinkSource } from '@/lib/platform/authLinkSource';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
 
 import { AuthLink } from './AuthLink';
 import { AuthScaffold } from './AuthScaffold';
-import { AuthThemeToggle } from './AuthThemeToggle';
-import { MessageLine } from './MessageLine';
+import { MessageLine, useFailureLine } from './MessageLine';
 import { NewPasswordFields } from './PasswordFields';
 
 interface NewPasswordForm {
@@ -35,8 +32,7 @@ export function ResetPasswordScreen() {
   // Read once: the address is cleared right after, so the tokens are not left in it.
   const [link] = useState(() => parseAuthLink(authLinkSource.current()));
   const [phase, setPhase] = useState<Phase>('checking');
-  const [errorKey, setErrorKey] = useState('');
-  const [serverMessage, setServerMessage] = useState('');
+  const failure = useFailureLine();
   const { control, handleSubmit, formState } = useForm<NewPasswordForm>({
     defaultValues: { password: '', confirmPassword: '' },
   });
@@ -57,27 +53,17 @@ export function ResetPasswordScreen() {
   }, [link]);
 
   const onSubmit = handleSubmit(async ({ password }) => {
-    setErrorKey('');
-    setServerMessage('');
+    failure.clear();
     try {
       await completePasswordReset(password);
       router.replace('/(app)/(tabs)/menu-redirect');
     } catch (error) {
-      const { serverMessage: message, errorKey: key } = failureMessage(error);
-      setServerMessage(message);
-      setErrorKey(key);
+      failure.show(error);
     }
   });
 
   return (
-    <AuthScaffold
-      top={
-        <>
-          <AuthThemeToggle />
-          <LanguageSwitcher />
-        </>
-      }
-    >
+    <AuthScaffold withLanguage>
       <Text style={[styles.title, { color: theme.colors.text }]}>{t('auth.newPasswordTitle')}</Text>
 
       {phase === 'checking' ? (
@@ -112,7 +98,7 @@ export function ResetPasswordScreen() {
             labelKey="auth.newPassword"
             confirmAutoComplete="new-password"
           />
-          <MessageLine serverMessage={serverMessage} errorKey={errorKey} />
+          <MessageLine {...failure.line} />
           <Button title={t('auth.saveNewPassword')} onPress={onSubmit} variant="primary" size="lg" loading={isLoading} />
         </>
       ) : null}
