@@ -5,6 +5,7 @@ import { Colors } from '@/constants/theme';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 import { useTranslation } from 'react-i18next';
+
 import { Layout } from './Layout';
 
 export const MODAL_BACKDROP = Colors.backdrop;
@@ -49,7 +50,7 @@ export function ModalPanel({
   borderRadius = DEFAULTS[variant].borderRadius,
   dim,
   scroll = false,
-  padding = 20,
+  padding = Layout.spacing.md2,
   backdropLabel,
 }: ModalPanelProps) {
   const { colors } = useTheme();
