@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { Announcement } from '@/stores/announcementStore';
+import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
 
 import { announcementIcon, formatCommunityDate } from './icons';

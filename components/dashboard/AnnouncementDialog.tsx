@@ -3,9 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
+import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
 
-import { priorityStyle, type DashboardAnnouncement } from './dashboardRules';
+import { priorityStyle } from './dashboardRules';
 import { DialogFrame } from './DialogFrame';
 import { useFormat } from '@/components/useFormat';
 
@@ -13,7 +14,7 @@ export function AnnouncementDialog({
   announcement,
   onClose,
 }: {
-  announcement: DashboardAnnouncement | null;
+  announcement: Announcement | null;
   onClose: () => void;
 }) {
   const { t } = useTranslation();

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { BalanceCard } from '@/components/payments/BalanceCard';
 import { Layout, ScreenBackground } from '@/components/ui';
+import type { Announcement } from '@/lib/announcements';
 import type { Visitor } from '@/lib/visitorTypes';
 import { usePlaceAndWeather, type PlaceAndWeatherOptions } from '@/lib/weather';
 import { useAuthStore } from '@/stores/authStore';
@@ -12,7 +13,7 @@ import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useVisitorStore } from '@/stores/visitorStore';
 
 import { AnnouncementDialog } from './AnnouncementDialog';
-import { upcomingVisitors, type DashboardAnnouncement } from './dashboardRules';
+import { upcomingVisitors } from './dashboardRules';
 import { HeaderCard } from './HeaderCard';
 import { QuickActions } from './QuickActions';
 import { RecentAnnouncements } from './RecentAnnouncements';
@@ -50,7 +51,7 @@ export function DashboardScreen({ loadPayments, weather: weatherOptions }: Dashb
   const announcements = useLatestAnnouncements(neighborhoodId);
   const upcoming = useMemo(() => upcomingVisitors(visitors), [visitors]);
   const [openVisitor, setOpenVisitor] = useState<Visitor | null>(null);
-  const [openAnnouncement, setOpenAnnouncement] = useState<DashboardAnnouncement | null>(null);
+  const [openAnnouncement, setOpenAnnouncement] = useState<Announcement | null>(null);
 
   const go = (href: string | { pathname: string; params: Record<string, string> }) => router.push(href as Href);
 

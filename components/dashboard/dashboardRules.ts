@@ -69,37 +69,6 @@ export function summarizeBalance({ records, rules }: PaymentsWithRules, now: Dat
   };
 }
 
-export interface DashboardAnnouncement {
-  id: string;
-  title: string;
-  body: string;
-  priority: string;
-  published_at: string;
-  /** Null when the author is unknown; shown as the administration. */
-  author_name: string | null;
-}
-
-export interface AnnouncementRow {
-  id: string;
-  title: string | null;
-  body: string | null;
-  priority: string | null;
-  published_at: string | null;
-  profiles?: { name: string | null } | { name: string | null }[] | null;
-}
-
-export function toDashboardAnnouncement(row: AnnouncementRow): DashboardAnnouncement {
-  const profile = Array.isArray(row.profiles) ? row.profiles[0] : row.profiles;
-  return {
-    id: row.id,
-    title: row.title ?? '',
-    body: row.body ?? '',
-    priority: row.priority || 'normal',
-    published_at: row.published_at ?? '',
-    author_name: profile?.name || null,
-  };
-}
-
 export type QuickActionIcon =
   | { set: 'mi'; name: 'person-add' | 'credit-card' | 'event' | 'campaign' | 'assignment' }
   | { set: 'mdi'; name: 'shield-alert-outline' };
