@@ -355,8 +355,6 @@ export const Colors = {
   amber500: '#F59E0B',
   blue500: '#3B82F6',
   red500: '#EF4444',
-  /** Behind a modal panel. */
-  backdrop: 'rgba(0,0,0,0.85)',
 } as const;
 
 /** The sign-out button's fill, the same in every theme. */

@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Layout } from '@/components/ui';
-import { Colors } from '@/constants/theme';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
@@ -40,58 +40,23 @@ export interface PhotoSheetProps {
 
 export function PhotoSheet({ visible, hasPicture, onClose, onTakePhoto, onChooseFromLibrary, onRemove }: PhotoSheetProps) {
   const { t } = useTranslation();
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable testID="photo-sheet-backdrop" style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
-        <View
-          testID="photo-sheet"
-          style={[
-            styles.panel,
-            {
-              paddingBottom: Layout.spacing.md2 + insets.bottom,
-              backgroundColor: isDark ? colors.surfaceElevated : colors.surface,
-              borderColor: colors.overlayBorder,
-            },
-          ]}
-        >
-          <View style={[styles.handle, { backgroundColor: colors.textTertiary }]} />
-          <Text style={[styles.title, { color: colors.text }]}>{t('more.changePhoto')}</Text>
-          <SheetRow icon="photo-camera" label={t('more.takePhoto')} color={colors.text} onPress={onTakePhoto} />
-          <SheetRow
-            icon="photo-library"
-            label={t('more.chooseFromLibrary')}
-            color={colors.text}
-            onPress={onChooseFromLibrary}
-          />
-          {hasPicture ? (
-            <SheetRow icon="delete" label={t('more.removePhoto')} color={colors.danger} onPress={onRemove} />
-          ) : null}
-          <Button title={t('common.cancel')} variant="outline" size="md" onPress={onClose} style={styles.cancel} />
-        </View>
+    <ModalPanel visible={visible} onClose={onClose} variant="sheet" testID="photo-sheet">
+      <View style={[styles.rows, { paddingBottom: insets.bottom }]}>
+        <Text style={[styles.title, { color: colors.text }]}>{t('more.changePhoto')}</Text>
+        <SheetRow icon="photo-camera" label={t('more.takePhoto')} color={colors.text} onPress={onTakePhoto} />
+        <SheetRow icon="photo-library" label={t('more.chooseFromLibrary')} color={colors.text} onPress={onChooseFromLibrary} />
+        {hasPicture ? <SheetRow icon="delete" label={t('more.removePhoto')} color={colors.danger} onPress={onRemove} /> : null}
+        <Button title={t('common.cancel')} variant="outline" size="md" onPress={onClose} style={styles.cancel} />
       </View>
-    </Modal>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: Colors.backdrop },
-  panel: {
-    borderTopLeftRadius: Layout.borderRadius.xl,
-    borderTopRightRadius: Layout.borderRadius.xl,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    paddingHorizontal: Layout.spacing.md2,
-    paddingTop: Layout.spacing.sm2,
-    gap: Layout.spacing.sm2,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  handle: { width: 40, height: 5, borderRadius: 3, alignSelf: 'center', opacity: 0.6, marginBottom: Layout.spacing.xs2 },
+  rows: { gap: Layout.spacing.sm2 },
   title: { fontSize: Layout.fontSize.md2, fontWeight: '800', textAlign: 'center', marginBottom: Layout.spacing.xs2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm4, paddingHorizontal: Layout.spacing.md, height: 52, borderRadius: Layout.borderRadius.md2 },
   pressed: { opacity: 0.7 },
