@@ -355,6 +355,7 @@ export const Colors = {
   amber500: '#F59E0B',
   blue500: '#3B82F6',
   red500: '#EF4444',
+  rose500: '#F43F5E',
 } as const;
 
 /** The sign-out button's fill, the same in every theme. */

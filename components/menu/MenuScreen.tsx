@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { administers } from '@/components/admin/useAdministrationAccess';
 import { Avatar } from '@/components/Avatar';
 import { MenuRow } from '@/components/menu/MenuRow';
 import { menuIconColor, visibleMenuItems } from '@/components/menu/menuItems';
@@ -11,7 +12,7 @@ import { UserIdentityBadges } from '@/components/UserIdentityBadges';
 import { Colors } from '@/constants/theme';
 import { fetchAnnouncementIds } from '@/lib/announcements';
 import { useLatestLoad } from '@/lib/latestLoad';
-import { canScanQR, firstNameOf } from '@/lib/memberRoles';
+import { canScanQR, effectiveCapability, firstNameOf } from '@/lib/memberRoles';
 import type { Loaded } from '@/lib/networkFailure';
 import { useRealtimeTable } from '@/lib/realtime';
 import { countUnread, useAnnouncementStore } from '@/stores/announcementStore';
@@ -55,7 +56,10 @@ export function MenuScreen() {
   useRealtimeTable('announcements', neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null, loadAnnouncementIds);
 
   const unread = countUnread(announcementIds, readIds, readHydrated);
-  const items = visibleMenuItems(canScanQR(membership, user?.role));
+  const items = visibleMenuItems(canScanQR(membership, user?.role), {
+    gateFirst: effectiveCapability(membership, user?.role) === 'gate',
+    administers: administers(membership, user?.role, neighborhoodId),
+  });
 
   return (
     <ScreenBackground>

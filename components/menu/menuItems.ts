@@ -10,6 +10,7 @@ export interface MenuItem {
   href: Href;
   tint: string;
   elevatedOnly?: boolean;
+  administrationOnly?: boolean;
 }
 
 export const MENU_ITEMS: readonly MenuItem[] = [
@@ -28,12 +29,27 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   },
   { key: 'documents', icon: 'description', labelKey: 'menu.documents', href: '/(app)/documents', tint: Colors.pink400 },
   { key: 'surveys', icon: 'assignment', labelKey: 'menu.surveys', href: '/(app)/surveys', tint: Colors.violet400 },
+  { key: 'gate', icon: 'security', labelKey: 'menu.gate', href: '/(app)/gate', tint: Colors.amber500, elevatedOnly: true },
   { key: 'scanQR', icon: 'qr-code-scanner', labelKey: 'menu.scanQR', href: '/(app)/scan-qr', tint: Colors.amber500, elevatedOnly: true },
+  {
+    key: 'administration',
+    icon: 'verified-user',
+    labelKey: 'menu.administration',
+    href: '/(app)/admin',
+    tint: Colors.rose500,
+    administrationOnly: true,
+  },
   { key: 'settings', icon: 'settings', labelKey: 'menu.settings', href: '/(app)/(tabs)/more', tint: Colors.neutral400 },
 ];
 
-export function visibleMenuItems(canScan: boolean): MenuItem[] {
-  return MENU_ITEMS.filter((item) => !item.elevatedOnly || canScan);
+/**
+ * The rows a member sees. `gateFirst`: a guard's shift starts at the gate, so
+ * its row leads; `administers`: the administration row.
+ */
+export function visibleMenuItems(canScan: boolean, { gateFirst = false, administers = false } = {}): MenuItem[] {
+  const items = MENU_ITEMS.filter((item) => (!item.elevatedOnly || canScan) && (!item.administrationOnly || administers));
+  if (!gateFirst) return items;
+  return [...items.filter((item) => item.key === 'gate'), ...items.filter((item) => item.key !== 'gate')];
 }
 
 /** Colourful uses each item's tint; other schemes alternate by position among the listed rows. */

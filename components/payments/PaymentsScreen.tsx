@@ -18,6 +18,8 @@ import {
   type PaymentsWithRules,
 } from '@/lib/payments';
 import { fetchMyReceipts, type HistoryEntry, type Receipt } from '@/lib/receipts';
+import { useRealtimeTable } from '@/lib/realtime';
+import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
 
@@ -100,6 +102,15 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
     void fetchFor(id).finally(() => setReloading(false));
   };
   const loading = !neighborhoodId || shown.loadedFor !== neighborhoodId || reloading;
+
+  // A review by the administration shows at once, with the month it paid; the
+  // receipt and the month change in one transaction, so the receipt's change tells of both.
+  const userId = useAuthStore((s) => s.user?.id);
+  const refresh = useCallback(() => {
+    const id = useNeighborhoodStore.getState().selectedNeighborhood?.id;
+    if (id) void fetchFor(id);
+  }, [fetchFor]);
+  useRealtimeTable('receipts', userId ? `submitted_by=eq.${userId}` : null, refresh);
 
   useEffect(
     () => () => {
