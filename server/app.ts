@@ -110,19 +110,24 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
 /**
  * The first read after a start costs the engine a few hundred milliseconds of
  * cold caches: the server answers one of its own before it counts as started,
- * so that "ready" means a request gets its answer.
+ * so that "ready" means a request gets its answer. It goes through node:http,
+ * not fetch: fetch compiles its HTTP parser as WebAssembly on first use, and
+ * that compile queues behind the engine's own background compiles for half a
+ * second.
  */
 async function answerFirstRequest(base: string, anonKey: string, catalog: Catalog): Promise<void> {
   const table = [...catalog.tables.keys()].sort()[0];
-  try {
-    const res = await fetch(table ? `${base}/rest/v1/${encodeURIComponent(table)}?select=*&limit=1` : `${base}/health`, {
-      headers: { apikey: anonKey },
-      signal: AbortSignal.timeout(10_000),
-    });
-    await res.arrayBuffer();
-  } catch {
+  const url = table ? `${base}/rest/v1/${encodeURIComponent(table)}?select=*&limit=1` : `${base}/health`;
+  await new Promise<void>((resolve) => {
     // An unanswered warm-up only leaves the caches cold.
-  }
+    const req = http.get(url, { headers: { apikey: anonKey }, timeout: 10_000 }, (res) => {
+      res.resume();
+      res.once('end', resolve);
+      res.once('error', () => resolve());
+    });
+    req.once('timeout', () => req.destroy());
+    req.once('error', () => resolve());
+  });
 }
 
 async function handle(ctx: AppContext, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
