@@ -4,13 +4,14 @@ import path from 'node:path';
 import { type AppContext, type Mail } from './context';
 import { type Catalog, loadCatalog } from './catalog';
 import { configFromEnv, type ServerConfig, startRefusal } from './config';
-import { type Db, openDb } from './db';
+import { type Db, hasPgliteDatabase, openDb } from './db';
 import { handleDev } from './dev';
 import { FileStore } from './files';
 import { CORS_HEADERS, isLoopback, send } from './http';
 import { handleAuth } from './auth';
-import { prepareDatabase } from './migrate';
+import { needsSetUp, prepareDatabase, type SetUpOptions, usesPgcrypto } from './migrate';
 import { Realtime } from './realtime';
+import { setUpInChild } from './setup';
 import { handleRest } from './rest/handler';
 import { handleStorage } from './storage';
 
@@ -35,19 +36,15 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   const log = options.log ?? ((line: string) => console.log(`[orbu-backend] ${line}`));
   const refusal = startRefusal(config);
   if (refusal) throw new Error(refusal);
-  const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const setUp: SetUpOptions = {
+    migrationsDir: config.migrationsDir,
+    seedFile: config.seedFile,
+    demoFilesDir: config.demoFilesDir,
+    demoPassword: config.demoPassword,
+  };
+  const db = config.databaseUrl ? await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }) : await openEmbedded(config, setUp, log);
   const files = new FileStore(path.join(config.dataDir, 'storage'));
-  await prepareDatabase(
-    db,
-    {
-      migrationsDir: config.migrationsDir,
-      seedFile: config.seedFile,
-      demoFilesDir: config.demoFilesDir,
-      demoPassword: config.demoPassword,
-      files,
-    },
-    log,
-  );
+  await prepareDatabase(db, { ...setUp, files }, log);
   let catalog: Catalog = await loadCatalog(db);
   let lastRefresh = Date.now();
   let port = config.port;
@@ -105,6 +102,26 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       await db.close();
     },
   };
+}
+
+/**
+ * The embedded database, set up in a process of its own when anything is to
+ * be set up, and opened with pgcrypto only when something in it may call it.
+ */
+async function openEmbedded(config: ServerConfig, setUp: SetUpOptions, log: (line: string) => void): Promise<Db> {
+  const request = { ...setUp, dataDir: config.dataDir };
+  if (!hasPgliteDatabase(config.dataDir)) await setUpInChild(request, log);
+  let db = await openDb({ dataDir: config.dataDir, extensions: false });
+  if (await needsSetUp(db, setUp.migrationsDir)) {
+    await db.close();
+    await setUpInChild(request, log);
+    db = await openDb({ dataDir: config.dataDir, extensions: false });
+  }
+  if (await usesPgcrypto(db)) {
+    await db.close();
+    db = await openDb({ dataDir: config.dataDir, extensions: true });
+  }
+  return db;
 }
 
 /**
