@@ -34,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       'expo-secure-store',
       'expo-sharing',
+      'expo-notifications',
       ['expo-camera', { cameraPermission: 'Orbu uses the camera to scan visitor QR codes and take photos.' }],
       ['expo-location', { locationWhenInUsePermission: 'Orbu shows the local weather on your dashboard.' }],
       ['expo-image-picker', { photosPermission: 'Orbu lets you choose photos for your profile, incidents and receipts.' }],

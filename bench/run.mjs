@@ -15,7 +15,7 @@ const dir = import.meta.dirname;
 const root = path.resolve(dir, '..');
 const only = process.argv[2];
 // The table follows this order; other files come after, by name.
-const ORDER = ['web.ts', 'mobile.ts', 'gate.ts', 'lists.ts', 'qr.ts', 'backend.ts'];
+const ORDER = ['web.ts', 'mobile.ts', 'gate.ts', 'notice.ts', 'lists.ts', 'qr.ts', 'backend.ts'];
 const rank = (f) => (ORDER.includes(f) ? ORDER.indexOf(f) : ORDER.length);
 const files = fs
   .readdirSync(dir)

@@ -21,6 +21,14 @@ export interface Visitor {
   qrEndDate?: string;
   /** `access_type`: how the visitor comes in; readers take "pedestrian" when absent. */
   accessType?: VisitorAccessType | (string & {});
+  /** `resident_id`: whose invitation it is. */
+  residentId?: string;
+  /** The gate's record, ISO moments the database wrote: `checked_in_at`, `checked_out_at`, `denied_at`. */
+  checkedInAt?: string;
+  checkedOutAt?: string;
+  deniedAt?: string;
+  /** `denial_reason`: why the gate refused the visitor. */
+  denialReason?: string;
   // The fields below are not stored in the table: they exist only on a record
   // added during the current run, and readers fall back to their own defaults.
   /** Visitor profile id (see the visitor profile table). */

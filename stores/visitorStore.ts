@@ -16,6 +16,11 @@ interface VisitorRow {
   qr_end_date: string | null;
   /** Absent only on a backend that predates the column. */
   access_type?: string | null;
+  resident_id?: string | null;
+  checked_in_at?: string | null;
+  checked_out_at?: string | null;
+  denied_at?: string | null;
+  denial_reason?: string | null;
 }
 
 interface VisitorState {
@@ -70,6 +75,11 @@ function toVisitor(row: VisitorRow): Visitor {
     accessType: row.access_type === 'vehicular' ? 'vehicular' : 'pedestrian',
   };
   if (row.qr_end_date != null) visitor.qrEndDate = row.qr_end_date;
+  if (row.resident_id) visitor.residentId = row.resident_id;
+  if (row.checked_in_at) visitor.checkedInAt = row.checked_in_at;
+  if (row.checked_out_at) visitor.checkedOutAt = row.checked_out_at;
+  if (row.denied_at) visitor.deniedAt = row.denied_at;
+  if (row.denial_reason) visitor.denialReason = row.denial_reason;
   return visitor;
 }
 

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { ThemeToggle } from '@/components/ThemeToggle';
+import { VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';
 import { useAnnouncementStore } from '@/stores/announcementStore';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
@@ -48,6 +49,7 @@ export default function AppLayout() {
         <Stack.Screen name="scan-qr" />
       </Stack>
       <ThemeToggle />
+      <VisitorNoticeHost />
     </View>
   );
 }

@@ -57,6 +57,12 @@ const WATCHER = String.raw`(() => {
         }
         return last;
       }
+      case 'notice': {
+        for (const el of document.querySelectorAll('[data-testid="visitor-notice"]')) {
+          if ((el.textContent || '').includes(arg)) return el;
+        }
+        return null;
+      }
       case 'arrived': {
         const card = document.querySelector('[data-testid="visitor-card-' + arg + '"]');
         return card && card.textContent.includes('Llegó') ? card : null;

@@ -11,7 +11,7 @@ import { useTheme } from '@/stores/themeStore';
 
 import { findProfile, statusPresentation } from './profiles';
 import { useFormat } from '@/components/useFormat';
-import { showVisitDate } from './visitDisplay';
+import { gateRecordLine, showVisitDate } from './visitDisplay';
 
 function ProfileIcon({ icon, color, size = 44 }: { icon: MaterialGlyph; color: string; size?: number }) {
   return (
@@ -42,6 +42,8 @@ export function VisitorCard({ visitor, index, onPress }: VisitorCardProps) {
   const profile = findProfile(visitor.profile);
   const status = statusPresentation(visitor.status);
   const color = VISITOR_AVATAR_COLORS[index % VISITOR_AVATAR_COLORS.length];
+  const gateLine = gateRecordLine(visitor, t, format);
+  const refused = visitor.status === 'denied';
   return (
     <Card testID={`visitor-card-${visitor.id}`} onPress={onPress} accessibilityRole="button" style={styles.card}>
       <View style={styles.row}>
@@ -62,6 +64,19 @@ export function VisitorCard({ visitor, index, onPress }: VisitorCardProps) {
             <View style={styles.metaRow}>
               <MaterialIcons name="directions-car" size={14} color={colors.textSecondary} />
               <Text style={[styles.meta, { color: colors.textSecondary }]}>{visitor.plate}</Text>
+            </View>
+          ) : null}
+          {gateLine ? (
+            <View style={styles.gateRow}>
+              <MaterialIcons
+                name={refused ? 'block' : 'access-time'}
+                size={14}
+                color={refused ? colors.danger : colors.textSecondary}
+                style={styles.gateIcon}
+              />
+              <Text testID={`visitor-gate-${visitor.id}`} style={[styles.meta, styles.gateLine, { color: refused ? colors.text : colors.textSecondary }]}>
+                {gateLine}
+              </Text>
             </View>
           ) : null}
         </View>
@@ -136,6 +151,9 @@ const styles = StyleSheet.create({
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   profile: { fontSize: 13, fontWeight: '600' },
   meta: { fontSize: 13 },
+  gateRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  gateIcon: { marginTop: 2 },
+  gateLine: { flex: 1 },
   side: { alignItems: 'flex-end', gap: 6 },
   qrTag: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8 },
   qrTagText: { fontSize: 11, fontWeight: '700' },

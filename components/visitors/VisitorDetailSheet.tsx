@@ -9,7 +9,7 @@ import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
 
 import { addCalendarDay, localMidnight } from './dates';
-import { showVisitTime } from './visitDisplay';
+import { showGateMoment, showVisitTime } from './visitDisplay';
 import { BottomSheet } from './Overlay';
 import { findProfile, statusPresentation } from './profiles';
 import { ProfileIcon } from './VisitorCards';
@@ -85,6 +85,21 @@ export function VisitorDetailSheet({
         {row(t('visitors.visitTime'), visitor.time)}
         {visitor.plate ? row(t('visitors.vehiclePlate'), visitor.plate) : null}
       </View>
+
+      {visitor.checkedInAt || visitor.checkedOutAt || visitor.deniedAt || visitor.denialReason ? (
+        <View style={[styles.panel, panel]} testID="visitor-gate-record">
+          {visitor.checkedInAt
+            ? row(t('visitors.notice.arrival'), showGateMoment(visitor.checkedInAt, visitor.date, format), 'detail-arrival')
+            : null}
+          {visitor.checkedOutAt
+            ? row(t('visitors.notice.departure'), showGateMoment(visitor.checkedOutAt, visitor.date, format), 'detail-departure')
+            : null}
+          {visitor.deniedAt
+            ? row(t('visitors.notice.refusal'), showGateMoment(visitor.deniedAt, visitor.date, format), 'detail-refusal')
+            : null}
+          {visitor.denialReason ? row(t('visitors.notice.reasonLabel'), visitor.denialReason, 'detail-reason') : null}
+        </View>
+      ) : null}
 
       {visitor.notes ? (
         <View style={[styles.panel, panel]}>

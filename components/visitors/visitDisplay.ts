@@ -1,4 +1,5 @@
 import type { Formatter } from '@/lib/format';
+import type { Visitor } from '@/lib/visitorTypes';
 
 import { localMidnight } from './dates';
 
@@ -36,3 +37,38 @@ export const accessRouteKeys = (id: string | null | undefined) => ({
   title: id === 'vehicular' ? 'visitors.vehicularAccess' : 'visitors.pedestrianAccess',
   description: id === 'vehicular' ? 'visitors.vehicularAccessDesc' : 'visitors.pedestrianAccessDesc',
 });
+
+/**
+ * A moment the gate recorded, as the card and detail show it: the clock time
+ * on the visit's own day, else with its date (a long stay's later day).
+ */
+export function showGateMoment(iso: string | undefined, visitDate: string, format: Pick<Formatter, 'time' | 'dateTime'>): string {
+  if (!iso) return '';
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return '';
+  const day = localMidnight(visitDate);
+  const sameDay =
+    at.getFullYear() === day.getFullYear() && at.getMonth() === day.getMonth() && at.getDate() === day.getDate();
+  return sameDay ? format.time(at) : format.dateTime(at);
+}
+
+/** The card's line for the gate's record: "Llegada 20:05 · Salida 21:10", or the refusal and its reason. */
+export function gateRecordLine(
+  visitor: Pick<Visitor, 'date' | 'checkedInAt' | 'checkedOutAt' | 'deniedAt' | 'denialReason' | 'status'>,
+  t: (key: string, options?: Record<string, unknown>) => string,
+  format: Pick<Formatter, 'time' | 'dateTime'>,
+): string {
+  const parts: string[] = [];
+  const moment = (key: string, iso: string | undefined) => {
+    const time = showGateMoment(iso, visitor.date, format);
+    if (time) parts.push(t(key, { time }));
+  };
+  if (visitor.status === 'denied' || visitor.deniedAt) {
+    moment('visitors.notice.refusedAt', visitor.deniedAt);
+    if (visitor.denialReason) parts.push(t('visitors.notice.reason', { reason: visitor.denialReason }));
+  } else {
+    moment('visitors.notice.arrivedAt', visitor.checkedInAt);
+    moment('visitors.notice.leftAt', visitor.checkedOutAt);
+  }
+  return parts.join(' · ');
+}

@@ -72,6 +72,7 @@ describe('signed in as a resident', () => {
       plate: 'ABC-1',
       accessType: 'vehicular',
       qrEndDate: '2999-01-02',
+      residentId: DEMO.ana.id,
     });
     expect(byName.get('Pasado')).toEqual({
       id: expect.any(String),
@@ -81,6 +82,7 @@ describe('signed in as a resident', () => {
       status: 'expired',
       plate: '',
       accessType: 'pedestrian',
+      residentId: DEMO.ana.id,
     });
     // Seed rows dated days ago: final statuses stay as they are.
     expect(byName.get('Roberto Díaz')?.status).toBe('arrived');
@@ -244,6 +246,29 @@ describe('realtime channel', () => {
     expect(checkInError).toBeNull();
 
     await eventually(() => store().visitors.find((v) => v.id === id)?.status === 'arrived', 5000, 'the reload');
+    // The arrival's time is the database's, whatever the device sent.
+    const arrived = store().visitors.find((v) => v.id === id);
+    expect(Math.abs(new Date(arrived?.checkedInAt ?? 0).getTime() - Date.now())).toBeLessThan(60_000);
+    expect(arrived?.checkedOutAt).toBeUndefined();
+
+    await store().addVisitor(invitation({ name: 'Sin cita' }));
+    const refusedId = store().visitors[0].id;
+    const { error: outError } = await guard.from('visitors').update({ checked_out_at: new Date(0).toISOString() }).eq('id', id);
+    expect(outError).toBeNull();
+    const { error: refuseError } = await guard
+      .from('visitors')
+      .update({ status: 'denied', denial_reason: '  Sin identificación ' })
+      .eq('id', refusedId)
+      .eq('status', 'pending');
+    expect(refuseError).toBeNull();
+    await eventually(
+      () => !!store().visitors.find((v) => v.id === id)?.checkedOutAt && !!store().visitors.find((v) => v.id === refusedId)?.deniedAt,
+      5000,
+      'the departure and the refusal',
+    );
+    const left = store().visitors.find((v) => v.id === id);
+    expect(new Date(left?.checkedOutAt ?? 0).getTime()).toBeGreaterThanOrEqual(new Date(left?.checkedInAt ?? 0).getTime());
+    expect(store().visitors.find((v) => v.id === refusedId)).toMatchObject({ status: 'denied', denialReason: 'Sin identificación' });
   });
 
   // A delete's change carries only the row's key: the list reloads rather than reading it.
