@@ -4,11 +4,11 @@ import path from 'node:path';
 import { type AppContext, type Mail } from './context';
 import { type Catalog, loadCatalog } from './catalog';
 import { configFromEnv, type ServerConfig, startRefusal } from './config';
-import { type Db, hasPgliteDatabase, openDb } from './db';
+import { type Db, hasPgliteDatabase, openDb, readEngineNeeds, writeEngineNeeds } from './db';
 import { handleDev } from './dev';
 import { FileStore } from './files';
 import { CORS_HEADERS, isLoopback, send } from './http';
-import { handleAuth } from './auth';
+import { handleAuth, prepareSignIn } from './auth';
 import { needsSetUp, prepareDatabase, type SetUpOptions, usesPgcrypto } from './migrate';
 import { Realtime } from './realtime';
 import { setUpInChild } from './setup';
@@ -32,6 +32,20 @@ export interface StartOptions {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
+  // The embedded engine works through promises alone, so during the start
+  // Node's loop may find nothing to wait for; it then waits for every
+  // background task of V8 to finish, the engine's optimising compiles
+  // included, before it runs the next callback: half a second and more. A
+  // timer keeps the loop busy until the server's socket does.
+  const held = setInterval(() => {}, 60_000);
+  try {
+    return await start(options);
+  } finally {
+    clearInterval(held);
+  }
+}
+
+async function start(options: StartOptions): Promise<StartedServer> {
   const config: ServerConfig = { ...configFromEnv(options.env ?? process.env), ...options.config };
   const log = options.log ?? ((line: string) => console.log(`[orbu-backend] ${line}`));
   const refusal = startRefusal(config);
@@ -42,9 +56,15 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     demoFilesDir: config.demoFilesDir,
     demoPassword: config.demoPassword,
   };
-  const db = config.databaseUrl ? await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }) : await openEmbedded(config, setUp, log);
   const files = new FileStore(path.join(config.dataDir, 'storage'));
-  await prepareDatabase(db, { ...setUp, files }, log);
+  let db: Db;
+  if (config.databaseUrl) {
+    db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+    await prepareDatabase(db, { ...setUp, files }, log);
+  } else {
+    // Everything else was set up by the child, or had been already.
+    db = await openEmbedded(config, setUp, log);
+  }
   let catalog: Catalog = await loadCatalog(db);
   let lastRefresh = Date.now();
   let port = config.port;
@@ -89,6 +109,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   const url = ctx.baseUrl();
   const self = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
   await answerFirstRequest(`http://${self}:${port}`, config.anonKey, catalog);
+  prepareSignIn();
   return {
     url,
     port,
@@ -109,17 +130,25 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
  * be set up, and opened with pgcrypto only when something in it may call it.
  */
 async function openEmbedded(config: ServerConfig, setUp: SetUpOptions, log: (line: string) => void): Promise<Db> {
-  const request = { ...setUp, dataDir: config.dataDir };
-  if (!hasPgliteDatabase(config.dataDir)) await setUpInChild(request, log);
-  let db = await openDb({ dataDir: config.dataDir, extensions: false });
+  const { dataDir } = config;
+  const request = { ...setUp, dataDir };
+  // Only the set-up changes the schema, and it records what the schema needs.
+  const open = () => openDb({ dataDir, extensions: readEngineNeeds(dataDir)?.pgcrypto ?? false });
+  if (!hasPgliteDatabase(dataDir)) await setUpInChild(request, log);
+  let db = await open();
   if (await needsSetUp(db, setUp.migrationsDir)) {
     await db.close();
     await setUpInChild(request, log);
-    db = await openDb({ dataDir: config.dataDir, extensions: false });
+    db = await open();
   }
-  if (await usesPgcrypto(db)) {
-    await db.close();
-    db = await openDb({ dataDir: config.dataDir, extensions: true });
+  if (!readEngineNeeds(dataDir)) {
+    // Set up before the record was kept: asked once, then recorded.
+    const pgcrypto = await usesPgcrypto(db);
+    writeEngineNeeds(dataDir, { pgcrypto });
+    if (pgcrypto) {
+      await db.close();
+      db = await openDb({ dataDir, extensions: true });
+    }
   }
   return db;
 }

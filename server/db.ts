@@ -145,6 +145,27 @@ export async function openDb(options: { databaseUrl?: string; dataDir: string; e
 
 export const pgliteDir = (dataDir: string) => path.join(dataDir, 'db');
 
+/** What the embedded database needs loaded beside the engine, as its last set-up found. */
+export interface EngineNeeds {
+  pgcrypto: boolean;
+}
+
+const needsFile = (dataDir: string) => path.join(dataDir, 'engine.json');
+
+export function writeEngineNeeds(dataDir: string, needs: EngineNeeds): void {
+  fs.writeFileSync(needsFile(dataDir), JSON.stringify(needs));
+}
+
+/** undefined when no set-up recorded it (a data folder set up by an earlier version). */
+export function readEngineNeeds(dataDir: string): EngineNeeds | undefined {
+  try {
+    const v = JSON.parse(fs.readFileSync(needsFile(dataDir), 'utf8')) as Partial<EngineNeeds>;
+    return typeof v.pgcrypto === 'boolean' ? { pgcrypto: v.pgcrypto } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether the data folder holds an embedded database already. */
 export function hasPgliteDatabase(dataDir: string): boolean {
   return fs.existsSync(path.join(pgliteDir(dataDir), 'PG_VERSION'));

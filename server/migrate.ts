@@ -81,16 +81,21 @@ function migrationFiles(migrationsDir: string): string[] {
 
 /** Whether prepareDatabase would change anything: a new database, changed set-up scripts or migrations not applied yet. */
 export async function needsSetUp(db: Db, migrationsDir: string): Promise<boolean> {
-  const [{ known }] = await db.tx((q) =>
-    q.query<{ known: boolean }>(`select to_regclass('supabase_migrations.schema_migrations') is not null as known`),
-  );
-  if (!known) return true;
-  const applied = await appliedScripts(db);
-  if (scripts().some((s) => applied.get(s.name) !== s.digest)) return true;
-  const done = new Set(
-    (await db.tx((q) => q.query<{ name: string }>('select name from supabase_migrations.schema_migrations'))).map((r) => r.name),
-  );
-  return migrationFiles(migrationsDir).some((f) => !done.has(f));
+  const files = migrationFiles(migrationsDir);
+  const expected = scripts();
+  return db.tx(async (q) => {
+    const [{ migrations, known }] = await q.query<{ migrations: boolean; known: boolean }>(
+      `select to_regclass('supabase_migrations.schema_migrations') is not null as migrations,
+              to_regclass('supabase_migrations.orbu_scripts') is not null as known`,
+    );
+    if (!migrations || !known) return true;
+    const applied = new Map(
+      (await q.query<{ name: string; digest: string }>('select name, digest from supabase_migrations.orbu_scripts')).map((r) => [r.name, r.digest]),
+    );
+    if (expected.some((s) => applied.get(s.name) !== s.digest)) return true;
+    const done = new Set((await q.query<{ name: string }>('select name from supabase_migrations.schema_migrations')).map((r) => r.name));
+    return files.some((f) => !done.has(f));
+  });
 }
 
 /**

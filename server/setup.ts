@@ -1,10 +1,10 @@
 import { fork } from 'node:child_process';
 import path from 'node:path';
 
-import { openDb } from './db';
+import { openDb, writeEngineNeeds } from './db';
 import { FileStore } from './files';
 import { serverNodeArgs } from './launch';
-import { prepareDatabase, type SetUpOptions } from './migrate';
+import { prepareDatabase, type SetUpOptions, usesPgcrypto } from './migrate';
 
 export interface SetUpRequest extends SetUpOptions {
   dataDir: string;
@@ -53,6 +53,7 @@ async function runSetUp(request: SetUpRequest): Promise<void> {
     try {
       const files = new FileStore(path.join(request.dataDir, 'storage'));
       await prepareDatabase(db, { ...request, files }, (line) => void send({ log: line }));
+      writeEngineNeeds(request.dataDir, { pgcrypto: await usesPgcrypto(db) });
     } finally {
       await db.close();
     }

@@ -62,7 +62,9 @@ describe('start-up and restart', () => {
         `create function public.new_token() returns text language sql volatile as $$ select encode(extensions.gen_random_bytes(8), 'hex') $$;
          grant execute on function public.new_token() to service_role;`,
       );
-      for (const round of ['with the migration', 'restart']) {
+      const record = path.join(env.ORBU_DATA_DIR, 'engine.json');
+      for (const round of ['with the migration', 'restart', 'restart without the record of an earlier set-up']) {
+        if (round.includes('without')) fs.rmSync(record);
         const server = await startTestServer({ env });
         try {
           const { data, error } = await testClient(server, server.serviceKey).rpc('new_token');
@@ -71,6 +73,7 @@ describe('start-up and restart', () => {
         } finally {
           await server.stop();
         }
+        expect(JSON.parse(fs.readFileSync(record, 'utf8'))).toEqual({ pgcrypto: true });
       }
     },
   );
