@@ -3,9 +3,11 @@ import type { AuthError, Session, User as AuthUser } from '@supabase/supabase-js
 import { PROFILE_COLUMNS, Role } from '@/constants/roles';
 
 import type { AuthLink } from './authLink';
+import { JPEG_FORMAT, readUploadBytes, type ImageFormat } from './imageFormats';
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS_KEY } from './joinCode';
 import type { Membership } from './memberRoles';
 import { isNetworkFailure } from './networkFailure';
+import { fileBytes } from './platform/fileBytes';
 import { backend } from './signedInPart';
 import { userNeighborhoods } from './userNeighborhoods';
 
@@ -291,4 +293,45 @@ export async function fetchMembership(
     unitNumber: row.unit_number || null,
     block: row.block || null,
   };
+}
+
+const AVATARS_BUCKET = 'avatars';
+
+/** Clears the profile's picture and removes its files; a file left behind only wastes space. */
+export async function removeProfilePicture(userId: string): Promise<void> {
+  const supabase = await backend();
+  const { error } = await supabase.from('profiles').update({ avatar_url: null }).eq('id', userId);
+  if (error) console.error('[Orbu] Profile avatar_url clear error:', error.message);
+  const { error: removeError } = await supabase.storage
+    .from(AVATARS_BUCKET)
+    .remove([`${userId}/avatar.jpg`, `${userId}/avatar.webp`]);
+  if (removeError) console.warn('[Orbu] Avatar file cleanup skipped:', removeError.message);
+}
+
+/**
+ * Stores the picture as the user's avatar and on the profile. Its public URL,
+ * or null when the upload was refused (logged); throws when the file cannot
+ * be read or the backend cannot be reached.
+ */
+export async function uploadProfilePicture(userId: string, uri: string, format: ImageFormat = JPEG_FORMAT): Promise<string | null> {
+  const supabase = await backend();
+  const avatars = supabase.storage.from(AVATARS_BUCKET);
+  const { bytes } = await readUploadBytes(fileBytes, uri);
+  const { ext, mime } = format;
+  const path = `${userId}/avatar.${ext}`;
+  const other = ext === 'webp' ? 'avatar.jpg' : 'avatar.webp';
+  try {
+    await avatars.remove([`${userId}/${other}`]);
+  } catch {
+    // A leftover of the other format only wastes space.
+  }
+  const { error: uploadError } = await avatars.upload(path, bytes, { contentType: mime, upsert: true });
+  if (uploadError) {
+    console.error('[Orbu] Profile picture upload error:', uploadError);
+    return null;
+  }
+  const url = `${avatars.getPublicUrl(path).data.publicUrl}?t=${Date.now()}`;
+  const { error: saveError } = await supabase.from('profiles').update({ avatar_url: url }).eq('id', userId);
+  if (saveError) console.error('[Orbu] Profile avatar_url save error:', saveError.message);
+  return url;
 }

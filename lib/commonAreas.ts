@@ -1,4 +1,7 @@
 import type { MaterialGlyph } from '@/constants/glyphNames';
+import { loaded, type Loaded } from '@/lib/networkFailure';
+import { sessionUserId } from '@/lib/session';
+import { supabase } from '@/lib/supabase';
 
 export type GlyphName = MaterialGlyph;
 
@@ -304,4 +307,133 @@ export function reservationRefusalKey(failure: { code?: string; hint?: string })
   if (failure.hint === 'slot_outside_hours') return 'commonAreas.errorOutsideHours';
   if (failure.code === '23505') return 'commonAreas.errorSlotTaken';
   return null;
+}
+
+export interface CommonAreasData {
+  amenities: Amenity[];
+  reservations: AmenityReservation[];
+  /** The neighborhood's live bookings from today on, whoever holds them: the slots no longer free. */
+  taken: TakenSlot[];
+}
+
+const messageOf = (caught: unknown) =>
+  caught && typeof caught === 'object' && typeof (caught as { message?: unknown }).message === 'string'
+    ? (caught as { message: string }).message
+    : '';
+
+/**
+ * The areas, the user's reservations and the taken slots. Only a missing
+ * session fails the load: a read that fails leaves its own list empty, and
+ * the screen shows that list's empty state.
+ */
+export async function fetchCommonAreas(
+  neighborhoodId: string,
+  userId: string | undefined,
+  today: string = localDateKey(new Date()),
+): Promise<Loaded<CommonAreasData>> {
+  if (!(await sessionUserId().catch(() => null))) {
+    console.warn('No active session — skipping amenity fetch');
+    return { failure: { kind: 'key', key: 'common.error' } };
+  }
+  // One round trip, not three: the reads do not depend on each other, and an
+  // unreachable server (each read retried for seconds) is told about sooner.
+  const [areas, bookings, live] = await Promise.all([
+    loaded(supabase.from('amenities').select('*').eq('neighborhood_id', neighborhoodId).order('name', { ascending: true }), [] as Row[]),
+    userId
+      ? loaded(
+          supabase
+            .from('amenity_reservations')
+            .select('*, amenities:amenity_id(name), canceller:cancelled_by(name)')
+            .eq('user_id', userId)
+            .eq('neighborhood_id', neighborhoodId)
+            .order('date', { ascending: false }),
+          [] as Row[],
+        )
+      : null,
+    loaded(
+      supabase
+        .from('amenity_reservations')
+        .select('amenity_id, date, start_time')
+        .eq('neighborhood_id', neighborhoodId)
+        .neq('status', 'cancelled')
+        .gte('date', today),
+      [] as TakenSlot[],
+    ),
+  ]);
+  if (areas.failure) console.error('Amenity fetch error:', areas.failure);
+  if (live.failure) console.warn('Taken slots fetch error:', live.failure);
+  return {
+    data: {
+      amenities: (areas.data ?? []).map(toAmenity),
+      reservations: (bookings?.data ?? []).map(toReservation),
+      taken: live.data ?? [],
+    },
+  };
+}
+
+export type ActionResult =
+  | { ok: true }
+  | { ok: false; message: string; code?: string; hint?: string }
+  | { ok: 'skipped' };
+
+/** Books one slot as confirmed; the backend alone decides whether it is free. */
+export async function createReservation(input: {
+  amenityId: string;
+  neighborhoodId: string;
+  date: string;
+  slot: string;
+}): Promise<ActionResult> {
+  try {
+    const userId = await sessionUserId();
+    if (!userId) return { ok: 'skipped' };
+    const { start_time, end_time } = slotTimes(input.slot);
+    const { error } = await supabase.from('amenity_reservations').insert({
+      amenity_id: input.amenityId,
+      user_id: userId,
+      neighborhood_id: input.neighborhoodId,
+      date: input.date,
+      start_time,
+      end_time,
+      status: 'confirmed',
+    });
+    // A refused booking is an answer the resident reads in the alert; a warning
+    // keeps it in the log without raising the development error overlay.
+    if (error) {
+      console.warn('Error creating reservation:', error.message);
+      return {
+        ok: false,
+        message: error.message || '',
+        code: error.code || undefined,
+        hint: error.hint || undefined,
+      };
+    }
+    return { ok: true };
+  } catch (caught) {
+    console.warn('Error creating reservation:', messageOf(caught));
+    return { ok: false, message: messageOf(caught) };
+  }
+}
+
+export async function cancelReservation(reservationId: string, now: Date): Promise<ActionResult> {
+  try {
+    const userId = await sessionUserId();
+    const { data, error } = await supabase
+      .from('amenity_reservations')
+      .update({ status: 'cancelled', cancelled_at: now.toISOString(), cancelled_by: userId })
+      .eq('id', reservationId)
+      .select('id');
+    if (error) {
+      console.warn('Error cancelling reservation:', error.message);
+      return { ok: false, message: error.message || '' };
+    }
+    // The access rules hide rows the user may not change: no row back means nothing was cancelled.
+    if (!data || data.length === 0) {
+      console.warn('Error cancelling reservation:', 'no row updated');
+      return { ok: false, message: '' };
+    }
+    return { ok: true };
+  } catch (caught) {
+    console.warn('Error cancelling reservation:', messageOf(caught));
+    return { ok: false, message: messageOf(caught) };
+  }
 }

@@ -1,5 +1,8 @@
 import type { Glyph } from './commonAreas';
 import type { Formatter } from '@/lib/format';
+import { loaded, toFailure, type Failure, type Loaded } from '@/lib/networkFailure';
+import { urlOpener } from '@/lib/platform/openUrl';
+import { supabase } from '@/lib/supabase';
 
 export interface DocumentRecord {
   id: string;
@@ -137,4 +140,49 @@ export function documentTarget(fileUrl: string): DocumentTarget {
   if (/^https?:\/\//i.test(trimmed)) return { kind: 'url', url: trimmed };
   if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed)) return { kind: 'none' };
   return { kind: 'storage', path: trimmed.replace(/^\/+/, '') };
+}
+
+/** The neighborhood's documents, newest first. */
+export async function fetchDocuments(neighborhoodId: string): Promise<Loaded<DocumentRecord[]>> {
+  const answer = await loaded(
+    supabase
+      .from('documents')
+      .select('*, profiles:uploaded_by(name)')
+      .eq('neighborhood_id', neighborhoodId)
+      .order('created_at', { ascending: false }),
+    [] as Row[],
+  );
+  if (answer.failure) {
+    console.error('Error fetching documents:', answer.failure);
+    return answer;
+  }
+  return { data: answer.data.map(toDocumentRecord) };
+}
+
+/**
+ * Opens the document's file: a stored object through a signed URL of the
+ * documents bucket, a web address as it is. Resolves to a failure, or null
+ * once the file was handed to the platform.
+ */
+export async function openDocument(document: Pick<DocumentRecord, 'file_url'>): Promise<Failure | null> {
+  const target = documentTarget(document.file_url);
+  try {
+    if (target.kind === 'none') return { kind: 'key', key: 'documents.noFile' };
+    let url: string;
+    if (target.kind === 'url') {
+      url = target.url;
+    } else {
+      const { data, error } = await supabase.storage.from(DOCUMENTS_BUCKET).createSignedUrl(target.path, DOCUMENT_SIGNED_URL_TTL);
+      if (error || !data?.signedUrl) {
+        console.error('Error opening document:', error);
+        return error ? toFailure(error) : { kind: 'key', key: 'documents.openFailed' };
+      }
+      url = data.signedUrl;
+    }
+    await urlOpener.openUrl(url);
+    return null;
+  } catch (caught) {
+    console.error('Error opening document:', caught);
+    return toFailure(caught);
+  }
 }

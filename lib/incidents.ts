@@ -1,6 +1,7 @@
 import { JPEG_FORMAT, type ImageFormat, type UploadBytes } from './imageFormats';
 import { loadImagePipeline } from './imagePipeline';
 import { buildIncidentPhotoPath, INCIDENT_IMAGES_BUCKET } from './storagePaths';
+import { loaded, type Loaded } from './networkFailure';
 import { supabase } from './supabase';
 
 export const INCIDENT_CATEGORIES = ['maintenance', 'security', 'noise', 'other'] as const;
@@ -63,16 +64,19 @@ export function toIncident(row: IncidentRow): Incident {
   };
 }
 
-/** The user's own reports in one neighborhood, newest first; a failed query gives none. */
-export async function fetchMyIncidents(neighborhoodId: string, userId: string): Promise<Incident[]> {
-  const { data, error } = await supabase
-    .from('incidents')
-    .select('*, profiles:reported_by(name)')
-    .eq('neighborhood_id', neighborhoodId)
-    .eq('reported_by', userId)
-    .order('created_at', { ascending: false });
-  if (error || !data) return [];
-  return (data as IncidentRow[]).map(toIncident);
+/** The user's own reports in one neighborhood, newest first. */
+export async function fetchMyIncidents(neighborhoodId: string, userId: string): Promise<Loaded<Incident[]>> {
+  const answer = await loaded(
+    supabase
+      .from('incidents')
+      .select('*, profiles:reported_by(name)')
+      .eq('neighborhood_id', neighborhoodId)
+      .eq('reported_by', userId)
+      .order('created_at', { ascending: false })
+      .overrideTypes<IncidentRow[], { merge: false }>(),
+    [],
+  );
+  return answer.failure ? answer : { data: answer.data.map(toIncident) };
 }
 
 const trimmedOrNull = (text: string | null | undefined) => {

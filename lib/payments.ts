@@ -1,4 +1,5 @@
 import { Config } from '@/lib/config';
+import { sessionUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 
 /** Fixed, never translated: month labels double as month keys across screens. */
@@ -372,8 +373,7 @@ export async function fetchPaymentsWithRules(
   now: () => Date = () => new Date(),
 ): Promise<PaymentsWithRules> {
   if (Config.USE_MOCK_API) return { records: [], rules: defaultRules() };
-  const { data: sessionData } = await supabase.auth.getSession();
-  const userId = sessionData.session?.user?.id;
+  const userId = await sessionUserId();
   if (!userId) return { records: [], rules: defaultRules() };
 
   const [rules, { data, error }] = await Promise.all([

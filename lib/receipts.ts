@@ -11,6 +11,7 @@ import {
   type PaymentRecord,
   type PaymentStatus,
 } from '@/lib/payments';
+import { sessionUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 
 export const FIRST_RECEIPT_YEAR = 2024;
@@ -135,15 +136,14 @@ export async function submitReceipt(submission: ReceiptSubmission): Promise<Subm
   if (amount === null) return { ok: false, reason: 'invalidAmount' };
   const contentType = submission.imageFormat?.mime ?? 'image/jpeg';
 
-  const { data: sessionData } = await supabase.auth.getSession();
-  const sessionUserId = sessionData.session?.user?.id;
-  if (!sessionUserId) {
+  const ownerId = await sessionUserId();
+  if (!ownerId) {
     console.error('[Orbu] Receipt upload: no session, cannot build an owner-scoped path');
     return { ok: false, reason: 'upload' };
   }
   const path = buildReceiptPath(
     submission.neighborhoodId,
-    sessionUserId,
+    ownerId,
     submission.imageFormat?.ext ?? 'jpg',
   );
 
@@ -218,8 +218,7 @@ export function receiptFromRow(row: ReceiptRow): Receipt {
 
 export async function fetchMyReceipts(neighborhoodId: string): Promise<Receipt[]> {
   if (Config.USE_MOCK_API) return [];
-  const { data: sessionData } = await supabase.auth.getSession();
-  const userId = sessionData.session?.user?.id;
+  const userId = await sessionUserId();
   if (!userId) return [];
   const { data, error } = await supabase
     .from('receipts')

@@ -37,6 +37,7 @@ const BUCKETS = {
 
 export const AVATAR_SIGNED_URL_TTL = BUCKETS.avatars.ttlSeconds;
 export const INCIDENT_IMAGES_BUCKET = BUCKETS.incidentPhotos.name;
+export const ANNOUNCEMENT_IMAGES_BUCKET = BUCKETS.announcementImages.name;
 
 const publicPrefix = (bucket: string) => `/storage/v1/object/public/${bucket}/`;
 const signedPrefix = (bucket: string) => `/storage/v1/object/sign/${bucket}/`;
@@ -113,6 +114,19 @@ export function buildIncidentPhotoPath(
   extension: string = 'jpg',
 ): string {
   return `${neighborhoodId}/${userId}/${timestamp}.${extension}`;
+}
+
+/**
+ * Where the administration uploads an announcement's picture: under the
+ * neighborhood and the uploader, the folders the bucket's policies check.
+ */
+export function buildAnnouncementImagePath(
+  neighborhoodId: string,
+  uploaderId: string,
+  timestamp: number | string,
+  extension: string = 'jpg',
+): string {
+  return `${neighborhoodId}/${uploaderId}/${timestamp}.${extension}`;
 }
 
 type SignOutcome = { url: string } | { url: null; message: string };

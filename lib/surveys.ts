@@ -1,5 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Formatter } from '@/lib/format';
+import { loaded, type Loaded } from '@/lib/networkFailure';
+import { sessionUserId } from '@/lib/session';
+import { supabase } from '@/lib/supabase';
 
 export interface SurveyOption {
   id: string;
@@ -92,6 +95,33 @@ export function formatSurveyDate(moment: string, format: Pick<Formatter, 'date'>
   return format.date(new Date(moment));
 }
 
+/**
+ * The neighborhood's surveys with their options and the user's votes. Only a
+ * failed read of the surveys fails the load; options or votes that cannot be
+ * read leave the surveys without them.
+ */
+export async function fetchSurveys(neighborhoodId: string): Promise<Loaded<Survey[]>> {
+  const userId = await sessionUserId().catch(() => null);
+  const surveys = await loaded(
+    supabase.from('surveys').select('*').eq('neighborhood_id', neighborhoodId).order('created_at', { ascending: false }),
+    [] as Row[],
+  );
+  if (surveys.failure) {
+    console.error('Error fetching surveys:', surveys.failure);
+    return surveys;
+  }
+  const rows = surveys.data;
+  if (rows.length === 0) return { data: [] };
+  const ids = rows.map((r) => String(r.id));
+  const [options, votes] = await Promise.all([
+    loaded(supabase.from('survey_options').select('*').in('survey_id', ids).order('sort_order', { ascending: true }), [] as Row[]),
+    userId
+      ? loaded(supabase.from('survey_votes').select('survey_id, option_id').eq('user_id', userId).in('survey_id', ids), [] as Row[])
+      : null,
+  ]);
+  return { data: buildSurveys(rows, options.data ?? [], votes?.data ?? []) };
+}
+
 export const DUPLICATE_VOTE = '23505';
 
 export type VoteOutcome = 'voted' | 'duplicate' | 'failed';
@@ -124,3 +154,6 @@ export async function submitVote(
     return 'failed';
   }
 }
+
+/** `submitVote` with the app's own client. */
+export const recordVote = (vote: { surveyId: string; optionId: string; userId: string }) => submitVote(supabase, vote);

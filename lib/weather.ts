@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { Config } from '@/lib/config';
+import { loaded, type Loaded } from '@/lib/networkFailure';
+import { supabase } from '@/lib/supabase';
 import { locationService } from './platform/location';
 import type { Coordinates, LocationService } from '@/lib/platform/location.types';
 
@@ -122,6 +124,29 @@ export interface NeighborhoodPlace {
   name: string;
   latitude: number;
   longitude: number;
+}
+
+interface PlaceRow {
+  name?: string;
+  place_name?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+/** The neighborhood's own place; null when it has none. */
+export async function fetchNeighborhoodPlace(neighborhoodId: string): Promise<Loaded<NeighborhoodPlace | null>> {
+  const answer = await loaded(
+    supabase
+      .from('neighborhoods')
+      .select('name, place_name, latitude, longitude')
+      .eq('id', neighborhoodId)
+      .maybeSingle<PlaceRow>(),
+    null,
+  );
+  if (answer.failure) return answer;
+  const row = answer.data;
+  if (!row || typeof row.latitude !== 'number' || typeof row.longitude !== 'number') return { data: null };
+  return { data: { name: row.place_name || row.name || '', latitude: row.latitude, longitude: row.longitude } };
 }
 
 /** What the device said about where it is. */

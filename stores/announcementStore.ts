@@ -1,22 +1,7 @@
 import { create } from 'zustand';
 
+import type { Announcement } from '@/lib/announcements';
 import { storage, STORAGE_KEYS } from '@/lib/storage';
-
-export type AnnouncementPriority = 'urgent' | 'important' | 'normal';
-
-/** One row of `announcements` with its author's name, as the screens hold it. */
-export interface Announcement {
-  id: string;
-  title: string;
-  body: string;
-  priority: AnnouncementPriority | (string & {});
-  published_at: string;
-  /** The joined author profile's name; null when there is none. */
-  author_name: string | null;
-  /** A storage reference into "announcement-images": URL or object path. */
-  image_url: string | null;
-  icon: string | null;
-}
 
 /** Present means read; absent means unread. */
 export type ReadIds = Record<string, true>;
@@ -28,7 +13,7 @@ interface AnnouncementState {
   hydrate: (userId?: string | null) => Promise<void>;
   markAsRead: (id: string) => Promise<void>;
   markAsUnread: (id: string) => Promise<void>;
-  markAllAsRead: (ids: string[]) => Promise<void>;
+  markAllAsRead: (ids: Announcement['id'][]) => Promise<void>;
   reset: () => void;
 }
 

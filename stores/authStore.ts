@@ -7,12 +7,14 @@ import {
   loginApi,
   type RegisterInput,
   registerApi,
+  removeProfilePicture,
   type SignupJoinFailure,
   updatePasswordApi,
+  uploadProfilePicture,
   type User,
 } from '@/lib/accountService';
-import { JPEG_FORMAT, readUploadBytes, type ImageFormat } from '@/lib/imageFormats';
-import { fileBytes } from '@/lib/platform/fileBytes';
+import type { ImageFormat } from '@/lib/imageFormats';
+import { latestOnly } from '@/lib/latestLoad';
 import type { Membership } from '@/lib/memberRoles';
 import { storage } from '@/lib/storage';
 import { hasStoredSession } from '@/lib/sessionKey';
@@ -47,7 +49,7 @@ interface AuthState {
 }
 
 // Lives beside the store so that a late membership answer can be recognised.
-let membershipRequest = 0;
+const membershipLoads = latestOnly();
 
 type Step = [label: string, run: () => unknown];
 
@@ -234,14 +236,14 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     },
 
     async loadMembership(neighborhoodId) {
-      const request = ++membershipRequest;
+      const isLatest = membershipLoads.begin();
       const userId = get().user?.id;
       if (!userId || !neighborhoodId) {
         set({ membership: null });
         return;
       }
       const membership = await fetchMembership(userId, neighborhoodId);
-      if (request === membershipRequest && get().user?.id === userId) set({ membership });
+      if (isLatest() && get().user?.id === userId) set({ membership });
     },
 
     async setProfilePicture(uri, format) {
@@ -250,16 +252,9 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         await applyLocalPicture(uri);
         return;
       }
-      // Signed in: the client arrived with the session.
-      const supabase = await backend();
-      const avatars = supabase.storage.from('avatars');
-
       if (uri === null) {
         try {
-          const { error } = await supabase.from('profiles').update({ avatar_url: null }).eq('id', user.id);
-          if (error) console.error('[Orbu] Profile avatar_url clear error:', error.message);
-          const { error: removeError } = await avatars.remove([`${user.id}/avatar.jpg`, `${user.id}/avatar.webp`]);
-          if (removeError) console.warn('[Orbu] Avatar file cleanup skipped:', removeError.message);
+          await removeProfilePicture(user.id);
         } catch (error) {
           console.error('[Orbu] Profile picture removal exception:', error);
         }
@@ -268,23 +263,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       }
 
       try {
-        const { bytes } = await readUploadBytes(fileBytes, uri);
-        const { ext, mime } = format ?? JPEG_FORMAT;
-        const path = `${user.id}/avatar.${ext}`;
-        const other = ext === 'webp' ? 'avatar.jpg' : 'avatar.webp';
-        try {
-          await avatars.remove([`${user.id}/${other}`]);
-        } catch {
-          // A leftover of the other format only wastes space.
-        }
-        const { error: uploadError } = await avatars.upload(path, bytes, { contentType: mime, upsert: true });
-        if (uploadError) {
-          console.error('[Orbu] Profile picture upload error:', uploadError);
-          return;
-        }
-        const url = `${avatars.getPublicUrl(path).data.publicUrl}?t=${Date.now()}`;
-        const { error: saveError } = await supabase.from('profiles').update({ avatar_url: url }).eq('id', user.id);
-        if (saveError) console.error('[Orbu] Profile avatar_url save error:', saveError.message);
+        const url = await uploadProfilePicture(user.id, uri, format);
+        if (url === null) return;
         await storage.setProfilePicture(url);
         const current = get().user;
         set({ profilePicture: url, user: current ? { ...current, avatarUrl: url } : current });

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { storage, storedSelection } from '@/lib/storage';
+import { sessionUserId } from '@/lib/session';
 import { backend } from '@/lib/signedInPart';
 import { userNeighborhoods } from '@/lib/userNeighborhoods';
 
@@ -84,8 +85,7 @@ export const useNeighborhoodStore = create<NeighborhoodState>()((set, get) => ({
 
   async addNeighborhood(code) {
     const supabase = await backend();
-    const { data: sessionData } = await supabase.auth.getSession();
-    if (!sessionData.session?.user) throw new Error('Not authenticated');
+    if (!(await sessionUserId(supabase))) throw new Error('Not authenticated');
     const { data, error } = await supabase.rpc('join_neighborhood_by_code', { p_code: code }).maybeSingle();
     if (error) {
       throw new Error(error.message.includes('invalid_code') ? 'Neighborhood not found' : error.message);
@@ -99,8 +99,7 @@ export const useNeighborhoodStore = create<NeighborhoodState>()((set, get) => ({
 
   async removeNeighborhood(id) {
     const supabase = await backend();
-    const { data: sessionData } = await supabase.auth.getSession();
-    const userId = sessionData.session?.user.id;
+    const userId = await sessionUserId(supabase);
     if (userId) {
       const { error } = await supabase.from('neighborhood_members').delete().eq('user_id', userId).eq('neighborhood_id', id);
       if (error) {

@@ -1,36 +1,21 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
-import { backend, loadedPart } from '@/lib/signedInPart';
+import { latestOnly } from '@/lib/latestLoad';
+import { loadedPart } from '@/lib/signedInPart';
+import {
+  deleteVisitor,
+  fetchMyVisitors,
+  insertVisitor,
+  renewVisitor as renewVisitorRow,
+  updateVisitorStatus as updateVisitorStatusRow,
+} from '@/lib/visitors';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 
-/** A row of `visitors` as the backend returns it. */
-interface VisitorRow {
-  id: string;
-  visitor_name: string;
-  visit_date: string;
-  visit_time: string | null;
-  status: string;
-  vehicle_plate: string | null;
-  qr_end_date: string | null;
-  /** Absent only on a backend that predates the column. */
-  access_type?: string | null;
-  resident_id?: string | null;
-  checked_in_at?: string | null;
-  checked_out_at?: string | null;
-  denied_at?: string | null;
-  denial_reason?: string | null;
-}
-
 interface VisitorState {
   visitors: Visitor[];
-  /** The neighborhood for which the latest fetch started; answers for any other are dropped. */
+  /** The neighborhood for which the latest fetch started. */
   currentNeighborhoodId: string | null;
-  // Which channel the store holds and how many times; no screen reads these.
-  _channel: RealtimeChannel | null;
-  _channelNeighborhoodId: string | null;
-  _subscriberCount?: number;
 
   fetchVisitors: () => Promise<void>;
   /** True once the row is stored; false when it was not, so the form can keep what was typed. */
@@ -38,6 +23,7 @@ interface VisitorState {
   removeVisitor: (id: string) => Promise<void>;
   updateVisitorStatus: (id: string, status: Visitor['status']) => Promise<void>;
   renewVisitor: (id: string, date: string) => Promise<void>;
+  /** Follows the chosen neighborhood's visitors on realtime; each call is one hold, ended by `unsubscribe`. */
   subscribe: () => void;
   unsubscribe: () => void;
   teardownChannel: () => void;
@@ -64,203 +50,106 @@ export function applyExpiration(visitors: Visitor[], now: Date = new Date()): Vi
   return visitors.map((v) => (isVisitorExpired(v, now) ? { ...v, status: 'expired' } : v));
 }
 
-function toVisitor(row: VisitorRow): Visitor {
-  const visitor: Visitor = {
-    id: row.id,
-    name: row.visitor_name,
-    date: row.visit_date,
-    time: row.visit_time ?? '',
-    status: row.status,
-    plate: row.vehicle_plate ?? '',
-    accessType: row.access_type === 'vehicular' ? 'vehicular' : 'pedestrian',
-  };
-  if (row.qr_end_date != null) visitor.qrEndDate = row.qr_end_date;
-  if (row.resident_id) visitor.residentId = row.resident_id;
-  if (row.checked_in_at) visitor.checkedInAt = row.checked_in_at;
-  if (row.checked_out_at) visitor.checkedOutAt = row.checked_out_at;
-  if (row.denied_at) visitor.deniedAt = row.denied_at;
-  if (row.denial_reason) visitor.denialReason = row.denial_reason;
-  return visitor;
-}
-
 // The store's holds on its neighborhood's channel: the app layout's, and the
 // visitors screen's while it is shown. The channel closes with the last one.
 let joins: (() => void)[] = [];
-const CLOSED = { _channel: null, _channelNeighborhoodId: null, _subscriberCount: 0 };
+let joinedNeighborhoodId: string | null = null;
+// Only the latest fetch writes the list: an answer for a neighborhood left meanwhile, or one after a reset, is dropped.
+const fetches = latestOnly();
 
 const selectedNeighborhoodId = () => useNeighborhoodStore.getState().selectedNeighborhood?.id ?? null;
 
-async function sessionUserId(): Promise<string | null> {
-  const { data } = await (await backend()).auth.getSession();
-  return data.session?.user?.id ?? null;
-}
+export const useVisitorStore = create<VisitorState>()((set, get) => {
+  /** Shows a change at once and puts the list back when the backend does not take it. */
+  async function optimistic(change: (list: Visitor[]) => Visitor[], request: () => Promise<boolean>): Promise<void> {
+    const snapshot = get().visitors;
+    set({ visitors: change(snapshot) });
+    if (!(await request())) set({ visitors: snapshot });
+  }
 
-export const useVisitorStore = create<VisitorState>()((set, get) => ({
-  visitors: [],
-  currentNeighborhoodId: null,
-  _channel: null,
-  _channelNeighborhoodId: null,
-  _subscriberCount: 0,
+  return {
+    visitors: [],
+    currentNeighborhoodId: null,
 
-  async fetchVisitors() {
-    const neighborhoodId = selectedNeighborhoodId();
-    if (!neighborhoodId) return;
-    set({ currentNeighborhoodId: neighborhoodId });
-    try {
-      const supabase = await backend();
-      const userId = await sessionUserId();
-      if (!userId) {
-        set({ visitors: [] });
-        return;
+    async fetchVisitors() {
+      const neighborhoodId = selectedNeighborhoodId();
+      if (!neighborhoodId) return;
+      const isLatest = fetches.begin();
+      set({ currentNeighborhoodId: neighborhoodId });
+      try {
+        const answer = await fetchMyVisitors(neighborhoodId);
+        if (answer.failure) {
+          console.error('Failed to fetch visitors:', answer.failure);
+          return;
+        }
+        if (isLatest()) set({ visitors: applyExpiration(answer.data) });
+      } catch (e) {
+        console.error('Failed to fetch visitors:', e);
       }
-      const { data, error } = await supabase
-        .from('visitors')
-        .select('*')
-        .eq('neighborhood_id', neighborhoodId)
-        .eq('resident_id', userId)
-        .order('visit_date', { ascending: false });
-      if (error) {
-        console.error('Failed to fetch visitors:', error.message);
-        return;
-      }
-      if (get().currentNeighborhoodId !== neighborhoodId) return;
-      set({ visitors: applyExpiration(((data ?? []) as VisitorRow[]).map(toVisitor)) });
-    } catch (e) {
-      console.error('Failed to fetch visitors:', e);
-    }
-  },
+    },
 
-  async addVisitor(visitor) {
-    const neighborhoodId = selectedNeighborhoodId();
-    if (!neighborhoodId) return false;
-    try {
-      const supabase = await backend();
-      const userId = await sessionUserId();
-      if (!userId) return false;
-      const { data, error } = await supabase
-        .from('visitors')
-        .insert({
-          neighborhood_id: neighborhoodId,
-          resident_id: userId,
-          visitor_name: visitor.name,
-          vehicle_plate: visitor.plate || null,
-          visit_date: visitor.date,
-          visit_time: visitor.time || null,
-          status: visitor.status,
-          qr_end_date: visitor.qrEndDate || null,
-          access_type: visitor.accessType === 'vehicular' ? 'vehicular' : 'pedestrian',
-        })
-        .select()
-        .single();
-      if (error) {
-        console.error('Failed to save visitor to Supabase:', error.message);
-        return false;
-      }
-      if (!data) {
-        console.error('Visitor insert returned no row — check the visitors SELECT policy.');
-        return false;
-      }
-      set({ visitors: [{ ...visitor, id: (data as VisitorRow).id }, ...get().visitors] });
+    async addVisitor(visitor) {
+      const neighborhoodId = selectedNeighborhoodId();
+      if (!neighborhoodId) return false;
+      const id = await insertVisitor(neighborhoodId, visitor);
+      if (id === null) return false;
+      set({ visitors: [{ ...visitor, id }, ...get().visitors] });
       return true;
-    } catch (e) {
-      console.error('Failed to save visitor:', e);
-      return false;
-    }
-  },
+    },
 
-  async removeVisitor(id) {
-    const snapshot = get().visitors;
-    set({ visitors: snapshot.filter((v) => v.id !== id) });
-    try {
-      const supabase = await backend();
-      const { error } = await supabase.from('visitors').delete().eq('id', id);
-      if (error) {
-        console.error('Failed to delete visitor from Supabase:', error.message);
-        set({ visitors: snapshot });
-      }
-    } catch (e) {
-      console.error('Failed to delete visitor:', e);
-      set({ visitors: snapshot });
-    }
-  },
+    removeVisitor: (id) => optimistic((list) => list.filter((v) => v.id !== id), () => deleteVisitor(id)),
 
-  async updateVisitorStatus(id, status) {
-    const snapshot = get().visitors;
-    set({ visitors: snapshot.map((v) => (v.id === id ? { ...v, status } : v)) });
-    const changes: { status: string; checked_in_at?: string } = { status };
-    if (status === 'arrived') changes.checked_in_at = new Date().toISOString();
-    try {
-      const supabase = await backend();
-      const { error } = await supabase.from('visitors').update(changes).eq('id', id);
-      if (error) {
-        console.error('Failed to update visitor status:', error.message);
-        set({ visitors: snapshot });
-      }
-    } catch (e) {
-      console.error('Failed to update visitor status:', e);
-      set({ visitors: snapshot });
-    }
-  },
+    updateVisitorStatus: (id, status) =>
+      optimistic(
+        (list) => list.map((v) => (v.id === id ? { ...v, status } : v)),
+        () => updateVisitorStatusRow(id, status),
+      ),
 
-  async renewVisitor(id, date) {
-    const snapshot = get().visitors;
-    set({
-      visitors: snapshot.map((v) => {
-        if (v.id !== id) return v;
-        const { qrEndDate: _dropped, ...rest } = v;
-        return { ...rest, date, status: 'pending' };
-      }),
-    });
-    try {
-      const supabase = await backend();
-      const { error } = await supabase
-        .from('visitors')
-        .update({ visit_date: date, status: 'pending', qr_end_date: null })
-        .eq('id', id);
-      if (error) {
-        console.error('Failed to renew visitor:', error.message);
-        set({ visitors: snapshot });
-      }
-    } catch (e) {
-      console.error('Failed to renew visitor:', e);
-      set({ visitors: snapshot });
-    }
-  },
+    renewVisitor: (id, date) =>
+      optimistic(
+        (list) =>
+          list.map((v) => {
+            if (v.id !== id) return v;
+            const { qrEndDate: _dropped, ...rest } = v;
+            return { ...rest, date, status: 'pending' };
+          }),
+        () => renewVisitorRow(id, date),
+      ),
 
-  subscribe() {
-    const neighborhoodId = selectedNeighborhoodId();
-    if (!neighborhoodId) return;
-    if (joins.length > 0 && get()._channelNeighborhoodId !== neighborhoodId) get().teardownChannel();
-    // Only the signed-in screens subscribe; the client and its channels arrive with them.
-    const { backendClient, joinTableChannel } = loadedPart();
-    const reload = () => void get().fetchVisitors();
-    const join = joinTableChannel(backendClient, 'visitors', `neighborhood_id=eq.${neighborhoodId}`, reload, {
-      name: `visitors:${neighborhoodId}`,
-      // A delete matches no neighborhood filter: it comes by the row's id alone.
-      onDelete: (key) => {
-        if (get().visitors.some((v) => v.id === key.id)) reload();
-      },
-    });
-    joins.push(join.leave);
-    set({ _channel: join.channel, _channelNeighborhoodId: neighborhoodId, _subscriberCount: joins.length });
-  },
+    subscribe() {
+      const neighborhoodId = selectedNeighborhoodId();
+      if (!neighborhoodId) return;
+      if (joins.length > 0 && joinedNeighborhoodId !== neighborhoodId) get().teardownChannel();
+      // Only the signed-in screens subscribe; the client and its channels arrive with them.
+      const { backendClient, joinTableChannel } = loadedPart();
+      const reload = () => void get().fetchVisitors();
+      const join = joinTableChannel(backendClient, 'visitors', `neighborhood_id=eq.${neighborhoodId}`, reload, {
+        name: `visitors:${neighborhoodId}`,
+        // A delete matches no neighborhood filter: it comes by the row's id alone.
+        onDelete: (key) => {
+          if (get().visitors.some((v) => v.id === key.id)) reload();
+        },
+      });
+      joins.push(join.leave);
+      joinedNeighborhoodId = neighborhoodId;
+    },
 
-  unsubscribe() {
-    const leave = joins.pop();
-    if (!leave) return;
-    leave();
-    set(joins.length > 0 ? { _subscriberCount: joins.length } : CLOSED);
-  },
+    unsubscribe() {
+      joins.pop()?.();
+      if (joins.length === 0) joinedNeighborhoodId = null;
+    },
 
-  teardownChannel() {
-    const held = joins;
-    joins = [];
-    for (const leave of held) leave();
-    set(CLOSED);
-  },
+    teardownChannel() {
+      const held = joins;
+      joins = [];
+      joinedNeighborhoodId = null;
+      for (const leave of held) leave();
+    },
 
-  reset() {
-    get().teardownChannel();
-    set({ visitors: [], currentNeighborhoodId: null });
-  },
-}));
+    reset() {
+      fetches.cancel();
+      get().teardownChannel();
+      set({ visitors: [], currentNeighborhoodId: null });
+    },
+  };
+});

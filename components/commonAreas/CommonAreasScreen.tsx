@@ -4,6 +4,9 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { ScreenBackground, TabSelector } from '@/components/ui';
 import {
+  cancelReservation,
+  createReservation,
+  fetchCommonAreas,
   slotTimes,
   localDateKey,
   reservationRefusalKey,
@@ -11,21 +14,21 @@ import {
   weekDays,
   type Amenity,
   type AmenityReservation,
+  type CommonAreasData,
   type TakenSlot,
 } from '@/lib/commonAreas';
+import { useLatestLoad } from '@/lib/latestLoad';
 import { showAlert } from '@/lib/platform/alert';
 import { useRealtimeTable } from '@/lib/realtime';
-import { messageForUser } from '@/lib/networkFailure';
+import { messageForUser, type Loaded } from '@/lib/networkFailure';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
 
 import { AmenityDetail } from './AmenityDetail';
 import { AmenityTile, ReservationCard } from './CommonAreaCards';
-import { cancelReservation, createReservation, fetchCommonAreas, type CommonAreasData } from './commonAreasData';
 import { ReservationDetail } from './ReservationDetail';
 import { EmptyCard, ServiceHeader } from './ServiceParts';
-import { useLatestLoad } from '@/lib/latestLoad';
 import { useFormat } from '@/components/useFormat';
 import { showReservationDate, showSlotTime } from './display';
 
@@ -72,7 +75,7 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
     () => (neighborhoodId ? () => fetchCommonAreas(neighborhoodId, userId, localDateKey(clock())) : null),
     [neighborhoodId, userId, clock],
   );
-  const apply = useCallback((data: CommonAreasData | null) => {
+  const apply = useCallback(({ data }: Loaded<CommonAreasData>) => {
     if (!data) return;
     setAmenities(data.amenities);
     setReservations(data.reservations);

@@ -6,7 +6,7 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import type { Incident } from '@/lib/incidents';
-import type { Announcement } from '@/stores/announcementStore';
+import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
 
 import { announcementIcon, formatCommunityDate, incidentIcon, incidentStatus, type GlyphStyle } from './icons';

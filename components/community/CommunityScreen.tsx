@@ -5,16 +5,18 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { AnnouncementDetailSheet } from '@/components/community/AnnouncementDetailSheet';
 import { AnnouncementCard, EmptyCard, IncidentCard } from '@/components/community/CommunityCards';
-import { loadCommunity, type CancelToken } from '@/components/community/communityData';
 import { IncidentDetailSheet } from '@/components/community/IncidentDetailSheet';
+import { loadCommunity } from '@/components/community/loadCommunity';
 import { ReportIncidentSheet } from '@/components/community/ReportIncidentSheet';
 import { useIncidentPhoto } from '@/components/community/useSignedImages';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { ScreenBackground, TabSelector } from '@/components/ui';
 import { useOpenRequest } from '@/components/useOpenRequest';
+import type { Announcement } from '@/lib/announcements';
 import type { Incident } from '@/lib/incidents';
+import { useLatestOnly } from '@/lib/latestLoad';
 import { useRealtimeTable } from '@/lib/realtime';
-import { countUnread, isRead, useAnnouncementStore, type Announcement } from '@/stores/announcementStore';
+import { countUnread, isRead, useAnnouncementStore } from '@/stores/announcementStore';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
@@ -59,17 +61,14 @@ export function CommunityScreen() {
     void useAnnouncementStore.getState().hydrate(userId);
   }, [userId]);
 
+  const latest = useLatestOnly();
   const load = useCallback(
-    (token?: CancelToken) => loadCommunity(neighborhoodId, userId, { setLoading, setAnnouncements, setIncidents }, token),
-    [neighborhoodId, userId],
+    () => loadCommunity(neighborhoodId, userId, { setLoading, setAnnouncements, setIncidents }, latest.begin()),
+    [neighborhoodId, userId, latest],
   );
 
   useEffect(() => {
-    const token: CancelToken = { cancelled: false };
-    void load(token);
-    return () => {
-      token.cancelled = true;
-    };
+    void load();
   }, [load]);
 
   const reload = useCallback(() => void load(), [load]);

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
+import { useLatestOnly } from '@/lib/latestLoad';
 import { signAnnouncementImage, signIncidentPhoto } from '@/lib/storagePaths';
 import { supabase } from '@/lib/supabase';
 
@@ -15,16 +16,17 @@ const signIncident: Signer = (reference) => signIncidentPhoto(supabase, referenc
  */
 export function useAnnouncementImage(reference: string | null | undefined, sign: Signer = signAnnouncement) {
   const [signed, setSigned] = useState<{ reference: string; url: string | null } | null>(null);
+  const latest = useLatestOnly();
   useEffect(() => {
-    if (!reference) return;
-    let cancelled = false;
+    if (!reference) {
+      latest.cancel();
+      return;
+    }
+    const isLatest = latest.begin();
     void sign(reference).then((signed) => {
-      if (!cancelled) setSigned({ reference, url: signed });
+      if (isLatest()) setSigned({ reference, url: signed });
     });
-    return () => {
-      cancelled = true;
-    };
-  }, [reference, sign]);
+  }, [reference, sign, latest]);
   return reference && signed?.reference === reference ? signed.url : null;
 }
 
@@ -34,24 +36,24 @@ export function useAnnouncementImage(reference: string | null | undefined, sign:
  */
 export function useIncidentPhoto(sign: Signer = signIncident) {
   const [url, setUrl] = useState<string | null>(null);
-  const requests = useRef(0);
+  const latest = useLatestOnly();
 
   const request = useCallback(
     (reference: string | null | undefined) => {
-      const mine = ++requests.current;
+      const isLatest = latest.begin();
       setUrl(null);
       if (!reference) return;
       void sign(reference).then((signed) => {
-        if (requests.current === mine) setUrl(signed);
+        if (isLatest()) setUrl(signed);
       });
     },
-    [sign],
+    [sign, latest],
   );
 
   const clear = useCallback(() => {
-    requests.current++;
+    latest.cancel();
     setUrl(null);
-  }, []);
+  }, [latest]);
 
   return { url, request, clear };
 }

@@ -4,17 +4,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
+import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
 
-import { priorityStyle, type DashboardAnnouncement } from './dashboardRules';
+import { priorityStyle } from './dashboardRules';
 import { useFormat } from '@/components/useFormat';
 
 export function RecentAnnouncements({
   announcements,
   onOpen,
 }: {
-  announcements: DashboardAnnouncement[];
-  onOpen: (announcement: DashboardAnnouncement) => void;
+  announcements: Announcement[];
+  onOpen: (announcement: Announcement) => void;
 }) {
   const { t } = useTranslation();
   const format = useFormat();

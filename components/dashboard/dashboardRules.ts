@@ -1,4 +1,4 @@
-import { firstNameOf } from '@/lib/memberRoles';
+import { firstNameOf, type Capability } from '@/lib/memberRoles';
 import {
   balanceDue,
   balanceStatus,
@@ -69,39 +69,8 @@ export function summarizeBalance({ records, rules }: PaymentsWithRules, now: Dat
   };
 }
 
-export interface DashboardAnnouncement {
-  id: string;
-  title: string;
-  body: string;
-  priority: string;
-  published_at: string;
-  /** Null when the author is unknown; shown as the administration. */
-  author_name: string | null;
-}
-
-export interface AnnouncementRow {
-  id: string;
-  title: string | null;
-  body: string | null;
-  priority: string | null;
-  published_at: string | null;
-  profiles?: { name: string | null } | { name: string | null }[] | null;
-}
-
-export function toDashboardAnnouncement(row: AnnouncementRow): DashboardAnnouncement {
-  const profile = Array.isArray(row.profiles) ? row.profiles[0] : row.profiles;
-  return {
-    id: row.id,
-    title: row.title ?? '',
-    body: row.body ?? '',
-    priority: row.priority || 'normal',
-    published_at: row.published_at ?? '',
-    author_name: profile?.name || null,
-  };
-}
-
 export type QuickActionIcon =
-  | { set: 'mi'; name: 'person-add' | 'credit-card' | 'event' | 'campaign' | 'assignment' }
+  | { set: 'mi'; name: 'person-add' | 'credit-card' | 'event' | 'campaign' | 'assignment' | 'security' | 'qr-code-scanner' }
   | { set: 'mdi'; name: 'shield-alert-outline' };
 
 export interface QuickAction {
@@ -162,3 +131,17 @@ export const QUICK_ACTION_ROWS: readonly (readonly (QuickAction | null)[])[] = [
     null,
   ],
 ];
+
+/** A guard's shortcuts: the gate and the scanner first, then what a member reads and reports. */
+export const GATE_QUICK_ACTION_ROWS: readonly (readonly (QuickAction | null)[])[] = [
+  [
+    { key: 'gate', icon: { set: 'mi', name: 'security' }, color: '#F59E0B', labelKey: 'menu.gate', href: '/(app)/gate' },
+    { key: 'scanQR', icon: { set: 'mi', name: 'qr-code-scanner' }, color: '#4ADE80', labelKey: 'menu.scanQR', href: '/(app)/scan-qr' },
+    QUICK_ACTION_ROWS[0][1],
+    QUICK_ACTION_ROWS[1][0],
+  ],
+];
+
+export function quickActionRowsFor(capability: Capability): readonly (readonly (QuickAction | null)[])[] {
+  return capability === 'gate' ? GATE_QUICK_ACTION_ROWS : QUICK_ACTION_ROWS;
+}

@@ -1,20 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { fetchAnnouncements, type Announcement } from '@/lib/announcements';
+import { useLatestLoad } from '@/lib/latestLoad';
 import { fetchPaymentsWithRules, type PaymentsWithRules } from '@/lib/payments';
 import { useRealtimeTable } from '@/lib/realtime';
-import { supabase } from '@/lib/supabase';
-import type { FallbackPlace, NeighborhoodPlace } from '@/lib/weather';
+import { fetchNeighborhoodPlace, type FallbackPlace, type NeighborhoodPlace } from '@/lib/weather';
 
-import {
-  CLOCK_INTERVAL_MS,
-  summarizeBalance,
-  toDashboardAnnouncement,
-  type AnnouncementRow,
-  type BalanceSummary,
-  type DashboardAnnouncement,
-} from './dashboardRules';
+import { CLOCK_INTERVAL_MS, summarizeBalance, type BalanceSummary } from './dashboardRules';
 
 export type PaymentsLoader = (neighborhoodId: string) => Promise<PaymentsWithRules>;
+
+// These figures show no spinner of their own.
+const noSpinner = () => undefined;
 
 /**
  * The balance figures of the chosen neighborhood. An answer that comes back
@@ -26,55 +23,29 @@ export function useBalanceSummary(
   load: PaymentsLoader = fetchPaymentsWithRules,
 ): BalanceSummary | null {
   const [summary, setSummary] = useState<BalanceSummary | null>(null);
-  const loader = useRef(load);
-
-  useEffect(() => {
-    if (!neighborhoodId) return;
-    let current = true;
-    loader.current(neighborhoodId).then(
-      (result) => {
-        if (current) setSummary(summarizeBalance(result));
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [neighborhoodId]);
+  // The first loader stays: a caller passing a new function each render does not reload.
+  const [loader] = useState(() => load);
+  const fetch = useMemo(
+    () => (neighborhoodId ? () => loader(neighborhoodId).then(summarizeBalance, () => null) : null),
+    [neighborhoodId, loader],
+  );
+  const apply = useCallback((result: BalanceSummary | null) => {
+    if (result) setSummary(result);
+  }, []);
+  useLatestLoad(fetch, apply, noSpinner);
 
   return neighborhoodId ? summary : null;
 }
 
 /** The two latest announcements of the chosen neighborhood, kept current by realtime. */
-export function useLatestAnnouncements(neighborhoodId: string | null | undefined): DashboardAnnouncement[] {
-  const [announcements, setAnnouncements] = useState<DashboardAnnouncement[]>([]);
-  const latest = useRef(0);
-
-  const reload = useCallback(async () => {
-    if (!neighborhoodId) return;
-    latest.current += 1;
-    const request = latest.current;
-    const answer = await supabase
-      .from('announcements')
-      .select('*, profiles:author_id(name)')
-      .eq('neighborhood_id', neighborhoodId)
-      .order('published_at', { ascending: false })
-      .limit(2)
-      .then(
-        ({ data }) => data as AnnouncementRow[] | null,
-        () => null,
-      );
-    // Only the newest request may write: an older neighborhood's rows must not come back.
-    // No data (an error) keeps the list shown.
-    if (answer && request === latest.current) setAnnouncements(answer.map(toDashboardAnnouncement));
-  }, [neighborhoodId]);
-
-  useEffect(() => {
-    void reload();
-    return () => {
-      latest.current += 1;
-    };
-  }, [reload]);
+export function useLatestAnnouncements(neighborhoodId: string | null | undefined): Announcement[] {
+  const [announcements, setAnnouncements] = useState<Announcement[]>([]);
+  const fetch = useMemo(() => (neighborhoodId ? () => fetchAnnouncements(neighborhoodId, 2) : null), [neighborhoodId]);
+  // A failure keeps the list shown.
+  const apply = useCallback(({ data }: Awaited<ReturnType<typeof fetchAnnouncements>>) => {
+    if (data) setAnnouncements(data);
+  }, []);
+  const reload = useLatestLoad(fetch, apply, noSpinner);
 
   useRealtimeTable('announcements', neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null, reload);
 
@@ -97,30 +68,14 @@ export function useClock(intervalMs: number = CLOCK_INTERVAL_MS): Date {
  */
 export function useNeighborhoodPlace(neighborhoodId: string | null | undefined): FallbackPlace {
   const [place, setPlace] = useState<{ id: string; place: NeighborhoodPlace | null } | null>(null);
-
-  useEffect(() => {
-    if (!neighborhoodId) return;
-    let current = true;
-    void Promise.resolve(
-      supabase.from('neighborhoods').select('name, place_name, latitude, longitude').eq('id', neighborhoodId).maybeSingle(),
-    ).then(
-      ({ data }) => {
-        if (!current) return;
-        const row = data as { name?: string; place_name?: string | null; latitude?: number | null; longitude?: number | null } | null;
-        const located = row && typeof row.latitude === 'number' && typeof row.longitude === 'number';
-        setPlace({
-          id: neighborhoodId,
-          place: located ? { name: row.place_name || row.name || '', latitude: row.latitude!, longitude: row.longitude! } : null,
-        });
-      },
-      () => {
-        if (current) setPlace({ id: neighborhoodId, place: null });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [neighborhoodId]);
+  const fetch = useMemo(
+    () =>
+      neighborhoodId
+        ? () => fetchNeighborhoodPlace(neighborhoodId).then(({ data }) => ({ id: neighborhoodId, place: data ?? null }))
+        : null,
+    [neighborhoodId],
+  );
+  useLatestLoad(fetch, setPlace, noSpinner);
 
   if (!neighborhoodId) return null;
   return place?.id === neighborhoodId ? place.place : 'loading';

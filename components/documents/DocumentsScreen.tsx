@@ -6,15 +6,14 @@ import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts'
 import { useLatestLoad } from '@/lib/latestLoad';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Card, ScreenBackground } from '@/components/ui';
-import { categoryChips, documentsOf, isNewDoc, type DocumentRecord } from '@/lib/documents';
-import { failureText, type Failure } from '@/lib/networkFailure';
+import { categoryChips, documentsOf, fetchDocuments, isNewDoc, openDocument, type DocumentRecord } from '@/lib/documents';
+import { failureText, type Failure, type Loaded } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
 import { useRealtimeTable } from '@/lib/realtime';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
 
 import { CategoryChips, DocumentCard } from './DocumentCards';
-import { fetchDocuments, openDocument, type DocumentsLoad } from './documentsData';
 import { DocumentWindow } from './DocumentWindow';
 
 export interface DocumentsScreenProps {
@@ -36,10 +35,10 @@ export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
   const [openDoc, setOpenDoc] = useState<DocumentRecord | null>(null);
 
   const fetch = useMemo(() => (neighborhoodId ? () => fetchDocuments(neighborhoodId) : null), [neighborhoodId]);
-  const apply = useCallback((result: DocumentsLoad) => {
+  const apply = useCallback((result: Loaded<DocumentRecord[]>) => {
     // A failed load keeps the list it had.
-    if ('documents' in result) setDocuments(result.documents);
-    else setError(result.failure);
+    if (result.failure) setError(result.failure);
+    else setDocuments(result.data);
   }, []);
   const startLoading = useCallback((on: boolean) => {
     setLoading(on);

@@ -1,20 +1,26 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { administers } from '@/components/admin/useAdministrationAccess';
 import { Avatar } from '@/components/Avatar';
 import { MenuRow } from '@/components/menu/MenuRow';
 import { menuIconColor, visibleMenuItems } from '@/components/menu/menuItems';
 import { Card, ScreenBackground } from '@/components/ui';
 import { UserIdentityBadges } from '@/components/UserIdentityBadges';
-import { canScanQR, firstNameOf } from '@/lib/memberRoles';
+import { fetchAnnouncementIds } from '@/lib/announcements';
+import { useLatestLoad } from '@/lib/latestLoad';
+import { canScanQR, effectiveCapability, firstNameOf } from '@/lib/memberRoles';
+import type { Loaded } from '@/lib/networkFailure';
 import { useRealtimeTable } from '@/lib/realtime';
-import { supabase } from '@/lib/supabase';
 import { countUnread, useAnnouncementStore } from '@/stores/announcementStore';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
+
+// The unread count shows no spinner of its own.
+const noSpinner = () => undefined;
 
 export function MenuScreen() {
   const { t } = useTranslation();
@@ -39,23 +45,20 @@ export function MenuScreen() {
     void useAuthStore.getState().loadMembership(neighborhoodId ?? null);
   }, [neighborhoodId, userId]);
 
-  const loadAnnouncementIds = useCallback(() => {
-    if (!neighborhoodId) return;
-    void supabase
-      .from('announcements')
-      .select('id')
-      .eq('neighborhood_id', neighborhoodId)
-      .then(({ data, error }) => {
-        if (!error && data) setAnnouncementIds((data as { id: string }[]).map((row) => row.id));
-      });
-  }, [neighborhoodId]);
-
-  useEffect(loadAnnouncementIds, [loadAnnouncementIds]);
+  const fetchIds = useMemo(() => (neighborhoodId ? () => fetchAnnouncementIds(neighborhoodId) : null), [neighborhoodId]);
+  // A failure keeps the count shown.
+  const applyIds = useCallback(({ data }: Loaded<string[]>) => {
+    if (data) setAnnouncementIds(data);
+  }, []);
+  const loadAnnouncementIds = useLatestLoad(fetchIds, applyIds, noSpinner);
 
   useRealtimeTable('announcements', neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null, loadAnnouncementIds);
 
   const unread = countUnread(announcementIds, readIds, readHydrated);
-  const items = visibleMenuItems(canScanQR(membership, user?.role));
+  const items = visibleMenuItems(canScanQR(membership, user?.role), {
+    gateFirst: effectiveCapability(membership, user?.role) === 'gate',
+    administers: administers(membership, user?.role, neighborhoodId),
+  });
 
   return (
     <ScreenBackground>

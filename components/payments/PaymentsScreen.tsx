@@ -4,6 +4,8 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { ScreenBackground, TabSelector } from '@/components/ui';
 import { useOpenRequest } from '@/components/useOpenRequest';
+import { useFormat } from '@/components/useFormat';
+import { useLatestOnly } from '@/lib/latestLoad';
 import { historyEntries, availableYears, monthsUnderReview, owedTotal, type YearFilter } from '@/lib/paymentHistory';
 import {
   DEFAULT_PAYMENT_RULES,
@@ -16,6 +18,8 @@ import {
   type PaymentsWithRules,
 } from '@/lib/payments';
 import { fetchMyReceipts, type HistoryEntry, type Receipt } from '@/lib/receipts';
+import { useRealtimeTable } from '@/lib/realtime';
+import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
 
@@ -27,7 +31,6 @@ import { PaymentsBalanceCard } from './PaymentsBalanceCard';
 import { ReceiptUploadForm } from './ReceiptUploadForm';
 import { useCheckout } from './useCheckout';
 import { YearFilterMenu } from './YearFilterMenu';
-import { useFormat } from '@/components/useFormat';
 
 const TABS = ['all', 'pending', 'receipt'] as const;
 type Tab = (typeof TABS)[number];
@@ -42,6 +45,16 @@ export interface PaymentsLoaders {
 
 const DEFAULT_LOADERS: PaymentsLoaders = { payments: fetchPaymentsWithRules, receipts: fetchMyReceipts };
 
+/** The rows on screen and the neighborhood they were loaded for; until that matches the selection a load is under way. */
+interface ShownPayments {
+  loadedFor: string | null;
+  records: PaymentRecord[];
+  rules: PaymentRules;
+  receipts: Receipt[];
+}
+
+const NOTHING_SHOWN: ShownPayments = { loadedFor: null, records: [], rules: DEFAULT_PAYMENT_RULES, receipts: [] };
+
 export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: PaymentsLoaders }) {
   const { t } = useTranslation();
   const format = useFormat();
@@ -49,11 +62,8 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
   const neighborhoodId = useNeighborhoodStore((s) => s.selectedNeighborhood?.id);
   const currentYear = useMemo(() => new Date().getFullYear(), []);
 
-  const [records, setRecords] = useState<PaymentRecord[]>([]);
-  const [rules, setRules] = useState<PaymentRules>(DEFAULT_PAYMENT_RULES);
-  const [receipts, setReceipts] = useState<Receipt[]>([]);
-  // The neighborhood whose rows are shown; until it matches the selection a load is under way.
-  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const [shown, setShown] = useState<ShownPayments>(NOTHING_SHOWN);
+  const { records, rules, receipts } = shown;
   const [reloading, setReloading] = useState(false);
   const [interestView, setInterestView] = useState(false);
   const [tab, setTab] = useState<Tab>('all');
@@ -62,33 +72,29 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
   const [detail, setDetail] = useState<PaymentRecord | null>(null);
   const checkout = useCheckout(records);
   const detailTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useLatestOnly();
 
   const fetchFor = useCallback(
     (id: string) => {
-      const stillShown = () => useNeighborhoodStore.getState().selectedNeighborhood?.id === id;
-      return Promise.all([loaders.payments(id), loaders.receipts(id)])
-        .then(
-          ([payments, mine]) => {
-            // A slow answer for a neighborhood left meanwhile must not replace the one shown now.
-            if (!stillShown()) return;
-            setRecords(payments.records);
-            setRules(payments.rules);
-            setReceipts(mine);
-          },
-          (error: unknown) => {
-            console.error('[Orbu] loadPayments error:', error);
-          },
-        )
-        .then(() => {
-          if (stillShown()) setLoadedFor(id);
-        });
+      const isLatest = latest.begin();
+      return Promise.all([loaders.payments(id), loaders.receipts(id)]).then(
+        ([payments, mine]) => {
+          if (isLatest()) setShown({ loadedFor: id, records: payments.records, rules: payments.rules, receipts: mine });
+        },
+        (error: unknown) => {
+          console.error('[Orbu] loadPayments error:', error);
+          // A failed load keeps the rows shown.
+          if (isLatest()) setShown((held) => ({ ...held, loadedFor: id }));
+        },
+      );
     },
-    [loaders],
+    [loaders, latest],
   );
 
   useEffect(() => {
     if (neighborhoodId) void fetchFor(neighborhoodId);
-  }, [neighborhoodId, fetchFor]);
+    else latest.cancel();
+  }, [neighborhoodId, fetchFor, latest]);
 
   const reload = () => {
     const id = useNeighborhoodStore.getState().selectedNeighborhood?.id;
@@ -96,7 +102,16 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
     setReloading(true);
     void fetchFor(id).finally(() => setReloading(false));
   };
-  const loading = !neighborhoodId || loadedFor !== neighborhoodId || reloading;
+  const loading = !neighborhoodId || shown.loadedFor !== neighborhoodId || reloading;
+
+  // A review by the administration shows at once, with the month it paid; the
+  // receipt and the month change in one transaction, so the receipt's change tells of both.
+  const userId = useAuthStore((s) => s.user?.id);
+  const refresh = useCallback(() => {
+    const id = useNeighborhoodStore.getState().selectedNeighborhood?.id;
+    if (id) void fetchFor(id);
+  }, [fetchFor]);
+  useRealtimeTable('receipts', userId ? `submitted_by=eq.${userId}` : null, refresh);
 
   useEffect(
     () => () => {

@@ -2,10 +2,20 @@
 // channels, in one chunk fetched on demand: the login screen draws without them. One chunk rather than one
 // per screen, because the web build loads anything two chunks share before the
 // first screen.
+export { AdminAnnouncementsScreen } from '@/components/admin/AdminAnnouncementsScreen';
+export { AdminDocumentsScreen } from '@/components/admin/AdminDocumentsScreen';
+export { AdminFeesScreen } from '@/components/admin/AdminFeesScreen';
+export { AdminHomeScreen } from '@/components/admin/AdminHomeScreen';
+export { AdminIncidentsScreen } from '@/components/admin/AdminIncidentsScreen';
+export { AdminMembersScreen } from '@/components/admin/AdminMembersScreen';
+export { AdminReceiptsScreen } from '@/components/admin/AdminReceiptsScreen';
+export { AdminReservationsScreen } from '@/components/admin/AdminReservationsScreen';
+export { AdminSurveysScreen } from '@/components/admin/AdminSurveysScreen';
 export { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
 export { CommunityScreen } from '@/components/community/CommunityScreen';
 export { DashboardScreen } from '@/components/dashboard/DashboardScreen';
 export { DocumentsScreen } from '@/components/documents/DocumentsScreen';
+export { GateScreen } from '@/components/gate/GateScreen';
 export { MenuScreen } from '@/components/menu/MenuScreen';
 export { NeighborhoodSelectScreen } from '@/components/neighborhood/NeighborhoodSelectScreen';
 export { PaymentsScreen } from '@/components/payments/PaymentsScreen';

@@ -4,16 +4,15 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';
 import { Card, ScreenBackground, TabSelector } from '@/components/ui';
+import { useLatestLoad } from '@/lib/latestLoad';
+import type { Loaded } from '@/lib/networkFailure';
 import { useRealtimeTable } from '@/lib/realtime';
-import { submitVote, surveyCounters, surveysOfTab, type Survey, type SurveyTab } from '@/lib/surveys';
-import { supabase } from '@/lib/supabase';
+import { sessionUserId } from '@/lib/session';
+import { fetchSurveys, recordVote, surveyCounters, surveysOfTab, type Survey, type SurveyTab } from '@/lib/surveys';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
 
-import { useLatestLoad } from '@/lib/latestLoad';
-
 import { SurveyCard } from './SurveyCard';
-import { fetchSurveys, sessionUserId } from './surveysData';
 
 const TABS: readonly SurveyTab[] = ['active', 'completed'];
 
@@ -57,8 +56,8 @@ export function SurveysScreen({ clock = systemClock }: SurveysScreenProps) {
 
   const fetch = useMemo(() => (neighborhoodId ? () => fetchSurveys(neighborhoodId) : null), [neighborhoodId]);
   // A failed load keeps what the list held.
-  const apply = useCallback((result: Survey[] | null) => {
-    if (result) setSurveys(result);
+  const apply = useCallback((result: Loaded<Survey[]>) => {
+    if (result.data) setSurveys(result.data);
   }, []);
   const load = useLatestLoad(fetch, apply, setLoading);
 
@@ -70,7 +69,7 @@ export function SurveysScreen({ clock = systemClock }: SurveysScreenProps) {
       const userId = await sessionUserId();
       if (!userId || !mounted.current) return;
       setVotingId(surveyId);
-      const outcome = await submitVote(supabase, { surveyId, optionId, userId });
+      const outcome = await recordVote({ surveyId, optionId, userId });
       if (outcome !== 'failed' && mounted.current) await load();
       if (mounted.current) setVotingId((current) => (current === surveyId ? null : current));
     },

@@ -1,15 +1,17 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, ScreenBackground } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { canScanQR } from '@/lib/memberRoles';
 import { showAlert } from '../../lib/platform/alert';
 import { QRScannerView, useCameraPermission } from '../../lib/platform/qrScanner';
-import { supabase } from '@/lib/supabase';
-import { messageForUser } from '@/lib/networkFailure';
+import { checkInVisitor, readInvitation } from '@/lib/gate';
+import { useLatestOnly } from '@/lib/latestLoad';
+import { failureText, messageForUser } from '@/lib/networkFailure';
 import {
   evaluateCheckIn,
   parseVisitorQR,
@@ -24,7 +26,8 @@ import { useFormat } from '@/components/useFormat';
 import type { Formatter } from '@/lib/format';
 import { showVisitTime } from './visitDisplay';
 
-export type ScanPhase = 'scanning' | 'confirming' | 'success';
+/** `checking`: a code was read and its invitation is being looked up. */
+export type ScanPhase = 'scanning' | 'checking' | 'confirming' | 'success';
 
 export const REJECTION_TEXTS: Readonly<Record<InviteRejection, { title: string; message: string }>> = {
   invalid: { title: 'scanQR.invalidQR', message: 'scanQR.invalidQRMessage' },
@@ -58,6 +61,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
   // The camera reports from its own callbacks; they must see the phase as it is now.
   const phaseRef = useRef<ScanPhase>('scanning');
   const busyRef = useRef(false);
+  const lookup = useLatestOnly();
 
   const setPhase = (next: ScanPhase) => {
     phaseRef.current = next;
@@ -65,6 +69,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
   };
 
   const backToScanning = () => {
+    lookup.cancel();
     setInvite(null);
     setPhase('scanning');
   };
@@ -98,6 +103,8 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
     );
   }
 
+  // A code already used, refused or out of date is answered at once; the
+  // confirmation only opens for an invitation that can still come in.
   const onCode = (text: string) => {
     if (phaseRef.current !== 'scanning') return;
     const result = parseVisitorQR(text, clock());
@@ -105,8 +112,23 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
       reject(result.reason);
       return;
     }
-    setInvite(result.data);
-    setPhase('confirming');
+    const payload = result.data;
+    setPhase('checking');
+    const isLatest = lookup.begin();
+    void readInvitation(payload.id).then((answer) => {
+      if (!isLatest()) return;
+      // Without an answer the confirmation decides, as it reads the row again.
+      if (answer.data !== undefined) {
+        const decision = evaluateCheckIn({ serverRow: answer.data, qrExpiresAt: payload.expiresAt, now: clock() });
+        if (!decision.ok) {
+          reject(decision.reason);
+          setPhase('scanning');
+          return;
+        }
+      }
+      setInvite(payload);
+      setPhase('confirming');
+    });
   };
 
   const handleConfirm = async () => {
@@ -114,33 +136,24 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const { data: row, error } = await supabase
-        .from('visitors')
-        .select('id, status, qr_end_date')
-        .eq('id', invite.id)
-        .maybeSingle();
-      if (error) {
-        showAlert(t('common.errorTitle'), messageForUser(error.message, t));
+      const read = await readInvitation(invite.id);
+      if (read.failure) {
+        showAlert(t('common.errorTitle'), failureText(read.failure, t));
         return;
       }
-      const decision = evaluateCheckIn({ serverRow: row, qrExpiresAt: invite.expiresAt, now: clock() });
+      const decision = evaluateCheckIn({ serverRow: read.data, qrExpiresAt: invite.expiresAt, now: clock() });
       if (!decision.ok) {
         reject(decision.reason);
         backToScanning();
         return;
       }
       // Compare-and-set on the status just read: of two guards confirming at once, one wins.
-      const { data: changed, error: updateError } = await supabase
-        .from('visitors')
-        .update({ status: 'arrived', checked_in_at: clock().toISOString() })
-        .eq('id', invite.id)
-        .eq('status', decision.expectedStatus)
-        .select('id');
-      if (updateError) {
-        showAlert(t('common.errorTitle'), messageForUser(updateError.message, t));
+      const written = await checkInVisitor(invite.id, decision.expectedStatus, clock());
+      if (written.failure) {
+        showAlert(t('common.errorTitle'), failureText(written.failure, t));
         return;
       }
-      if (changed && changed.length > 0) {
+      if (written.data) {
         setPhase('success');
         return;
       }
@@ -192,7 +205,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
         </View>
       ) : (
         <View style={styles.cameraBox}>
-          {phase === 'scanning' ? <QRScannerView onCode={onCode} style={StyleSheet.absoluteFill} /> : null}
+          {phase === 'scanning' || phase === 'checking' ? <QRScannerView onCode={onCode} style={StyleSheet.absoluteFill} /> : null}
           <View pointerEvents="none" style={styles.overlay}>
             <View style={styles.frame} testID="scan-frame" />
             <Text style={styles.instructions}>{t('scanQR.instructions')}</Text>
@@ -200,49 +213,41 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
         </View>
       )}
 
-      <Modal visible={phase === 'confirming' && invite !== null} transparent animationType="fade" onRequestClose={backToScanning}>
-        <View style={styles.dialogWrap}>
-          <Pressable
-            testID="confirm-backdrop"
-            accessibilityLabel={t('scanQR.cancel')}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={backToScanning}
-          />
-          {invite ? (
-            <View testID="confirm-dialog" style={[styles.dialog, { backgroundColor: colors.background, borderColor: colors.border }]}>
-              <View style={styles.dialogHeader}>
-                <View style={styles.personDisc}>
-                  <MaterialIcons name="person" size={26} color="#FFFFFF" />
-                </View>
-                <Text style={[styles.dialogTitle, { color: colors.text }]}>{t('scanQR.confirmArrival')}</Text>
-                <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8} onPress={backToScanning}>
-                  <MaterialIcons name="close" size={24} color={colors.textSecondary} />
-                </Pressable>
+      <ModalPanel visible={phase === 'confirming' && invite !== null} onClose={backToScanning} testID="confirm-dialog">
+        {invite ? (
+          <View style={styles.dialog}>
+            <View style={styles.dialogHeader}>
+              <View style={styles.personDisc}>
+                <MaterialIcons name="person" size={26} color="#FFFFFF" />
               </View>
-              <View style={styles.details}>
-                {detail(t('scanQR.visitorName'), invite.name, 'confirm-name')}
-                {detail(t('scanQR.visitDate'), scannedDate(invite.date, format))}
-                {invite.time ? detail(t('scanQR.visitTime'), showVisitTime(invite.time, format)) : null}
-                {detail(t('scanQR.accessType'), t(`scanQR.${invite.accessType}`))}
-                {invite.plate ? detail(t('scanQR.vehiclePlate'), invite.plate) : null}
-              </View>
-              <Pressable
-                testID="confirm-arrival"
-                accessibilityRole="button"
-                accessibilityLabel={t('scanQR.confirm')}
-                accessibilityState={{ disabled: busy, busy }}
-                disabled={busy}
-                onPress={() => void handleConfirm()}
-                style={({ pressed }) => [styles.confirm, busy && styles.dimmed, pressed && !busy && styles.pressed]}
-              >
-                <MaterialIcons name="check-circle" size={22} color="#FFFFFF" />
-                <Text style={styles.confirmText}>{busy ? '...' : t('scanQR.confirm')}</Text>
+              <Text style={[styles.dialogTitle, { color: colors.text }]}>{t('scanQR.confirmArrival')}</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8} onPress={backToScanning}>
+                <MaterialIcons name="close" size={24} color={colors.textSecondary} />
               </Pressable>
-              <Button title={t('scanQR.cancel')} variant="ghost" size="md" onPress={backToScanning} />
             </View>
-          ) : null}
-        </View>
-      </Modal>
+            <View style={styles.details}>
+              {detail(t('scanQR.visitorName'), invite.name, 'confirm-name')}
+              {detail(t('scanQR.visitDate'), scannedDate(invite.date, format))}
+              {invite.time ? detail(t('scanQR.visitTime'), showVisitTime(invite.time, format)) : null}
+              {detail(t('scanQR.accessType'), t(`scanQR.${invite.accessType}`))}
+              {invite.plate ? detail(t('scanQR.vehiclePlate'), invite.plate) : null}
+            </View>
+            <Pressable
+              testID="confirm-arrival"
+              accessibilityRole="button"
+              accessibilityLabel={t('scanQR.confirm')}
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={() => void handleConfirm()}
+              style={({ pressed }) => [styles.confirm, busy && styles.dimmed, pressed && !busy && styles.pressed]}
+            >
+              <MaterialIcons name="check-circle" size={22} color="#FFFFFF" />
+              <Text style={styles.confirmText}>{busy ? '...' : t('scanQR.confirm')}</Text>
+            </Pressable>
+            <Button title={t('scanQR.cancel')} variant="ghost" size="md" onPress={backToScanning} />
+          </View>
+        ) : null}
+      </ModalPanel>
     </ScreenBackground>
   );
 }
@@ -272,9 +277,7 @@ const styles = StyleSheet.create({
   successDisc: { width: 112, height: 112, borderRadius: 56, backgroundColor: '#22C55E', alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
   successTitle: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   successName: { fontSize: 17, marginBottom: 12, textAlign: 'center' },
-  dialogWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 22, borderWidth: 1, padding: 20, gap: 14 },
+  dialog: { gap: 14 },
   dialogHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   personDisc: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#3B82F6', alignItems: 'center', justifyContent: 'center' },
   dialogTitle: { flex: 1, fontSize: 19, fontWeight: '700' },

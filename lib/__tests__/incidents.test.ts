@@ -127,7 +127,7 @@ describe('reporting', () => {
 
 describe('reading, editing and deleting', () => {
   it("lists only the user's own reports in the neighborhood, newest first", async () => {
-    const list = await lib.fetchMyIncidents(PALMAS, ANA);
+    const { data: list = [] } = await lib.fetchMyIncidents(PALMAS, ANA);
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((i) => i.reported_by === ANA && i.reported_by_name !== null)).toBe(true);
     const times = list.map((i) => Date.parse(i.created_at));

@@ -99,6 +99,9 @@ describe('signed in as a resident', () => {
     await store().fetchVisitors();
     const reloaded = store().visitors.find((v) => v.id === first.id);
     expect(reloaded).toBeDefined();
+    // The profile is stored for the gate to read; the resident's list does not read it back.
+    const { data: stored } = await supabase.from('visitors').select('profile').eq('id', first.id).single();
+    expect(stored).toEqual({ profile: 'delivery' });
     expect(reloaded).not.toHaveProperty('profile');
     expect(reloaded?.accessType).toBe('vehicular');
     expect(reloaded).not.toHaveProperty('notes');
@@ -205,36 +208,46 @@ describe('switching neighborhoods', () => {
 
 describe('realtime channel', () => {
   beforeAll(() => signIn(supabase, DEMO.ana.email));
-  const count = () => store()._subscriberCount ?? 0;
+  const channelOf = (neighborhoodId: string) =>
+    supabase.getChannels().find((c) => c.topic === `realtime:visitors:${neighborhoodId}`);
+  // A hold still counted keeps the channel open; with none left it closes.
+  const stillOpenAfterATick = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return topics().length;
+  };
 
   it('is shared by subscribers and closed by the last one out', async () => {
     store().subscribe();
     store().subscribe();
-    expect([topics(), count()]).toEqual([[`realtime:visitors:${NEIGHBORHOODS.palmas.id}`], 2]);
+    expect(topics()).toEqual([`realtime:visitors:${NEIGHBORHOODS.palmas.id}`]);
     store().unsubscribe();
-    expect([store()._channel, count()]).toEqual([expect.anything(), 1]);
+    expect([channelOf(NEIGHBORHOODS.palmas.id), await stillOpenAfterATick()]).toEqual([expect.anything(), 1]);
     store().unsubscribe();
-    expect([store()._channel, store()._channelNeighborhoodId, count()]).toEqual([null, null, 0]);
+    await eventually(() => topics().length === 0, 5000, 'the channel to close');
     store().unsubscribe();
-    expect(count()).toBe(0);
+    store().subscribe();
+    // The extra unsubscribe took no hold away from the next subscriber.
+    expect(await stillOpenAfterATick()).toBe(1);
+    store().unsubscribe();
     await eventually(() => topics().length === 0, 5000, 'the channel to close');
   });
 
-  it('moves to another neighborhood with a count of 1', async () => {
+  it('moves to another neighborhood with one hold', async () => {
     store().subscribe();
     store().subscribe();
     choose(NEIGHBORHOODS.bosques);
     store().subscribe();
-    expect([store()._channelNeighborhoodId, count()]).toEqual([NEIGHBORHOODS.bosques.id, 1]);
     await eventually(() => topics().length === 1, 5000, 'the old channel to close');
     expect(topics()).toEqual([`realtime:visitors:${NEIGHBORHOODS.bosques.id}`]);
+    store().unsubscribe();
+    await eventually(() => topics().length === 0, 5000, 'the channel to close after its one hold');
   });
 
   it('reloads the list when the guard checks a visitor in', async () => {
     await store().addVisitor(invitation({ name: 'En la puerta' }));
     const { id } = store().visitors[0];
     store().subscribe();
-    await eventually(() => store()._channel?.state === 'joined', 5000, 'the channel to join');
+    await eventually(() => channelOf(NEIGHBORHOODS.palmas.id)?.state === 'joined', 5000, 'the channel to join');
 
     const guard = backend.client();
     await signIn(guard, DEMO.guard.email);
@@ -276,7 +289,7 @@ describe('realtime channel', () => {
     await store().addVisitor(invitation({ name: 'Cancelado' }));
     const { id } = store().visitors[0];
     store().subscribe();
-    await eventually(() => store()._channel?.state === 'joined', 5000, 'the channel to join');
+    await eventually(() => channelOf(NEIGHBORHOODS.palmas.id)?.state === 'joined', 5000, 'the channel to join');
 
     const otherDevice = backend.client();
     await signIn(otherDevice, DEMO.ana.email);
@@ -290,7 +303,12 @@ describe('realtime channel', () => {
     await store().fetchVisitors();
     store().subscribe();
     store().reset();
-    expect([store().visitors, store().currentNeighborhoodId, store()._channel, count()]).toEqual([[], null, null, 0]);
+    expect([store().visitors, store().currentNeighborhoodId]).toEqual([[], null]);
+    await eventually(() => topics().length === 0, 5000, 'the channel to close');
+    // No hold is left: one new subscriber is the only one.
+    store().subscribe();
+    store().unsubscribe();
+    await eventually(() => topics().length === 0, 5000, 'the channel to close');
   });
 });
 

@@ -84,8 +84,8 @@ describe('the three tables', () => {
 
   it('holds no namespace beyond the known ones', () => {
     expect(Object.keys(TABLES.es).sort()).toEqual(
-      ['amenities', 'auth', 'checkout', 'common', 'commonAreas', 'community', 'dashboard', 'documents', 'incidents', 'menu', 'more',
-        'neighborhood', 'payments', 'receiptForm', 'roles', 'scanQR', 'surveys', 'tabs', 'validation', 'visitors', 'weather'].sort(),
+      ['admin', 'amenities', 'auth', 'checkout', 'common', 'commonAreas', 'community', 'dashboard', 'documents', 'incidents', 'menu', 'more',
+        'neighborhood', 'payments', 'receiptForm', 'roles', 'scanQR', 'gate', 'surveys', 'tabs', 'validation', 'visitors', 'weather'].sort(),
     );
   });
 

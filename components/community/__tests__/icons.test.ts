@@ -5,7 +5,7 @@ import {
   incidentIcon,
   incidentStatus,
 } from '@/components/community/icons';
-import { toAnnouncement } from '@/components/community/communityData';
+import { toAnnouncement } from '@/lib/announcements';
 import { formatterFor } from '@/lib/format';
 
 const WARNING = '#B8932A';

@@ -5,7 +5,6 @@ import {
   formatShortDate,
   greetingName,
   priorityStyle,
-  toDashboardAnnouncement,
   upcomingVisitors,
   visitorRowColor,
 } from '../dashboardRules';
@@ -81,22 +80,5 @@ describe('announcements', () => {
     ['whatever', 'campaign', '#F472B6'],
   ])('priority %p shows %p in %p', (priority, icon, color) => {
     expect(priorityStyle(priority)).toEqual({ icon, color });
-  });
-
-  it.each([
-    ['an author', { name: 'Carmen López' }, 'Carmen López'],
-    ['an embedded list', [{ name: 'Carmen López' }], 'Carmen López'],
-    ['no author', null, null],
-    ['an author without a name', { name: '' }, null],
-  ])('maps a row with %s', (_case, profiles, author) => {
-    const row = { id: '1', title: 'T', body: 'B', priority: null, published_at: '2025-03-10T12:00:00Z', profiles };
-    expect(toDashboardAnnouncement(row)).toEqual({
-      id: '1',
-      title: 'T',
-      body: 'B',
-      priority: 'normal',
-      published_at: '2025-03-10T12:00:00Z',
-      author_name: author,
-    });
   });
 });

@@ -49,8 +49,6 @@ describe('sign-out and the visitors', () => {
     const visitors = useVisitorStore.getState();
     expect(visitors.visitors).toEqual([]);
     expect(visitors.currentNeighborhoodId).toBeNull();
-    expect(visitors._channel).toBeNull();
-    expect(visitors._subscriberCount ?? 0).toBe(0);
     expect(visitorTopics()).toEqual([]);
     expect(useContactStore.getState().contacts).toEqual([]);
 

@@ -1,8 +1,9 @@
 import type { Incident } from '@/lib/incidents';
-import type { Announcement } from '@/stores/announcementStore';
+import type { Announcement } from '@/lib/announcements';
 import { setupBackend, signIn } from '@/tests/backend';
 import { DEMO, NEIGHBORHOODS } from '@/tests/demoAccounts';
-import { loadCommunity } from '@/components/community/communityData';
+import { loadCommunity } from '@/components/community/loadCommunity';
+import { latestOnly } from '@/lib/latestLoad';
 import { supabase } from '@/lib/supabase';
 
 setupBackend();
@@ -47,25 +48,25 @@ describe('loading the community lists', () => {
 
   it('a run cancelled while its first query is out writes nothing more', async () => {
     const { lists, calls } = recorder();
-    const token = { cancelled: false };
-    const run = loadCommunity(PALMAS, DEMO.ana.id, lists, token);
-    token.cancelled = true;
+    const latest = latestOnly();
+    const run = loadCommunity(PALMAS, DEMO.ana.id, lists, latest.begin());
+    latest.cancel();
     await run;
     expect(calls).toEqual(['loading:true']);
   });
 
   it('a run cancelled between the two queries keeps the announcements it wrote and stops', async () => {
     const { calls } = recorder();
-    const token = { cancelled: false };
+    const latest = latestOnly();
     const lists = {
       setLoading: (on: boolean) => calls.push(`loading:${on}`),
       setAnnouncements: () => {
         calls.push('announcements');
-        token.cancelled = true;
+        latest.begin();
       },
       setIncidents: () => calls.push('incidents'),
     };
-    await loadCommunity(PALMAS, DEMO.ana.id, lists, token);
+    await loadCommunity(PALMAS, DEMO.ana.id, lists, latest.begin());
     expect(calls).toEqual(['loading:true', 'announcements']);
   });
 

@@ -1,0 +1,133 @@
+import { useRouter, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { EmptyCard } from '@/components/commonAreas/ServiceParts';
+import MaterialIcons from '@/components/icons/MaterialIcons';
+import { Button, Card, Layout, ScreenBackground } from '@/components/ui';
+import type { MaterialGlyph } from '@/constants/glyphNames';
+import { withAlpha } from '@/lib/color';
+import { failureText, type Failure } from '@/lib/networkFailure';
+import { useTheme } from '@/stores/themeStore';
+
+import { ADMIN_HOME } from './adminSections';
+
+/** Back arrow and title; with nothing to go back to, the arrow leads to `fallback`. */
+export function AdminHeader({ title, fallback = ADMIN_HOME, action }: { title: string; fallback?: Href; action?: ReactNode }) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { colors } = useTheme();
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.navigate(fallback);
+  };
+  return (
+    <View style={styles.header}>
+      <Pressable
+        onPress={goBack}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.back')}
+        style={[styles.backButton, { backgroundColor: withAlpha(colors.primary, 0.12) }]}
+      >
+        <MaterialIcons name="arrow-back" size={22} color={colors.primary} />
+      </Pressable>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+        {title}
+      </Text>
+      {action}
+    </View>
+  );
+}
+
+export interface AdminScreenProps {
+  title: string;
+  children: ReactNode;
+  /** Drawn under the title: filters, a new-item button. */
+  toolbar?: ReactNode;
+  headerAction?: ReactNode;
+  fallback?: Href;
+}
+
+/** An administration screen: background, header, an optional toolbar, and its content filling the rest. */
+export function AdminScreen({ title, children, toolbar, headerAction, fallback }: AdminScreenProps) {
+  return (
+    <ScreenBackground>
+      <AdminHeader title={title} fallback={fallback} action={headerAction} />
+      {toolbar ? <View style={styles.toolbar}>{toolbar}</View> : null}
+      <View style={styles.body}>{children}</View>
+    </ScreenBackground>
+  );
+}
+
+/** A read that failed: the reason and a retry. */
+export function FailureCard({ failure, onRetry, testID }: { failure: Failure; onRetry?: () => void; testID?: string }) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  return (
+    <Card testID={testID} style={styles.errorCard}>
+      <MaterialIcons name="error-outline" size={40} color={colors.danger} />
+      <Text style={[styles.errorTitle, { color: colors.text }]}>{t('common.errorTitle')}</Text>
+      <Text accessibilityRole="alert" style={[styles.errorMessage, { color: colors.textSecondary }]}>
+        {failureText(failure, t)}
+      </Text>
+      {onRetry ? <Button title={t('common.tryAgain')} variant="outline" size="sm" onPress={onRetry} style={styles.retry} /> : null}
+    </Card>
+  );
+}
+
+export interface EmptyState {
+  icon: MaterialGlyph;
+  title: string;
+  message: string;
+}
+
+/**
+ * What a list shows instead of its rows: a spinner while it loads, the
+ * failure with a retry, or the empty state; null when there are rows.
+ */
+export function ListState({
+  loading,
+  failure,
+  empty,
+  count,
+  onRetry,
+  testID,
+}: {
+  loading: boolean;
+  failure: Failure | null;
+  empty: EmptyState;
+  count: number;
+  onRetry?: () => void;
+  testID?: string;
+}) {
+  const { colors } = useTheme();
+  if (loading && count === 0) {
+    return <ActivityIndicator testID="loading" size="large" color={colors.primary} style={styles.spinner} />;
+  }
+  if (failure) return <FailureCard testID={testID ? `${testID}-error` : undefined} failure={failure} onRetry={onRetry} />;
+  if (count === 0) return <EmptyCard testID={testID ? `${testID}-empty` : undefined} {...empty} />;
+  return null;
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Layout.spacing.sm + 4,
+    paddingLeft: Layout.spacing.md,
+    paddingRight: 72,
+    paddingTop: 10,
+    paddingBottom: 14,
+  },
+  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 26, fontWeight: '800', letterSpacing: -0.3 },
+  toolbar: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.sm, gap: Layout.spacing.sm },
+  body: { flex: 1 },
+  spinner: { marginTop: Layout.spacing.xxl },
+  errorCard: { alignItems: 'center', gap: 6, paddingVertical: Layout.spacing.lg, marginBottom: Layout.spacing.md },
+  errorTitle: { fontSize: 17, fontWeight: '700' },
+  errorMessage: { fontSize: Layout.fontSize.sm, textAlign: 'center' },
+  retry: { marginTop: 10 },
+});
