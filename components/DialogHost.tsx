@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { dismissDialog, subscribeDialogs, type DialogRequest } from '@/lib/dialogQueue';
 import { useTheme } from '@/stores/themeStore';
 import { useTranslation } from 'react-i18next';
@@ -22,50 +23,42 @@ export function DialogHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(cancel?.onPress)}>
-      <View style={styles.backdrop}>
-        <View
-          accessibilityRole="alert"
-          aria-modal
-          accessibilityLabel={dialog.title}
-          style={[styles.box, { backgroundColor: theme.colors.surface, borderColor: theme.colors.border }]}
-        >
-          <Text style={[styles.title, { color: theme.colors.text }]}>{dialog.title}</Text>
-          {dialog.message ? (
-            <Text style={[styles.message, { color: theme.colors.textSecondary }]}>{dialog.message}</Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => close(button.onPress)}
-                style={styles.button}
+    // A tap beside the question answers nothing; back (Escape on the web) picks its cancel button.
+    <ModalPanel visible onClose={() => close(cancel?.onPress)} dim={0.5} maxWidth={360} backdropCloses={false}>
+      <View accessibilityRole="alert" aria-modal accessibilityLabel={dialog.title}>
+        <Text style={[styles.title, { color: theme.colors.text }]}>{dialog.title}</Text>
+        {dialog.message ? (
+          <Text style={[styles.message, { color: theme.colors.textSecondary }]}>{dialog.message}</Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {buttons.map((button, index) => (
+            <Pressable
+              key={`${button.text}-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              onPress={() => close(button.onPress)}
+              style={styles.button}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  {
+                    color: button.style === 'destructive' ? theme.colors.danger : theme.colors.primary,
+                    fontWeight: button.style === 'cancel' ? '400' : '700',
+                  },
+                ]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    {
-                      color: button.style === 'destructive' ? theme.colors.danger : theme.colors.primary,
-                      fontWeight: button.style === 'cancel' ? '400' : '700',
-                    },
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { width: '100%', maxWidth: 360, borderRadius: 16, borderWidth: 1, padding: 20 },
   title: { fontSize: 17, fontWeight: '700', marginBottom: 8 },
   message: { fontSize: 15, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },

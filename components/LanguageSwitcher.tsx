@@ -1,8 +1,10 @@
 import { useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { MenuOption } from '@/components/ui/MenuOption';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useTheme } from '@/stores/themeStore';
 import { changeLanguage, type LanguageCode } from '@/translations/i18n';
 import { LANGUAGE_LABELS } from '@/translations/languages';
@@ -55,7 +57,7 @@ export function dropdownPosition(
 }
 
 export function LanguageSwitcher() {
-  const { i18n, t } = useTranslation();
+  const { i18n } = useTranslation();
   const { colors, isDark } = useTheme();
   const { width: windowWidth } = useWindowDimensions();
   const anchor = useRef<View>(null);
@@ -74,8 +76,6 @@ export function LanguageSwitcher() {
     void changeLanguage(code);
     close();
   };
-
-  const surface = isDark ? colors.surfaceElevated : '#FFFFFF';
 
   return (
     <>
@@ -100,47 +100,25 @@ export function LanguageSwitcher() {
       </Pressable>
       {/* Mounted only while open: a closed modal still sets up its portal on every screen that shows the switcher. */}
       {position && (
-        <Modal visible transparent animationType="none" onRequestClose={close}>
-          <Pressable testID="language-backdrop" accessibilityLabel={t('common.close')} style={StyleSheet.absoluteFill} onPress={close} />
-          <View
-            testID="language-menu"
-            accessibilityRole="menu"
-            style={[
-              styles.menu,
-              { top: position.top, left: position.left, backgroundColor: surface, borderColor: colors.border },
-            ]}
-          >
-            {LANGUAGES.map((entry) => {
-              const selected = entry.code === current.code;
-              return (
-                <Pressable
-                  key={entry.code}
-                  testID={`language-${entry.code}`}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected }}
-                  accessibilityLabel={entry.name}
-                  onPress={() => choose(entry.code)}
-                  style={({ pressed }) => [
-                    styles.item,
-                    selected && { backgroundColor: isDark ? 'rgba(255,255,255,0.06)' : colors.primaryLight },
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <entry.Flag width={24} height={17} />
-                  <Text
-                    style={[
-                      styles.name,
-                      selected ? { color: colors.primary, fontWeight: '700' } : { color: colors.text },
-                    ]}
-                  >
-                    {entry.name}
-                  </Text>
-                  {selected && <MaterialIcons name="check" size={18} color={colors.primary} />}
-                </Pressable>
-              );
-            })}
-          </View>
-        </Modal>
+        <ModalPanel
+          visible
+          onClose={close}
+          variant="menu"
+          anchor={{ ...position, minWidth: DROPDOWN_MIN_WIDTH }}
+          testID="language-menu"
+          backdropTestID="language-backdrop"
+        >
+          {LANGUAGES.map((entry) => (
+            <MenuOption
+              key={entry.code}
+              testID={`language-${entry.code}`}
+              label={entry.name}
+              selected={entry.code === current.code}
+              onPress={() => choose(entry.code)}
+              leading={<entry.Flag width={24} height={17} />}
+            />
+          ))}
+        </ModalPanel>
       )}
     </>
   );
@@ -160,18 +138,4 @@ const styles = StyleSheet.create({
   },
   short: { fontSize: 13, fontWeight: '600', letterSpacing: 0.3 },
   pressed: { opacity: 0.7 },
-  menu: {
-    position: 'absolute',
-    minWidth: DROPDOWN_MIN_WIDTH,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
-  },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
-  name: { flex: 1, fontSize: 15 },
 });

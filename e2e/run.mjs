@@ -108,8 +108,14 @@ await runOrExit('browser check', process.execPath, ['--import', 'tsx', path.join
 const captchaPort = env.E2E_CAPTCHA_PORT;
 if (process.env.E2E_SKIP_EXPORT !== '1') {
   // --clear: Metro caches transforms with the inlined EXPO_PUBLIC_* values.
+  // Its cache lives under the temporary folder, shared by every checkout on
+  // the machine: an export running beside another would read the other's
+  // addresses, so each export directory gets a cache of its own.
+  const metroTmp = path.resolve(root, `${distDir}-metro-tmp`);
+  fs.mkdirSync(metroTmp, { recursive: true });
   await runOrExit('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
     limit: EXPORT_LIMIT,
+    extraEnv: { TMPDIR: metroTmp },
   });
   // A second build with the captcha switched on, against a stand-in script.
   await runOrExit('web export with captcha', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', `${distDir}-captcha`, '--clear'], {
@@ -117,6 +123,7 @@ if (process.env.E2E_SKIP_EXPORT !== '1') {
     extraEnv: {
       EXPO_PUBLIC_TURNSTILE_SITE_KEY: '1x00000000000000000000AA',
       EXPO_PUBLIC_TURNSTILE_SCRIPT_URL: `http://127.0.0.1:${captchaPort}/turnstile/v0/api.js`,
+      TMPDIR: metroTmp,
     },
   });
 }

@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
+import { DetailRows, DialogHeader } from '@/components/ui/DialogParts';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import { reservationStatusVisual, type AmenityReservation } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
 
-import { DetailRows, DetailWindow, WindowHeader } from './ServiceParts';
 import { useFormat } from '@/components/useFormat';
 import type { Formatter } from '@/lib/format';
 import { showReservationDate, showTimeRange } from './display';
@@ -43,9 +44,9 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
   const tint = colors[visual.color];
   const cancelled = reservation.status === 'cancelled';
   return (
-    <DetailWindow visible onClose={onClose} testID="reservation-detail">
-      <WindowHeader glyph={{ name: visual.glyph, color: tint }} title={reservation.amenity_name} onClose={onClose} />
-      <View style={styles.badge}>
+    <ModalPanel visible onClose={onClose} testID="reservation-detail" maxWidth={420} maxHeight={0.9}>
+      <DialogHeader icon={{ name: visual.glyph, color: tint }} title={reservation.amenity_name} onClose={onClose} titleLines={3} />
+      <View>
         <Badge text={t(visual.labelKey, visual.label)} variant={visual.variant} />
       </View>
       <DetailRows
@@ -89,12 +90,11 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
         ) : null}
         <Button title={t('common.goBack', 'Go Back')} variant="outline" onPress={onClose} />
       </View>
-    </DetailWindow>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  badge: { marginTop: 12 },
   cancelBox: { marginTop: 14, borderRadius: 14, borderWidth: 1, padding: 14, gap: 6 },
   cancelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cancelTitle: { fontSize: 14, fontWeight: '700' },

@@ -1,10 +1,8 @@
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card } from '@/components/ui';
-import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import type { Glyph, GlyphName } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
@@ -63,58 +61,6 @@ export function EmptyCard({ icon, title, message, testID }: { icon: GlyphName; t
   );
 }
 
-/** A centred card over a backdrop darkened to 85 %; the backdrop and the system back action close it. */
-export function DetailWindow(frame: { visible: boolean; onClose: () => void; children: ReactNode; testID?: string }) {
-  return <ModalPanel {...frame} maxWidth={420} maxHeight="90%" borderRadius={22} />;
-}
-
-export function WindowHeader({ glyph, title, onClose }: { glyph: Glyph; title: string; onClose: () => void }) {
-  const { colors } = useTheme();
-  const { t } = useTranslation();
-  return (
-    <View style={styles.windowHeader}>
-      <IconWell glyph={glyph} size={30} box={52} />
-      <Text style={[styles.windowTitle, { color: colors.text }]} accessibilityRole="header" numberOfLines={3}>
-        {title}
-      </Text>
-      <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t('common.close')} style={styles.close}>
-        <MaterialIcons name="close" size={24} color={colors.textSecondary} />
-      </Pressable>
-    </View>
-  );
-}
-
-export interface DetailRow {
-  icon: GlyphName;
-  label: string;
-  value: string;
-}
-
-export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
-  const { colors, isDark } = useTheme();
-  return (
-    <View
-      style={[
-        styles.rows,
-        { backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : withAlpha(colors.primary, 0.04), borderColor: colors.border },
-      ]}
-    >
-      {rows.map((row, index) => (
-        <View
-          key={row.label}
-          style={[styles.row, index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border }]}
-        >
-          <MaterialIcons name={row.icon} size={18} color={colors.primary} />
-          <Text style={[styles.rowLabel, { color: colors.textSecondary }]}>{row.label}</Text>
-          <Text style={[styles.rowValue, { color: colors.text }]} numberOfLines={2}>
-            {row.value}
-          </Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 72, paddingTop: 10, paddingBottom: 14 },
   backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
@@ -124,11 +70,4 @@ const styles = StyleSheet.create({
   emptyWell: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
   emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
   emptyMessage: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  windowHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  windowTitle: { flex: 1, fontSize: 19, fontWeight: '700', lineHeight: 24 },
-  close: { alignSelf: 'flex-start', padding: 2 },
-  rows: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
-  rowLabel: { fontSize: 13, fontWeight: '500' },
-  rowValue: { flex: 1, fontSize: 14, fontWeight: '600', textAlign: 'right' },
 });

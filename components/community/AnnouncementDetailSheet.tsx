@@ -1,10 +1,11 @@
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { DetailRows, DialogHeader } from '@/components/ui/DialogParts';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
 
 import { announcementIcon, formatCommunityDate } from './icons';
-import { InfoBox, SheetFrame, SheetHeader } from './SheetFrame';
 import { useAnnouncementImage, type Signer } from './useSignedImages';
 import { useTranslation } from 'react-i18next';
 import { useFormat, valueLabel } from '@/components/useFormat';
@@ -18,11 +19,11 @@ interface Props {
 
 export function AnnouncementDetailSheet({ announcement, onClose, sign }: Props) {
   return (
-    <SheetFrame visible={announcement !== null} onClose={onClose} testID="announcement-detail">
+    <ModalPanel visible={announcement !== null} onClose={onClose} testID="announcement-detail" maxWidth={400} maxHeight={0.85}>
       {announcement ? (
         <AnnouncementDetail key={announcement.id} announcement={announcement} onClose={onClose} sign={sign} />
       ) : null}
-    </SheetFrame>
+    </ModalPanel>
   );
 }
 
@@ -33,7 +34,7 @@ function AnnouncementDetail({ announcement, onClose, sign }: Props & { announcem
   const imageUrl = useAnnouncementImage(announcement.image_url, sign);
   return (
     <>
-      <SheetHeader icon={announcementIcon(announcement)} title={announcement.title} onClose={onClose} />
+      <DialogHeader icon={announcementIcon(announcement)} title={announcement.title} onClose={onClose} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Text style={[styles.body, { color: colors.text }]}>{announcement.body}</Text>
         {imageUrl ? (
@@ -45,7 +46,7 @@ function AnnouncementDetail({ announcement, onClose, sign }: Props & { announcem
             accessibilityIgnoresInvertColors
           />
         ) : null}
-        <InfoBox
+        <DetailRows
           rows={[
             { label: t('community.from'), value: announcement.author_name ?? t('community.administration') },
             { label: t('community.date'), value: formatCommunityDate(announcement.published_at, format) },

@@ -3,6 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/ui';
+import { DetailRows, DialogHeader, type DetailRow } from '@/components/ui/DialogParts';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { DELETE_BLOCKED_MESSAGE, deleteIncident, updateIncidentText, type Incident } from '@/lib/incidents';
 import { showAlert } from '@/lib/platform/alert';
 import { messageForUser } from '@/lib/networkFailure';
@@ -10,7 +12,6 @@ import { useTheme } from '@/stores/themeStore';
 
 import { ActionButton, FormField } from './FormControls';
 import { formatCommunityDate, incidentIcon, incidentStatus } from './icons';
-import { InfoBox, SheetFrame, SheetHeader, type InfoRow } from './SheetFrame';
 import { useFormat, valueLabel } from '@/components/useFormat';
 
 interface Props {
@@ -78,7 +79,7 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
     onChanged();
   };
 
-  const rows: InfoRow[] = [];
+  const rows: DetailRow[] = [];
   if (incident?.category) {
     rows.push({ label: t('incidents.category'), value: valueLabel(t, 'incidents.categories', incident.category) });
   }
@@ -93,10 +94,10 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
   const status = incidentStatus(incident?.status);
 
   return (
-    <SheetFrame visible={incident !== null} onClose={close} testID="incident-detail">
+    <ModalPanel visible={incident !== null} onClose={close} testID="incident-detail" maxWidth={400} maxHeight={0.85}>
       {incident && editing ? (
         <>
-          <SheetHeader title={t('incidents.edit')} onClose={() => setEditing(false)} />
+          <DialogHeader title={t('incidents.edit')} onClose={() => setEditing(false)} />
           <View style={styles.form}>
             <FormField
               testID="edit-title"
@@ -129,7 +130,7 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
         </>
       ) : incident ? (
         <>
-          <SheetHeader icon={incidentIcon(incident, colors.warning)} title={incident.title} onClose={close} />
+          <DialogHeader icon={incidentIcon(incident, colors.warning)} title={incident.title} onClose={close} />
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
             <Badge text={t(status.labelKey)} variant={status.variant} plain />
             {incident.description ? (
@@ -144,7 +145,7 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
                 accessibilityIgnoresInvertColors
               />
             ) : null}
-            <InfoBox rows={rows} />
+            <DetailRows rows={rows} />
             {isReporter && !confirmingDelete ? (
               <View style={styles.buttons}>
                 <ActionButton icon="edit" label={t('incidents.edit')} color={colors.primary} onPress={startEdit} />
@@ -180,7 +181,7 @@ export function IncidentDetailSheet({ incident, photoUrl, currentUserId, onClose
           </ScrollView>
         </>
       ) : null}
-    </SheetFrame>
+    </ModalPanel>
   );
 }
 

@@ -4,6 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
+import { DialogHeader } from '@/components/ui/DialogParts';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { loadImagePipeline } from '@/lib/imagePipeline';
 import type { ImagePickResult, ImageSource } from '@/lib/imageUpload';
 import {
@@ -23,7 +25,6 @@ import { useTheme } from '@/stores/themeStore';
 
 import { Chip, FieldLabel, FormField } from './FormControls';
 import { capitalize, type GlyphName } from './icons';
-import { SheetFrame, SheetHeader } from './SheetFrame';
 
 interface Props {
   visible: boolean;
@@ -100,8 +101,8 @@ export function ReportIncidentSheet({ visible, onClose, onSubmitted, neighborhoo
   const titleMissing = title.trim() === '';
 
   return (
-    <SheetFrame visible={visible} onClose={close} testID="report-sheet">
-      <SheetHeader title={t('community.reportIncident')} onClose={close} />
+    <ModalPanel visible={visible} onClose={close} testID="report-sheet" maxWidth={400} maxHeight={0.85}>
+      <DialogHeader title={t('community.reportIncident')} onClose={close} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <FormField
           testID="report-title"
@@ -204,7 +205,7 @@ export function ReportIncidentSheet({ visible, onClose, onSubmitted, neighborhoo
         disabled={submitting || titleMissing}
         style={styles.submit}
       />
-    </SheetFrame>
+    </ModalPanel>
   );
 }
 

@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
 
 import { priorityStyle } from './dashboardRules';
-import { DialogFrame } from './DialogFrame';
 import { useFormat } from '@/components/useFormat';
 
 export function AnnouncementDialog({
@@ -22,7 +22,7 @@ export function AnnouncementDialog({
   const { colors } = useTheme();
   const { color } = priorityStyle(announcement?.priority);
   return (
-    <DialogFrame visible={announcement !== null} maxWidth={380} onClose={onClose} testID="announcement-dialog">
+    <ModalPanel visible={announcement !== null} maxWidth={380} onClose={onClose} testID="announcement-dialog">
       {announcement ? (
         <>
           <View style={styles.head}>
@@ -52,7 +52,7 @@ export function AnnouncementDialog({
           <Button title={t('common.close')} variant="outline" size="md" onPress={onClose} style={styles.button} />
         </>
       ) : null}
-    </DialogFrame>
+    </ModalPanel>
   );
 }
 

@@ -2,10 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
 
-import { DialogFrame } from './DialogFrame';
 import { useTranslation } from 'react-i18next';
 import { useFormat } from '@/components/useFormat';
 import { accessRouteKeys, showVisitDate, showVisitTime } from '@/components/visitors/visitDisplay';
@@ -31,7 +31,7 @@ export function VisitorDialog({ visitor, onClose }: { visitor: Visitor | null; o
   const format = useFormat();
   const badge = statusBadge(visitor?.status ?? '');
   return (
-    <DialogFrame visible={visitor !== null} maxWidth={340} onClose={onClose} testID="visitor-dialog">
+    <ModalPanel visible={visitor !== null} maxWidth={340} onClose={onClose} testID="visitor-dialog">
       {visitor ? (
         <>
           <View style={styles.head}>
@@ -65,7 +65,7 @@ export function VisitorDialog({ visitor, onClose }: { visitor: Visitor | null; o
           <Button title={t('common.close')} variant="outline" size="md" onPress={onClose} style={styles.button} />
         </>
       ) : null}
-    </DialogFrame>
+    </ModalPanel>
   );
 }
 

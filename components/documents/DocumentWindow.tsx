@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { DetailRows, DetailWindow, WindowHeader, type DetailRow } from '@/components/commonAreas/ServiceParts';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
+import { DetailRows, DialogHeader, type DetailRow } from '@/components/ui/DialogParts';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { categoryVisual, formatDocumentDate, formatFileSize, getFileTypeVisual, type DocumentRecord } from '@/lib/documents';
 import { useFormat } from '@/components/useFormat';
 import { useFileSizeUnits } from './DocumentCards';
@@ -29,8 +30,8 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
   // Categories without a chip of their own all read as "other".
   const categoryKey = document.category === 'all' ? 'documents.other' : categoryVisual(document.category).labelKey;
   return (
-    <DetailWindow visible onClose={onClose} testID="document-window">
-      <WindowHeader glyph={getFileTypeVisual(document.file_type)} title={document.title} onClose={onClose} />
+    <ModalPanel visible onClose={onClose} testID="document-window" maxWidth={420} maxHeight={0.9}>
+      <DialogHeader icon={getFileTypeVisual(document.file_type)} title={document.title} onClose={onClose} titleLines={3} />
       <View style={styles.badges}>
         <Badge text={document.file_type} />
         <Badge text={t(categoryKey)} variant="warning" />
@@ -43,11 +44,11 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
         style={styles.download}
         icon={<MaterialIcons name="download" size={20} color="#FFFFFF" />}
       />
-    </DetailWindow>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 2 },
   download: { marginTop: 20 },
 });

@@ -4,16 +4,15 @@ import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { GlossOverlay } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import {
   AMOUNT_ENTRY_MAX_LENGTH,
   PAYMENT_METHODS,
@@ -26,7 +25,6 @@ import {
 import { Config } from '@/lib/config';
 import { useTheme } from '@/stores/themeStore';
 
-import { DimmedOverlay } from './Overlay';
 import type { Checkout } from './useCheckout';
 import { useFormat } from '@/components/useFormat';
 import { showMonthKey } from './display';
@@ -89,12 +87,10 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
   const { t } = useTranslation();
   const format = useFormat();
   const { colors, gradients, isDark } = useTheme();
-  const { height } = useWindowDimensions();
   const { state, amount } = checkout;
   const { target, step } = state;
   const method = PAYMENT_METHODS.find((m) => m.id === state.method) ?? null;
   const methodName = method ? t(`checkout.methods.${method.id}`) : '';
-  const sheetColor = isDark ? '#111827' : '#FFFFFF';
   const boxColor = isDark ? 'rgba(255,255,255,0.05)' : 'rgba(148,163,184,0.12)';
   const primaryStops = [gradients.buttonPrimary[0], gradients.buttonPrimary[1]] as const;
 
@@ -379,24 +375,9 @@ export function CheckoutSheet({ checkout }: { checkout: Checkout }) {
   })();
 
   return (
-    <DimmedOverlay visible={state.open} onClose={checkout.close} dim={0.85} placement="bottom" testID="checkout">
-      <View
-        testID="checkout-sheet"
-        style={[
-          styles.sheet,
-          {
-            maxHeight: height * 0.9,
-            backgroundColor: sheetColor,
-            borderColor: isDark ? 'rgba(255,255,255,0.08)' : colors.border,
-          },
-        ]}
-      >
-        <View style={[styles.grabber, { backgroundColor: colors.textTertiary }]} />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {body}
-        </ScrollView>
-      </View>
-    </DimmedOverlay>
+    <ModalPanel visible={state.open} onClose={checkout.close} variant="sheet" maxHeight={0.9} scroll testID="checkout">
+      <View testID="checkout-sheet">{body}</View>
+    </ModalPanel>
   );
 }
 
@@ -413,18 +394,6 @@ const styles = StyleSheet.create({
   },
   textButton: { alignItems: 'center', justifyContent: 'center', minHeight: 44, marginTop: 8 },
   textButtonLabel: { fontSize: 15, fontWeight: '600' },
-  sheet: {
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    overflow: 'hidden',
-  },
-  grabber: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 10, opacity: 0.5 },
-  content: { padding: 20, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16, gap: 12 },
   headerTitle: { flex: 1 },
   title: { fontSize: 20, fontWeight: '700' },

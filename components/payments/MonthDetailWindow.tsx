@@ -1,13 +1,13 @@
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { paymentStatusLook } from '@/lib/paymentHistory';
 import { interestForPayment, type PaymentRecord, type PaymentRules } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';
 
-import { DimmedOverlay } from './Overlay';
 import { useFormat } from '@/components/useFormat';
 import { showMonthKey, showPaymentDate } from './display';
 
@@ -26,7 +26,6 @@ export function MonthDetailWindow({
   const { t } = useTranslation();
   const format = useFormat();
   const { colors, isDark } = useTheme();
-  const { height } = useWindowDimensions();
   const look = record ? paymentStatusLook(record.status) : null;
   const breakdown = record ? interestForPayment(record, rules) : null;
   const boxColor = isDark ? 'rgba(255,255,255,0.05)' : 'rgba(148,163,184,0.12)';
@@ -41,85 +40,71 @@ export function MonthDetailWindow({
   );
 
   return (
-    <DimmedOverlay visible={record !== null} onClose={onClose} dim={0.6} testID="month-detail">
+    <ModalPanel visible={record !== null} onClose={onClose} dim={0.6} maxWidth={380} maxHeight={0.9} scroll testID="month-detail">
       {record && look && breakdown ? (
-        <View
-          testID="month-detail"
-          style={[
-            styles.card,
-            {
-              maxHeight: height * 0.9,
-              backgroundColor: isDark ? '#111827' : '#FFFFFF',
-              borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
-            },
-          ]}
-        >
-          <ScrollView contentContainerStyle={styles.content}>
-            <View style={styles.head}>
-              <MaterialIcons name={look.icon} size={48} color={colors[look.color]} />
-              <Text style={[styles.title, { color: colors.text }]}>{showMonthKey(record.month, format)}</Text>
-              <View style={styles.badge}>
-                <Badge plain text={t(look.labelKey)} variant={look.variant} />
-              </View>
+        <>
+          <View style={styles.head}>
+            <MaterialIcons name={look.icon} size={48} color={colors[look.color]} />
+            <Text style={[styles.title, { color: colors.text }]}>{showMonthKey(record.month, format)}</Text>
+            <View style={styles.badge}>
+              <Badge plain text={t(look.labelKey)} variant={look.variant} />
             </View>
-            <View style={[styles.box, { backgroundColor: boxColor }]}>
-              {row(t('payments.monthlyFee'), format.money(record.amount))}
-              {record.status === 'paid' && record.paidDate
-                ? row(t('payments.paidOn'), showPaymentDate(record.paidDate, format), colors.success)
-                : null}
-              {record.status !== 'paid' && record.dueDate
-                ? row(t('payments.payBy'), showPaymentDate(record.dueDate, format), colors[look.color])
-                : null}
-              {record.status !== 'paid' && record.paidAmount > 0
-                ? row(t('payments.paid'), format.money(record.paidAmount), colors.success)
-                : null}
-            </View>
-            {breakdown.interest > 0 ? (
-              <View
-                testID="interest-box"
-                style={[styles.box, { backgroundColor: colors.dangerLight, borderColor: colors.danger }, styles.interest]}
-              >
-                <View style={styles.interestHead}>
-                  <MaterialIcons name="trending-up" size={18} color={colors.danger} />
-                  <Text style={[styles.interestTitle, { color: colors.danger }]}>{t('payments.interestAccrued')}</Text>
-                </View>
-                <View style={styles.row}>
-                  <Text style={[styles.rowLabel, { color: colors.text }]}>
-                    {t('payments.interestRate', { rate: breakdown.rate })}
-                  </Text>
-                  <Text style={[styles.rowLabel, { color: colors.text }]}>
-                    {t('payments.monthsLate', { count: breakdown.months })}
-                  </Text>
-                </View>
-                {row(t('payments.interest'), format.money(breakdown.interest), colors.danger, 'interest-amount')}
-                {row(
-                  t('payments.totalWithInterest'),
-                  format.money(breakdown.remaining + breakdown.interest),
-                  colors.text,
-                  'interest-total',
-                )}
+          </View>
+          <View style={[styles.box, { backgroundColor: boxColor }]}>
+            {row(t('payments.monthlyFee'), format.money(record.amount))}
+            {record.status === 'paid' && record.paidDate
+              ? row(t('payments.paidOn'), showPaymentDate(record.paidDate, format), colors.success)
+              : null}
+            {record.status !== 'paid' && record.dueDate
+              ? row(t('payments.payBy'), showPaymentDate(record.dueDate, format), colors[look.color])
+              : null}
+            {record.status !== 'paid' && record.paidAmount > 0
+              ? row(t('payments.paid'), format.money(record.paidAmount), colors.success)
+              : null}
+          </View>
+          {breakdown.interest > 0 ? (
+            <View
+              testID="interest-box"
+              style={[styles.box, { backgroundColor: colors.dangerLight, borderColor: colors.danger }, styles.interest]}
+            >
+              <View style={styles.interestHead}>
+                <MaterialIcons name="trending-up" size={18} color={colors.danger} />
+                <Text style={[styles.interestTitle, { color: colors.danger }]}>{t('payments.interestAccrued')}</Text>
               </View>
-            ) : null}
-            {record.status !== 'paid' ? (
-              <Button
-                testID="detail-pay-now"
-                title={t('payments.payNow')}
-                size="md"
-                onPress={() => onPay(record)}
-                style={styles.button}
-              />
-            ) : null}
-            <Button title={t('common.close')} variant="outline" size="md" onPress={onClose} style={styles.button} />
-          </ScrollView>
-        </View>
+              <View style={styles.row}>
+                <Text style={[styles.rowLabel, { color: colors.text }]}>
+                  {t('payments.interestRate', { rate: breakdown.rate })}
+                </Text>
+                <Text style={[styles.rowLabel, { color: colors.text }]}>
+                  {t('payments.monthsLate', { count: breakdown.months })}
+                </Text>
+              </View>
+              {row(t('payments.interest'), format.money(breakdown.interest), colors.danger, 'interest-amount')}
+              {row(
+                t('payments.totalWithInterest'),
+                format.money(breakdown.remaining + breakdown.interest),
+                colors.text,
+                'interest-total',
+              )}
+            </View>
+          ) : null}
+          {record.status !== 'paid' ? (
+            <Button
+              testID="detail-pay-now"
+              title={t('payments.payNow')}
+              size="md"
+              onPress={() => onPay(record)}
+              style={styles.button}
+            />
+          ) : null}
+          <Button title={t('common.close')} variant="outline" size="md" onPress={onClose} style={styles.button} />
+        </>
       ) : null}
-    </DimmedOverlay>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', maxWidth: 380, borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
-  content: { padding: 20 },
   head: { alignItems: 'center', gap: 6, marginBottom: 16 },
   title: { fontSize: 22, fontWeight: '800' },
   badge: { alignItems: 'center' },

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useTheme } from '@/stores/themeStore';
-
-import { DimmedOverlay } from './Overlay';
 
 export interface SelectOption {
   value: string;
@@ -21,8 +20,7 @@ export interface SelectFieldProps {
 }
 
 export function SelectField({ label, placeholder, value, options, onChange, testID }: SelectFieldProps) {
-  const { colors, isDark } = useTheme();
-  const { height } = useWindowDimensions();
+  const { colors } = useTheme();
   const [open, setOpen] = useState(false);
   const selected = options.find((option) => option.value === value);
   const shown = selected ? selected.label : placeholder;
@@ -49,18 +47,8 @@ export function SelectField({ label, placeholder, value, options, onChange, test
         </Text>
         <MaterialIcons name="expand-more" size={22} color={colors.textSecondary} />
       </Pressable>
-      <DimmedOverlay visible={open} onClose={() => setOpen(false)} dim={0.5}>
-        <View
-          accessibilityRole="menu"
-          style={[
-            styles.popup,
-            {
-              maxHeight: height * 0.7,
-              backgroundColor: isDark ? '#111827' : '#FFFFFF',
-              borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
-            },
-          ]}
-        >
+      <ModalPanel visible={open} onClose={() => setOpen(false)} dim={0.5} maxWidth={360} maxHeight={0.7} padding={0}>
+        <View accessibilityRole="menu" style={styles.menu}>
           <Text style={[styles.heading, { color: colors.text }]}>{label}</Text>
           <FlatList
             data={options as SelectOption[]}
@@ -98,7 +86,7 @@ export function SelectField({ label, placeholder, value, options, onChange, test
             }}
           />
         </View>
-      </DimmedOverlay>
+      </ModalPanel>
     </View>
   );
 }
@@ -118,7 +106,7 @@ const styles = StyleSheet.create({
   },
   value: { fontSize: 15, flex: 1 },
   pressed: { opacity: 0.7 },
-  popup: { width: '100%', maxWidth: 360, borderRadius: 20, borderWidth: 1, paddingVertical: 8, overflow: 'hidden' },
+  menu: { flexShrink: 1, paddingVertical: 8 },
   heading: { fontSize: 17, fontWeight: '700', paddingHorizontal: 20, paddingVertical: 12 },
   option: {
     flexDirection: 'row',

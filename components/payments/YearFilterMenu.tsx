@@ -1,8 +1,10 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { MenuOption } from '@/components/ui/MenuOption';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import type { YearFilter } from '@/lib/paymentHistory';
 import { useTheme } from '@/stores/themeStore';
 
@@ -63,57 +65,29 @@ export function YearFilterMenu({
         <Text style={[styles.buttonText, { color: colors.text }]}>{label}</Text>
         <MaterialIcons name="arrow-drop-down" size={20} color={colors.textSecondary} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-        <Pressable accessibilityLabel={t('common.close')} style={StyleSheet.absoluteFill} onPress={close} />
-        {open ? (
-          <View
-            testID="year-menu"
-            accessibilityRole="menu"
-            style={[
-              styles.menu,
-              {
-                top: (anchor?.y ?? 0) + (anchor?.height ?? 0) + 4,
-                left,
-                width: menuWidth,
-                opacity: anchor ? 1 : 0,
-                backgroundColor: isDark ? '#111827' : '#FFFFFF',
-                borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
-              },
-            ]}
-          >
-            <FlatList
-              data={entries}
-              keyExtractor={(entry) => String(entry)}
-              renderItem={({ item }) => {
-                const active = item === value;
-                const text = item === 'all' ? t('payments.allYears') : String(item);
-                return (
-                  <Pressable
-                    accessibilityRole="menuitem"
-                    accessibilityState={{ selected: active }}
-                    accessibilityLabel={text}
-                    onPress={() => {
-                      onChange(item);
-                      close();
-                    }}
-                    style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-                  >
-                    <Text
-                      style={[
-                        styles.entryText,
-                        active ? { color: colors.primary, fontWeight: '700' } : { color: colors.text },
-                      ]}
-                    >
-                      {text}
-                    </Text>
-                    {active ? <MaterialIcons name="check" size={18} color={colors.primary} /> : null}
-                  </Pressable>
-                );
+      <ModalPanel
+        visible={open}
+        onClose={close}
+        variant="menu"
+        anchor={anchor && { top: anchor.y + anchor.height + 4, left, width: menuWidth }}
+        maxHeight={280}
+        testID="year-menu"
+      >
+        <FlatList
+          data={entries}
+          keyExtractor={(entry) => String(entry)}
+          renderItem={({ item }) => (
+            <MenuOption
+              label={item === 'all' ? t('payments.allYears') : String(item)}
+              selected={item === value}
+              onPress={() => {
+                onChange(item);
+                close();
               }}
             />
-          </View>
-        ) : null}
-      </Modal>
+          )}
+        />
+      </ModalPanel>
     </>
   );
 }
@@ -131,25 +105,4 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  menu: {
-    position: 'absolute',
-    maxHeight: 280,
-    borderRadius: 12,
-    borderWidth: 1,
-    paddingVertical: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
-  },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 14,
-    paddingVertical: 11,
-    gap: 12,
-  },
-  entryText: { fontSize: 15 },
 });

@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useTheme } from '@/stores/themeStore';
 
 type Glyph = 'photo-camera' | 'photo-library' | 'delete';
@@ -38,58 +39,23 @@ export interface PhotoSheetProps {
 
 export function PhotoSheet({ visible, hasPicture, onClose, onTakePhoto, onChooseFromLibrary, onRemove }: PhotoSheetProps) {
   const { t } = useTranslation();
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable testID="photo-sheet-backdrop" style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
-        <View
-          testID="photo-sheet"
-          style={[
-            styles.panel,
-            {
-              paddingBottom: 20 + insets.bottom,
-              backgroundColor: isDark ? colors.surfaceElevated : colors.surface,
-              borderColor: isDark ? 'rgba(255,255,255,0.1)' : colors.border,
-            },
-          ]}
-        >
-          <View style={[styles.handle, { backgroundColor: colors.textTertiary }]} />
-          <Text style={[styles.title, { color: colors.text }]}>{t('more.changePhoto')}</Text>
-          <SheetRow icon="photo-camera" label={t('more.takePhoto')} color={colors.text} onPress={onTakePhoto} />
-          <SheetRow
-            icon="photo-library"
-            label={t('more.chooseFromLibrary')}
-            color={colors.text}
-            onPress={onChooseFromLibrary}
-          />
-          {hasPicture ? (
-            <SheetRow icon="delete" label={t('more.removePhoto')} color={colors.danger} onPress={onRemove} />
-          ) : null}
-          <Button title={t('common.cancel')} variant="outline" size="md" onPress={onClose} style={styles.cancel} />
-        </View>
+    <ModalPanel visible={visible} onClose={onClose} variant="sheet" testID="photo-sheet">
+      <View style={[styles.rows, { paddingBottom: insets.bottom }]}>
+        <Text style={[styles.title, { color: colors.text }]}>{t('more.changePhoto')}</Text>
+        <SheetRow icon="photo-camera" label={t('more.takePhoto')} color={colors.text} onPress={onTakePhoto} />
+        <SheetRow icon="photo-library" label={t('more.chooseFromLibrary')} color={colors.text} onPress={onChooseFromLibrary} />
+        {hasPicture ? <SheetRow icon="delete" label={t('more.removePhoto')} color={colors.danger} onPress={onRemove} /> : null}
+        <Button title={t('common.cancel')} variant="outline" size="md" onPress={onClose} style={styles.cancel} />
       </View>
-    </Modal>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
-  panel: {
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    gap: 10,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  handle: { width: 40, height: 5, borderRadius: 3, alignSelf: 'center', opacity: 0.6, marginBottom: 6 },
+  rows: { gap: 10 },
   title: { fontSize: 17, fontWeight: '800', textAlign: 'center', marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, height: 52, borderRadius: 14 },
   pressed: { opacity: 0.7 },

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
 import { Calendar } from './Calendar';
-import { BottomSheet } from './Overlay';
 import { PickerField } from './PickerField';
 import { ACCESS_ROUTES, STAY_DURATIONS, VISITOR_PROFILES } from './profiles';
 import { TimePicker } from './TimePicker';
@@ -54,7 +54,7 @@ export function AddVisitorSheet({ form }: { form: AddVisitorForm }) {
   );
 
   return (
-    <BottomSheet visible={form.visible} onClose={form.resetForm} testID="add-visitor" maxHeight={0.9}>
+    <ModalPanel visible={form.visible} onClose={form.resetForm} testID="add-visitor" variant="sheet" maxHeight={0.9} scroll>
       <View style={styles.header}>
         <Text style={[styles.title, { color: colors.text }]}>{t('visitors.addVisitor')}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel={t('common.close', 'Close')} hitSlop={8} onPress={form.resetForm}>
@@ -285,7 +285,7 @@ export function AddVisitorSheet({ form }: { form: AddVisitorForm }) {
           style={styles.flex}
         />
       </View>
-    </BottomSheet>
+    </ModalPanel>
   );
 }
 

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { QRCodeView } from '@/components/QRCodeView';
 import { Button } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import { showAlert } from '@/lib/platform/alert';
 import type { ShareOutcome } from '@/lib/platform/share.types';
@@ -12,7 +13,6 @@ import { buildVisitorInvite, handleShareQR } from '@/lib/visitorInvite';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
 
-import { CenteredDialog } from './Overlay';
 import { findProfile } from './profiles';
 import { useFormat } from '@/components/useFormat';
 import { accessRouteKeys, showVisitDate, showVisitTime } from './visitDisplay';
@@ -78,7 +78,7 @@ export function QRDialog({ visitor, visible, onClose }: QRDialogProps) {
   );
 
   return (
-    <CenteredDialog visible={visible} onClose={onClose} testID="qr-dialog" maxWidth={360} dim={0.7}>
+    <ModalPanel visible={visible} onClose={onClose} testID="qr-dialog" maxWidth={360} maxHeight={0.9} dim={0.7} scroll>
       <View style={styles.header}>
         <View style={styles.headerTitle}>
           <MaterialIcons name="qr-code" size={22} color={colors.primary} />
@@ -106,7 +106,7 @@ export function QRDialog({ visitor, visible, onClose }: QRDialogProps) {
         size="md"
       />
       <Button title={t('common.close')} variant="ghost" size="md" onPress={onClose} style={styles.close} />
-    </CenteredDialog>
+    </ModalPanel>
   );
 }
 

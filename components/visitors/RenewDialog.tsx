@@ -4,11 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useTheme } from '@/stores/themeStore';
 
 import { Calendar } from './Calendar';
 import { addCalendarDay } from './dates';
-import { CenteredDialog } from './Overlay';
 import { PickerField } from './PickerField';
 import { TimePicker } from './TimePicker';
 import { useFormat } from '@/components/useFormat';
@@ -34,7 +34,7 @@ export function RenewDialog({ onClose, onConfirm, now }: RenewDialogProps) {
   const [timeOpen, setTimeOpen] = useState(false);
 
   return (
-    <CenteredDialog visible onClose={onClose} testID="renew-dialog" maxWidth={420} dim={0.5}>
+    <ModalPanel visible onClose={onClose} testID="renew-dialog" maxWidth={420} maxHeight={0.9} dim={0.5} scroll>
       <Text style={[styles.title, { color: colors.text }]}>{t('visitors.renew', 'Renovar Visita')}</Text>
       <View style={styles.gap}>
         <PickerField
@@ -83,7 +83,7 @@ export function RenewDialog({ onClose, onConfirm, now }: RenewDialogProps) {
       </View>
       <Button testID="renew-confirm" title={t('common.confirm', 'Confirmar')} size="md" onPress={() => onConfirm(date)} />
       <Button title={t('common.cancel', 'Cancelar')} variant="outline" size="md" onPress={onClose} style={styles.cancel} />
-    </CenteredDialog>
+    </ModalPanel>
   );
 }
 

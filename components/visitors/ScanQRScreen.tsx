@@ -1,10 +1,11 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, ScreenBackground } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { canScanQR } from '@/lib/memberRoles';
 import { showAlert } from '../../lib/platform/alert';
 import { QRScannerView, useCameraPermission } from '../../lib/platform/qrScanner';
@@ -200,49 +201,41 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
         </View>
       )}
 
-      <Modal visible={phase === 'confirming' && invite !== null} transparent animationType="fade" onRequestClose={backToScanning}>
-        <View style={styles.dialogWrap}>
-          <Pressable
-            testID="confirm-backdrop"
-            accessibilityLabel={t('scanQR.cancel')}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={backToScanning}
-          />
-          {invite ? (
-            <View testID="confirm-dialog" style={[styles.dialog, { backgroundColor: colors.background, borderColor: colors.border }]}>
-              <View style={styles.dialogHeader}>
-                <View style={styles.personDisc}>
-                  <MaterialIcons name="person" size={26} color="#FFFFFF" />
-                </View>
-                <Text style={[styles.dialogTitle, { color: colors.text }]}>{t('scanQR.confirmArrival')}</Text>
-                <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8} onPress={backToScanning}>
-                  <MaterialIcons name="close" size={24} color={colors.textSecondary} />
-                </Pressable>
+      <ModalPanel visible={phase === 'confirming' && invite !== null} onClose={backToScanning} testID="confirm-dialog">
+        {invite ? (
+          <View style={styles.dialog}>
+            <View style={styles.dialogHeader}>
+              <View style={styles.personDisc}>
+                <MaterialIcons name="person" size={26} color="#FFFFFF" />
               </View>
-              <View style={styles.details}>
-                {detail(t('scanQR.visitorName'), invite.name, 'confirm-name')}
-                {detail(t('scanQR.visitDate'), scannedDate(invite.date, format))}
-                {invite.time ? detail(t('scanQR.visitTime'), showVisitTime(invite.time, format)) : null}
-                {detail(t('scanQR.accessType'), t(`scanQR.${invite.accessType}`))}
-                {invite.plate ? detail(t('scanQR.vehiclePlate'), invite.plate) : null}
-              </View>
-              <Pressable
-                testID="confirm-arrival"
-                accessibilityRole="button"
-                accessibilityLabel={t('scanQR.confirm')}
-                accessibilityState={{ disabled: busy, busy }}
-                disabled={busy}
-                onPress={() => void handleConfirm()}
-                style={({ pressed }) => [styles.confirm, busy && styles.dimmed, pressed && !busy && styles.pressed]}
-              >
-                <MaterialIcons name="check-circle" size={22} color="#FFFFFF" />
-                <Text style={styles.confirmText}>{busy ? '...' : t('scanQR.confirm')}</Text>
+              <Text style={[styles.dialogTitle, { color: colors.text }]}>{t('scanQR.confirmArrival')}</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8} onPress={backToScanning}>
+                <MaterialIcons name="close" size={24} color={colors.textSecondary} />
               </Pressable>
-              <Button title={t('scanQR.cancel')} variant="ghost" size="md" onPress={backToScanning} />
             </View>
-          ) : null}
-        </View>
-      </Modal>
+            <View style={styles.details}>
+              {detail(t('scanQR.visitorName'), invite.name, 'confirm-name')}
+              {detail(t('scanQR.visitDate'), scannedDate(invite.date, format))}
+              {invite.time ? detail(t('scanQR.visitTime'), showVisitTime(invite.time, format)) : null}
+              {detail(t('scanQR.accessType'), t(`scanQR.${invite.accessType}`))}
+              {invite.plate ? detail(t('scanQR.vehiclePlate'), invite.plate) : null}
+            </View>
+            <Pressable
+              testID="confirm-arrival"
+              accessibilityRole="button"
+              accessibilityLabel={t('scanQR.confirm')}
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={() => void handleConfirm()}
+              style={({ pressed }) => [styles.confirm, busy && styles.dimmed, pressed && !busy && styles.pressed]}
+            >
+              <MaterialIcons name="check-circle" size={22} color="#FFFFFF" />
+              <Text style={styles.confirmText}>{busy ? '...' : t('scanQR.confirm')}</Text>
+            </Pressable>
+            <Button title={t('scanQR.cancel')} variant="ghost" size="md" onPress={backToScanning} />
+          </View>
+        ) : null}
+      </ModalPanel>
     </ScreenBackground>
   );
 }
@@ -272,9 +265,7 @@ const styles = StyleSheet.create({
   successDisc: { width: 112, height: 112, borderRadius: 56, backgroundColor: '#22C55E', alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
   successTitle: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   successName: { fontSize: 17, marginBottom: 12, textAlign: 'center' },
-  dialogWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.85)' },
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 22, borderWidth: 1, padding: 20, gap: 14 },
+  dialog: { gap: 14 },
   dialogHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   personDisc: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#3B82F6', alignItems: 'center', justifyContent: 'center' },
   dialogTitle: { flex: 1, fontSize: 19, fontWeight: '700' },

@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Button } from '@/components/ui';
+import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
 
 import { addCalendarDay, localMidnight } from './dates';
 import { showGateMoment, showVisitTime } from './visitDisplay';
-import { BottomSheet } from './Overlay';
 import { findProfile, statusPresentation } from './profiles';
 import { ProfileIcon } from './VisitorCards';
 import { useFormat } from '@/components/useFormat';
@@ -63,7 +63,7 @@ export function VisitorDetailSheet({
   );
 
   return (
-    <BottomSheet visible onClose={onClose} testID="visitor-detail" maxHeight={0.85}>
+    <ModalPanel visible onClose={onClose} testID="visitor-detail" variant="sheet" maxHeight={0.85} scroll>
       <View style={styles.header}>
         <ProfileIcon icon={profile?.icon ?? 'person'} color={iconColor} size={52} />
         <View style={styles.headerBody}>
@@ -189,7 +189,7 @@ export function VisitorDetailSheet({
       />
       <Button title={t('common.close', 'Close')} size="md" variant="ghost" onPress={onClose} style={styles.action} />
       {children}
-    </BottomSheet>
+    </ModalPanel>
   );
 }
 

@@ -1,0 +1,86 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@/components/icons/MaterialIcons';
+import type { MaterialGlyph } from '@/constants/glyphNames';
+import { withAlpha } from '@/lib/color';
+import { useTheme } from '@/stores/themeStore';
+
+export interface DialogGlyph {
+  name: MaterialGlyph;
+  color: string;
+}
+
+/** A detail panel's first row: its icon, its title and the close button. */
+export function DialogHeader({
+  icon,
+  title,
+  onClose,
+  titleLines,
+}: {
+  icon?: DialogGlyph;
+  title: string;
+  onClose: () => void;
+  titleLines?: number;
+}) {
+  const { colors } = useTheme();
+  const { t } = useTranslation();
+  return (
+    <View style={styles.header}>
+      {icon ? (
+        <View testID={`glyph-${icon.name}`} style={[styles.iconWell, { backgroundColor: withAlpha(icon.color, 0.14) }]}>
+          <MaterialIcons name={icon.name} size={32} color={icon.color} />
+        </View>
+      ) : null}
+      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header" numberOfLines={titleLines}>
+        {title}
+      </Text>
+      <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t('common.close')} style={styles.close}>
+        <MaterialIcons name="close" size={24} color={colors.textSecondary} />
+      </Pressable>
+    </View>
+  );
+}
+
+export interface DetailRow {
+  icon?: MaterialGlyph;
+  label: string;
+  value: string;
+}
+
+/** Label and value pairs in a framed box, one a row. */
+export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
+  const { colors, isDark } = useTheme();
+  return (
+    <View
+      style={[
+        styles.rows,
+        { backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : colors.background, borderColor: colors.border },
+      ]}
+    >
+      {rows.map((row, index) => (
+        <View
+          key={row.label}
+          style={[styles.row, index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border }]}
+        >
+          {row.icon ? <MaterialIcons name={row.icon} size={18} color={colors.primary} /> : null}
+          <Text style={[styles.label, { color: colors.textSecondary }]}>{row.label}</Text>
+          <Text style={[styles.value, { color: colors.text }]} numberOfLines={2}>
+            {row.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  iconWell: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 19, fontWeight: '700', lineHeight: 24 },
+  close: { alignSelf: 'flex-start', padding: 2 },
+  rows: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, marginTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
+  label: { fontSize: 13, fontWeight: '500' },
+  value: { flex: 1, fontSize: 14, fontWeight: '600', textAlign: 'right' },
+});
