@@ -79,6 +79,7 @@ export async function insertVisitor(neighborhoodId: string, visitor: Visitor): P
         status: visitor.status,
         qr_end_date: visitor.qrEndDate || null,
         access_type: visitor.accessType === 'vehicular' ? 'vehicular' : 'pedestrian',
+        profile: visitor.profile || null,
       })
       .select()
       .single<VisitorRow>();

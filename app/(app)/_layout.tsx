@@ -47,6 +47,7 @@ export default function AppLayout() {
         <Stack.Screen name="documents" />
         <Stack.Screen name="surveys" />
         <Stack.Screen name="scan-qr" />
+        <Stack.Screen name="gate" />
         <Stack.Screen name="admin" />
       </Stack>
       <ThemeToggle />

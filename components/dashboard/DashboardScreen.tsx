@@ -1,10 +1,11 @@
 import { useRouter, type Href } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ScreenBackground } from '@/components/ui';
 import type { Announcement } from '@/lib/announcements';
+import { effectiveCapability } from '@/lib/memberRoles';
 import type { Visitor } from '@/lib/visitorTypes';
 import { usePlaceAndWeather, type PlaceAndWeatherOptions } from '@/lib/weather';
 import { useAuthStore } from '@/stores/authStore';
@@ -13,7 +14,7 @@ import { useVisitorStore } from '@/stores/visitorStore';
 
 import { AnnouncementDialog } from './AnnouncementDialog';
 import { BalanceCard } from './BalanceCard';
-import { upcomingVisitors } from './dashboardRules';
+import { quickActionRowsFor, upcomingVisitors } from './dashboardRules';
 import { HeaderCard } from './HeaderCard';
 import { QuickActions } from './QuickActions';
 import { RecentAnnouncements } from './RecentAnnouncements';
@@ -41,10 +42,16 @@ export function DashboardScreen({ loadPayments, weather: weatherOptions }: Dashb
   const { t } = useTranslation();
   const router = useRouter();
   const userName = useAuthStore((s) => s.user?.name);
+  const capability = useAuthStore((s) => effectiveCapability(s.membership, s.user?.role));
   const selected = useNeighborhoodStore((s) => s.selectedNeighborhood);
   const neighborhoodCount = useNeighborhoodStore((s) => s.neighborhoods.length);
   const visitors = useVisitorStore((s) => s.visitors);
   const neighborhoodId = selected?.id ?? null;
+  // The quick actions follow the role in this neighborhood, which comes with the membership.
+  const membershipFor = useAuthStore((s) => s.membership?.neighborhoodId ?? null);
+  useEffect(() => {
+    if (neighborhoodId && membershipFor !== neighborhoodId) void useAuthStore.getState().loadMembership(neighborhoodId);
+  }, [neighborhoodId, membershipFor]);
 
   const now = useClock();
 
@@ -71,7 +78,7 @@ export function DashboardScreen({ loadPayments, weather: weatherOptions }: Dashb
           weather={weather}
         />
         <BalanceCard summary={summary} onOpenPayments={() => go('/(app)/(tabs)/payments')} />
-        <QuickActions onAction={(action) => go(action.href)} />
+        <QuickActions rows={quickActionRowsFor(capability)} onAction={(action) => go(action.href)} />
         <SectionHeader
           title={t('dashboard.upcomingVisitors')}
           link={t('dashboard.viewAll')}

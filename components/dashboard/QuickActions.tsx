@@ -8,7 +8,9 @@ import { useTheme } from '@/stores/themeStore';
 
 import { QUICK_ACTION_ROWS, type QuickAction } from './dashboardRules';
 
-export function QuickActions({ onAction }: { onAction: (action: QuickAction) => void }) {
+type Rows = readonly (readonly (QuickAction | null)[])[];
+
+export function QuickActions({ onAction, rows = QUICK_ACTION_ROWS }: { onAction: (action: QuickAction) => void; rows?: Rows }) {
   const { t } = useTranslation();
   const { colors } = useTheme();
   return (
@@ -17,7 +19,7 @@ export function QuickActions({ onAction }: { onAction: (action: QuickAction) => 
         {t('dashboard.quickActions')}
       </Text>
       <Card style={styles.card}>
-        {QUICK_ACTION_ROWS.map((row, rowIndex) => (
+        {rows.map((row, rowIndex) => (
           <View key={rowIndex} style={styles.row}>
             {row.map((action, index) =>
               action ? (

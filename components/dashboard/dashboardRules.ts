@@ -1,4 +1,4 @@
-import { firstNameOf } from '@/lib/memberRoles';
+import { firstNameOf, type Capability } from '@/lib/memberRoles';
 import {
   balanceDue,
   balanceStatus,
@@ -70,7 +70,7 @@ export function summarizeBalance({ records, rules }: PaymentsWithRules, now: Dat
 }
 
 export type QuickActionIcon =
-  | { set: 'mi'; name: 'person-add' | 'credit-card' | 'event' | 'campaign' | 'assignment' }
+  | { set: 'mi'; name: 'person-add' | 'credit-card' | 'event' | 'campaign' | 'assignment' | 'security' | 'qr-code-scanner' }
   | { set: 'mdi'; name: 'shield-alert-outline' };
 
 export interface QuickAction {
@@ -131,3 +131,17 @@ export const QUICK_ACTION_ROWS: readonly (readonly (QuickAction | null)[])[] = [
     null,
   ],
 ];
+
+/** A guard's shortcuts: the gate and the scanner first, then what a member reads and reports. */
+export const GATE_QUICK_ACTION_ROWS: readonly (readonly (QuickAction | null)[])[] = [
+  [
+    { key: 'gate', icon: { set: 'mi', name: 'security' }, color: '#F59E0B', labelKey: 'menu.gate', href: '/(app)/gate' },
+    { key: 'scanQR', icon: { set: 'mi', name: 'qr-code-scanner' }, color: '#4ADE80', labelKey: 'menu.scanQR', href: '/(app)/scan-qr' },
+    QUICK_ACTION_ROWS[0][1],
+    QUICK_ACTION_ROWS[1][0],
+  ],
+];
+
+export function quickActionRowsFor(capability: Capability): readonly (readonly (QuickAction | null)[])[] {
+  return capability === 'gate' ? GATE_QUICK_ACTION_ROWS : QUICK_ACTION_ROWS;
+}

@@ -11,7 +11,7 @@ import { Card, ScreenBackground } from '@/components/ui';
 import { UserIdentityBadges } from '@/components/UserIdentityBadges';
 import { fetchAnnouncementIds } from '@/lib/announcements';
 import { useLatestLoad } from '@/lib/latestLoad';
-import { canScanQR, firstNameOf } from '@/lib/memberRoles';
+import { canScanQR, effectiveCapability, firstNameOf } from '@/lib/memberRoles';
 import type { Loaded } from '@/lib/networkFailure';
 import { useRealtimeTable } from '@/lib/realtime';
 import { countUnread, useAnnouncementStore } from '@/stores/announcementStore';
@@ -57,6 +57,7 @@ export function MenuScreen() {
   const unread = countUnread(announcementIds, readIds, readHydrated);
   const items = visibleMenuItems(
     canScanQR(membership, user?.role),
+    effectiveCapability(membership, user?.role) === 'gate',
     administers(membership, user?.role, neighborhoodId),
   );
 

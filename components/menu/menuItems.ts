@@ -29,13 +29,20 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   },
   { key: 'documents', icon: 'description', labelKey: 'menu.documents', href: '/(app)/documents', tint: '#F472B6' },
   { key: 'surveys', icon: 'assignment', labelKey: 'menu.surveys', href: '/(app)/surveys', tint: '#A78BFA' },
+  { key: 'gate', icon: 'security', labelKey: 'menu.gate', href: '/(app)/gate', tint: '#F59E0B', elevatedOnly: true },
   { key: 'scanQR', icon: 'qr-code-scanner', labelKey: 'menu.scanQR', href: '/(app)/scan-qr', tint: '#F59E0B', elevatedOnly: true },
   { key: 'administration', icon: 'verified-user', labelKey: 'menu.administration', href: '/(app)/admin', tint: '#F43F5E', administrationOnly: true },
   { key: 'settings', icon: 'settings', labelKey: 'menu.settings', href: '/(app)/(tabs)/more', tint: '#94A3B8' },
 ];
 
-export function visibleMenuItems(canScan: boolean, administers = false): MenuItem[] {
-  return MENU_ITEMS.filter((item) => (!item.elevatedOnly || canScan) && (!item.administrationOnly || administers));
+/**
+ * `gateFirst`: a guard's shift starts at the gate, so its row leads.
+ * `administers`: the administration row shows only for those who run the neighborhood.
+ */
+export function visibleMenuItems(canScan: boolean, gateFirst = false, administers = false): MenuItem[] {
+  const items = MENU_ITEMS.filter((item) => (!item.elevatedOnly || canScan) && (!item.administrationOnly || administers));
+  if (!gateFirst) return items;
+  return [...items.filter((item) => item.key === 'gate'), ...items.filter((item) => item.key !== 'gate')];
 }
 
 /** Colourful uses each item's tint; other schemes alternate by position among the listed rows. */

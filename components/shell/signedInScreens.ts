@@ -15,6 +15,7 @@ export { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
 export { CommunityScreen } from '@/components/community/CommunityScreen';
 export { DashboardScreen } from '@/components/dashboard/DashboardScreen';
 export { DocumentsScreen } from '@/components/documents/DocumentsScreen';
+export { GateScreen } from '@/components/gate/GateScreen';
 export { MenuScreen } from '@/components/menu/MenuScreen';
 export { NeighborhoodSelectScreen } from '@/components/neighborhood/NeighborhoodSelectScreen';
 export { PaymentsScreen } from '@/components/payments/PaymentsScreen';

@@ -9,8 +9,9 @@ import { ModalPanel } from '@/components/ui/ModalPanel';
 import { canScanQR } from '@/lib/memberRoles';
 import { showAlert } from '../../lib/platform/alert';
 import { QRScannerView, useCameraPermission } from '../../lib/platform/qrScanner';
-import { supabase } from '@/lib/supabase';
-import { messageForUser } from '@/lib/networkFailure';
+import { checkInVisitor, readInvitation } from '@/lib/gate';
+import { useLatestOnly } from '@/lib/latestLoad';
+import { failureText, messageForUser } from '@/lib/networkFailure';
 import {
   evaluateCheckIn,
   parseVisitorQR,
@@ -25,7 +26,8 @@ import { useFormat } from '@/components/useFormat';
 import type { Formatter } from '@/lib/format';
 import { showVisitTime } from './visitDisplay';
 
-export type ScanPhase = 'scanning' | 'confirming' | 'success';
+/** `checking`: a code was read and its invitation is being looked up. */
+export type ScanPhase = 'scanning' | 'checking' | 'confirming' | 'success';
 
 export const REJECTION_TEXTS: Readonly<Record<InviteRejection, { title: string; message: string }>> = {
   invalid: { title: 'scanQR.invalidQR', message: 'scanQR.invalidQRMessage' },
@@ -59,6 +61,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
   // The camera reports from its own callbacks; they must see the phase as it is now.
   const phaseRef = useRef<ScanPhase>('scanning');
   const busyRef = useRef(false);
+  const lookup = useLatestOnly();
 
   const setPhase = (next: ScanPhase) => {
     phaseRef.current = next;
@@ -66,6 +69,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
   };
 
   const backToScanning = () => {
+    lookup.cancel();
     setInvite(null);
     setPhase('scanning');
   };
@@ -99,6 +103,8 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
     );
   }
 
+  // A code already used, refused or out of date is answered at once; the
+  // confirmation only opens for an invitation that can still come in.
   const onCode = (text: string) => {
     if (phaseRef.current !== 'scanning') return;
     const result = parseVisitorQR(text, clock());
@@ -106,8 +112,23 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
       reject(result.reason);
       return;
     }
-    setInvite(result.data);
-    setPhase('confirming');
+    const payload = result.data;
+    setPhase('checking');
+    const isLatest = lookup.begin();
+    void readInvitation(payload.id).then((answer) => {
+      if (!isLatest()) return;
+      // Without an answer the confirmation decides, as it reads the row again.
+      if (answer.data !== undefined) {
+        const decision = evaluateCheckIn({ serverRow: answer.data, qrExpiresAt: payload.expiresAt, now: clock() });
+        if (!decision.ok) {
+          reject(decision.reason);
+          setPhase('scanning');
+          return;
+        }
+      }
+      setInvite(payload);
+      setPhase('confirming');
+    });
   };
 
   const handleConfirm = async () => {
@@ -115,33 +136,24 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const { data: row, error } = await supabase
-        .from('visitors')
-        .select('id, status, qr_end_date')
-        .eq('id', invite.id)
-        .maybeSingle();
-      if (error) {
-        showAlert(t('common.errorTitle'), messageForUser(error.message, t));
+      const read = await readInvitation(invite.id);
+      if (read.failure) {
+        showAlert(t('common.errorTitle'), failureText(read.failure, t));
         return;
       }
-      const decision = evaluateCheckIn({ serverRow: row, qrExpiresAt: invite.expiresAt, now: clock() });
+      const decision = evaluateCheckIn({ serverRow: read.data, qrExpiresAt: invite.expiresAt, now: clock() });
       if (!decision.ok) {
         reject(decision.reason);
         backToScanning();
         return;
       }
       // Compare-and-set on the status just read: of two guards confirming at once, one wins.
-      const { data: changed, error: updateError } = await supabase
-        .from('visitors')
-        .update({ status: 'arrived', checked_in_at: clock().toISOString() })
-        .eq('id', invite.id)
-        .eq('status', decision.expectedStatus)
-        .select('id');
-      if (updateError) {
-        showAlert(t('common.errorTitle'), messageForUser(updateError.message, t));
+      const written = await checkInVisitor(invite.id, decision.expectedStatus, clock());
+      if (written.failure) {
+        showAlert(t('common.errorTitle'), failureText(written.failure, t));
         return;
       }
-      if (changed && changed.length > 0) {
+      if (written.data) {
         setPhase('success');
         return;
       }
@@ -193,7 +205,7 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
         </View>
       ) : (
         <View style={styles.cameraBox}>
-          {phase === 'scanning' ? <QRScannerView onCode={onCode} style={StyleSheet.absoluteFill} /> : null}
+          {phase === 'scanning' || phase === 'checking' ? <QRScannerView onCode={onCode} style={StyleSheet.absoluteFill} /> : null}
           <View pointerEvents="none" style={styles.overlay}>
             <View style={styles.frame} testID="scan-frame" />
             <Text style={styles.instructions}>{t('scanQR.instructions')}</Text>

@@ -68,7 +68,7 @@ after(async () => {
 });
 
 describe('an invitation from the visitors screen to the gate', () => {
-  test('Ana invites, the guard scans and confirms, Ana sees the arrival; a second confirmation is refused', async () => {
+  test('Ana invites, the guard scans and confirms, Ana sees the arrival; the same code again is refused at once', async () => {
     const anaContext = await app.browser.newContext({ viewport: { width: 420, height: 900 }, deviceScaleFactor: 2 });
     const ana = await app.open({ context: anaContext });
     await signInAs(ana, DEMO.ana.email);
@@ -142,11 +142,10 @@ describe('an invitation from the visitors screen to the gate', () => {
     await card.getByText('Llegó').waitFor({ timeout: 15000 });
     await ana.screenshot({ path: artifact('visitors-arrived.png') });
 
-    // The same invitation again: the scan passes, the confirmation is refused.
+    // The same invitation again is refused at once, before any confirmation.
     await guard.getByRole('button', { name: 'Escanear otro' }).click();
-    await guard.getByTestId('confirm-dialog').waitFor({ timeout: 20000 });
-    await guard.getByTestId('confirm-arrival').click();
-    await guard.getByText('Ya Registrado').waitFor();
+    await guard.getByText('Ya Registrado').waitFor({ timeout: 20000 });
+    assert.equal(await guard.getByTestId('confirm-dialog').count(), 0);
     await guard.screenshot({ path: artifact('scan-already-arrived.png') });
     assert.deepEqual(outside, []);
     await gateContext.close();

@@ -99,6 +99,9 @@ describe('signed in as a resident', () => {
     await store().fetchVisitors();
     const reloaded = store().visitors.find((v) => v.id === first.id);
     expect(reloaded).toBeDefined();
+    // The profile is stored for the gate to read; the resident's list does not read it back.
+    const { data: stored } = await supabase.from('visitors').select('profile').eq('id', first.id).single();
+    expect(stored).toEqual({ profile: 'delivery' });
     expect(reloaded).not.toHaveProperty('profile');
     expect(reloaded?.accessType).toBe('vehicular');
     expect(reloaded).not.toHaveProperty('notes');

@@ -85,7 +85,7 @@ describe('the three tables', () => {
   it('holds no namespace beyond the known ones', () => {
     expect(Object.keys(TABLES.es).sort()).toEqual(
       ['admin', 'amenities', 'auth', 'checkout', 'common', 'commonAreas', 'community', 'dashboard', 'documents', 'incidents', 'menu', 'more',
-        'neighborhood', 'payments', 'receiptForm', 'roles', 'scanQR', 'surveys', 'tabs', 'validation', 'visitors', 'weather'].sort(),
+        'neighborhood', 'payments', 'receiptForm', 'roles', 'scanQR', 'gate', 'surveys', 'tabs', 'validation', 'visitors', 'weather'].sort(),
     );
   });
 

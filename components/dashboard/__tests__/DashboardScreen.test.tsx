@@ -274,3 +274,21 @@ describe('navigation', () => {
     expect(mockRouter.push).toHaveBeenCalledWith(href);
   });
 });
+
+describe("a guard's quick actions", () => {
+  it('lead to the gate and the scanner instead of the resident ones', async () => {
+    useNeighborhoodStore.setState({ selectedNeighborhood: PALMAS });
+    const guard = { neighborhoodId: PALMAS.id, role: 'security_guard', residentType: null, unitNumber: null, block: null };
+    useAuthStore.setState({ membership: guard });
+    try {
+      await renderDashboard(never);
+      expect(screen.queryByRole('button', { name: 'Add visitor' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Gate' }));
+      expect(mockRouter.push).toHaveBeenLastCalledWith('/(app)/gate');
+      fireEvent.press(screen.getByRole('button', { name: 'Scan QR' }));
+      expect(mockRouter.push).toHaveBeenLastCalledWith('/(app)/scan-qr');
+    } finally {
+      useAuthStore.setState({ membership: null });
+    }
+  });
+});

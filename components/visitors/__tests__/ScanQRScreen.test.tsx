@@ -43,7 +43,7 @@ beforeAll(() => {
 const VISIT_DATE = '2031-01-10';
 const NOW = new Date(2031, 0, 10, 12, 0, 0);
 const clock = () => NOW;
-// A real check-in against the backend; a busy machine takes more than the default second.
+// A lookup or check-in against the backend; a busy machine takes more than the default second.
 const BACKEND_ROUND_TRIP = { timeout: 10_000 };
 
 let ana: SupabaseClient;
@@ -165,13 +165,13 @@ describe('scanning', () => {
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   });
 
-  it('checks a visitor in once; the same invitation again is refused at confirmation', async () => {
+  it('checks a visitor in once; the same invitation again is refused before any confirmation', async () => {
     const { id, payload } = await invitation();
     renderScanner();
     await screen.findByTestId('qr-camera');
 
     await report(payload);
-    expect(await screen.findByTestId('confirm-dialog')).toBeTruthy();
+    expect(await screen.findByTestId('confirm-dialog', {}, BACKEND_ROUND_TRIP)).toBeTruthy();
     expect(screen.getByTestId('confirm-name')).toHaveTextContent('Élodie Ñúñez');
     expect(screen.getByText('XYZ-987')).toBeTruthy();
     expect(screen.getByText('Vehicular')).toBeTruthy();
@@ -194,10 +194,38 @@ describe('scanning', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Escanear otro' }));
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Ya Registrado']), BACKEND_ROUND_TRIP);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
+  });
+
+  it('a visitor let in elsewhere while the dialog is open is refused at confirmation', async () => {
+    const { id, payload } = await invitation();
+    renderScanner();
+    await screen.findByTestId('qr-camera');
+    await report(payload);
+    await screen.findByTestId('confirm-dialog', {}, BACKEND_ROUND_TRIP);
+    const guard = backend.client();
+    await guard.auth.signInWithPassword({ email: DEMO.guard.email, password: DEMO_PASSWORD });
+    const other = await guard.from('visitors').update({ status: 'arrived' }).eq('id', id).eq('status', 'pending').select('id');
+    expect(other.data).toHaveLength(1);
     fireEvent.press(screen.getByTestId('confirm-arrival'));
-    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Ya Registrado']));
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Ya Registrado']), BACKEND_ROUND_TRIP);
     expect(await screen.findByTestId('qr-camera')).toBeTruthy();
+  });
+
+  it('an invitation refused at the gate is answered at once', async () => {
+    const { id, payload } = await invitation();
+    const guard = backend.client();
+    await guard.auth.signInWithPassword({ email: DEMO.guard.email, password: DEMO_PASSWORD });
+    const refused = { status: 'denied', denial_reason: 'Sin identificación' };
+    expect((await guard.from('visitors').update(refused).eq('id', id).select('id')).data).toHaveLength(1);
+    renderScanner();
+    await screen.findByTestId('qr-camera');
+    await report(payload);
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Visitante Denegado']), BACKEND_ROUND_TRIP);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
   });
 
   it('cancelling the confirmation goes back to scanning and changes nothing', async () => {
@@ -205,22 +233,21 @@ describe('scanning', () => {
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
+    await screen.findByTestId('confirm-dialog', {}, BACKEND_ROUND_TRIP);
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(await screen.findByTestId('qr-camera')).toBeTruthy();
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect((await rowStatus(id)).status).toBe('pending');
   });
 
-  it('a row whose end date has passed is refused, whatever the payload says', async () => {
+  it('a row whose end date has passed is refused at once, whatever the payload says', async () => {
     const { id, payload } = await invitation('2031-01-09', '2031-01-11');
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
-    fireEvent.press(screen.getByTestId('confirm-arrival'));
-    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Invitación Expirada']));
-    expect(await screen.findByTestId('qr-camera')).toBeTruthy();
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Invitación Expirada']), BACKEND_ROUND_TRIP);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
     expect((await rowStatus(id)).status).toBe('pending');
   });
 
@@ -229,24 +256,23 @@ describe('scanning', () => {
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
+    await screen.findByTestId('confirm-dialog', {}, BACKEND_ROUND_TRIP);
     fireEvent.press(screen.getByTestId('confirm-arrival'));
     expect(await screen.findByText('¡Visitante registrado!', {}, BACKEND_ROUND_TRIP)).toBeTruthy();
     expect((await rowStatus(id)).status).toBe('arrived');
   });
 
-  it('a deleted invitation is invalid at confirmation', async () => {
+  it('a deleted invitation is invalid at once', async () => {
     const { id, payload } = await invitation();
     await ana.from('visitors').delete().eq('id', id);
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
-    fireEvent.press(screen.getByTestId('confirm-arrival'));
-    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Código QR no válido']));
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Código QR no válido']), BACKEND_ROUND_TRIP);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   });
 
-  it('a backend error keeps the confirmation open to try again', async () => {
+  it('a lookup that fails leaves the decision to the confirmation; its error keeps the dialog open', async () => {
     const payload = buildVisitorInvite(
       { id: 'not-a-uuid', name: 'Broken', date: VISIT_DATE, time: '', status: 'pending', plate: '' },
       NOW,
@@ -254,9 +280,9 @@ describe('scanning', () => {
     renderScanner();
     await screen.findByTestId('qr-camera');
     await report(payload);
-    await screen.findByTestId('confirm-dialog');
+    await screen.findByTestId('confirm-dialog', {}, BACKEND_ROUND_TRIP);
     fireEvent.press(screen.getByTestId('confirm-arrival'));
-    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Error']));
+    await waitFor(() => expect(alertTitles(alertSpy)).toEqual(['Error']), BACKEND_ROUND_TRIP);
     expect(screen.getByTestId('confirm-dialog')).toBeTruthy();
     expect(screen.getByTestId('confirm-arrival')).toHaveTextContent(/^\W*Confirmar$/);
   });

@@ -1,0 +1,3 @@
+import { lazyScreen } from '@/components/shell/lazyScreen';
+
+export default lazyScreen('GateScreen');
