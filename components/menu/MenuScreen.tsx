@@ -55,11 +55,10 @@ export function MenuScreen() {
   useRealtimeTable('announcements', neighborhoodId ? `neighborhood_id=eq.${neighborhoodId}` : null, loadAnnouncementIds);
 
   const unread = countUnread(announcementIds, readIds, readHydrated);
-  const items = visibleMenuItems(
-    canScanQR(membership, user?.role),
-    effectiveCapability(membership, user?.role) === 'gate',
-    administers(membership, user?.role, neighborhoodId),
-  );
+  const items = visibleMenuItems(canScanQR(membership, user?.role), {
+    gateFirst: effectiveCapability(membership, user?.role) === 'gate',
+    administers: administers(membership, user?.role, neighborhoodId),
+  });
 
   return (
     <ScreenBackground>

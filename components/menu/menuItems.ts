@@ -36,10 +36,10 @@ export const MENU_ITEMS: readonly MenuItem[] = [
 ];
 
 /**
- * `gateFirst`: a guard's shift starts at the gate, so its row leads.
- * `administers`: the administration row shows only for those who run the neighborhood.
+ * The rows a member sees. `gateFirst`: a guard's shift starts at the gate, so
+ * its row leads; `administers`: the administration row.
  */
-export function visibleMenuItems(canScan: boolean, gateFirst = false, administers = false): MenuItem[] {
+export function visibleMenuItems(canScan: boolean, { gateFirst = false, administers = false } = {}): MenuItem[] {
   const items = MENU_ITEMS.filter((item) => (!item.elevatedOnly || canScan) && (!item.administrationOnly || administers));
   if (!gateFirst) return items;
   return [...items.filter((item) => item.key === 'gate'), ...items.filter((item) => item.key !== 'gate')];
