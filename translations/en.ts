@@ -396,7 +396,6 @@ export const en = {
   admin: {
     title: 'Administration',
     selectHint: 'Choose an item from the list to see its detail.',
-    unavailable: 'This section will be available soon.',
     notAllowed: 'You are not allowed to make this change.',
     sections: {
       receipts: 'Receipts',

@@ -399,7 +399,6 @@ export const es: Translation = {
   admin: {
     title: 'Administración',
     selectHint: 'Elige un elemento de la lista para ver su detalle.',
-    unavailable: 'Esta sección estará disponible pronto.',
     notAllowed: 'No tienes permiso para hacer este cambio.',
     sections: {
       receipts: 'Recibos',

@@ -400,7 +400,6 @@ export const fr: Translation = {
   admin: {
     title: 'Administration',
     selectHint: 'Choisissez un élément de la liste pour voir son détail.',
-    unavailable: 'Cette section sera bientôt disponible.',
     notAllowed: 'Vous n\'avez pas le droit de faire ce changement.',
     sections: {
       receipts: 'Reçus',
