@@ -2,12 +2,14 @@ import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { lazyLayer } from '@/components/shell/lazyScreen';
 import { ThemeToggle } from '@/components/ThemeToggle';
-import { VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';
 import { useAnnouncementStore } from '@/stores/announcementStore';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useVisitorStore } from '@/stores/visitorStore';
+
+const VisitorNoticeHost = lazyLayer('VisitorNoticeHost');
 
 export default function AppLayout() {
   const router = useRouter();

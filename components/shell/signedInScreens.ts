@@ -23,5 +23,6 @@ export { SettingsScreen } from '@/components/settings/SettingsScreen';
 export { SurveysScreen } from '@/components/surveys/SurveysScreen';
 export { ScanQRScreen } from '@/components/visitors/ScanQRScreen';
 export { VisitorsScreen } from '@/components/visitors/VisitorsScreen';
+export { VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';
 export { supabase as backendClient } from '@/lib/supabase';
 export { joinTableChannel } from '@/lib/tableChannels';
