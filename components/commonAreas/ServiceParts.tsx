@@ -34,7 +34,8 @@ export function ServiceHeader({ title, fallback = MENU_ROUTE, action }: { title:
       >
         <MaterialIcons name="arrow-back" size={22} color={colors.primary} />
       </Pressable>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+      {/* Long section names take a second line on a phone rather than losing their end. */}
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]} numberOfLines={2}>
         {title}
       </Text>
       {action}
