@@ -90,7 +90,7 @@ export function AdminMembersScreen() {
           onPress={() => setSelectedId(item.userId)}
         >
           <View style={styles.itemTop}>
-            <Text style={[styles.itemTitle, { color: colors.text }]} numberOfLines={1}>
+            <Text style={[styles.itemTitle, { color: colors.text }]} numberOfLines={2}>
               {item.name ?? t('common.unknown')}
               {item.userId === userId ? ` (${t('admin.members.you')})` : ''}
             </Text>

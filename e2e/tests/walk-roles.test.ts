@@ -66,4 +66,14 @@ describe('administration on a phone', () => {
     }
     assert.deepEqual(cut, []);
   });
+
+  test("the members list shows the administrator's whole name beside a role badge", async () => {
+    const admin = await signedIn(DEMO.admin.email);
+    await admin.goto(`${app.web.url}/admin/members`);
+    const name = admin.getByText('Carmen López (Tú)', { exact: true }).first();
+    await name.waitFor({ timeout: 15000 });
+    const cut = await name.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+    await screenshot(admin, 'walk-admin-members-phone.png');
+    assert.equal(cut, false);
+  });
 });
