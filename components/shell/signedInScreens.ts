@@ -11,6 +11,7 @@ export { AdminMembersScreen } from '@/components/admin/AdminMembersScreen';
 export { AdminReceiptsScreen } from '@/components/admin/AdminReceiptsScreen';
 export { AdminReservationsScreen } from '@/components/admin/AdminReservationsScreen';
 export { AdminSurveysScreen } from '@/components/admin/AdminSurveysScreen';
+export { AppLayout } from '@/components/shell/AppLayout';
 export { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
 export { CommunityScreen } from '@/components/community/CommunityScreen';
 export { DashboardScreen } from '@/components/dashboard/DashboardScreen';
@@ -21,6 +22,7 @@ export { NeighborhoodSelectScreen } from '@/components/neighborhood/Neighborhood
 export { PaymentsScreen } from '@/components/payments/PaymentsScreen';
 export { SettingsScreen } from '@/components/settings/SettingsScreen';
 export { SurveysScreen } from '@/components/surveys/SurveysScreen';
+export { TabsLayout } from '@/components/shell/TabsLayout';
 export { ScanQRScreen } from '@/components/visitors/ScanQRScreen';
 export { VisitorsScreen } from '@/components/visitors/VisitorsScreen';
 export { supabase as backendClient } from '@/lib/supabase';
