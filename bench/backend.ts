@@ -18,6 +18,7 @@ import WebSocket from 'ws';
 import { startServer } from '../server/app';
 import { actAs } from '../server/caller';
 import { signJwt } from '../server/jwt';
+import { serverNodeArgs } from '../server/launch';
 import { report, summary } from './lib/stats';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -58,7 +59,7 @@ interface Start {
 function startOnce(dir: string): Promise<Start> {
   return new Promise<Start>((resolve, reject) => {
     const t0 = performance.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    const child = spawn(process.execPath, serverNodeArgs(), {
       cwd: ROOT,
       env: { ...process.env, PORT: '0', ORBU_DATA_DIR: dir },
       stdio: ['ignore', 'pipe', 'inherit'],

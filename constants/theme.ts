@@ -29,6 +29,18 @@ export interface ThemeColors {
   tabBarInactive: string;
   inputBackground: string;
   skeleton: string;
+  /** Text and icons on a filled or gradient surface (buttons, active segments, selected chips). */
+  onFill: string;
+  /** The thin edge of cards and panels: a faint white line in a dark theme, `border` in a light one. */
+  overlayBorder: string;
+  /** The fainter edge of containers and sheets. */
+  overlayBorderSubtle: string;
+  /** The edge of a chosen item that already stands on a coloured surface. */
+  selectedBorder: string;
+  /** The ring around colour dots, darker on a dark theme so light dots keep an edge. */
+  swatchBorder: string;
+  /** What faint fills are mixed from at a low opacity: white in a dark theme, `primary` in a light one. */
+  tintBase: string;
 }
 
 /** Two stops, first to last. */
@@ -75,6 +87,12 @@ const clean: Theme = {
     tabBarInactive: 'rgba(255,255,255,0.7)',
     inputBackground: 'rgba(191, 219, 254, 0.35)',
     skeleton: '#BFDBFE',
+    onFill: '#FFFFFF',
+    overlayBorder: 'rgba(59, 130, 246, 0.15)',
+    overlayBorderSubtle: 'rgba(59, 130, 246, 0.15)',
+    selectedBorder: '#3B82F6',
+    swatchBorder: 'rgba(0, 0, 0, 0.12)',
+    tintBase: '#3B82F6',
   },
   gradients: {
     background: ['#EBF2FE', '#E0EAFC', '#DBEAFE', '#EBF2FE'],
@@ -112,6 +130,12 @@ const pearl: Theme = {
     tabBarInactive: 'rgba(255,255,255,0.7)',
     inputBackground: 'rgba(222, 216, 249, 0.5)',
     skeleton: '#E9E5FF',
+    onFill: '#FFFFFF',
+    overlayBorder: 'rgba(99, 102, 241, 0.15)',
+    overlayBorderSubtle: 'rgba(99, 102, 241, 0.15)',
+    selectedBorder: '#6366F1',
+    swatchBorder: 'rgba(0, 0, 0, 0.12)',
+    tintBase: '#6366F1',
   },
   gradients: {
     background: ['#EDE9FE', '#E8E4FD', '#E4E0FC', '#EDE9FE'],
@@ -149,6 +173,12 @@ const obsidian: Theme = {
     tabBarInactive: '#6E6E6E',
     inputBackground: '#1E1E1E',
     skeleton: '#2A2A2A',
+    onFill: '#FFFFFF',
+    overlayBorder: 'rgba(255, 255, 255, 0.1)',
+    overlayBorderSubtle: 'rgba(255,255,255,0.08)',
+    selectedBorder: 'rgba(255, 255, 255, 0.2)',
+    swatchBorder: 'rgba(0, 0, 0, 0.35)',
+    tintBase: '#FFFFFF',
   },
   gradients: {
     background: ['#1A1A1A', '#161616', '#131313', '#121212'],
@@ -186,6 +216,12 @@ const neo: Theme = {
     tabBarInactive: 'rgba(249, 184, 223, 0.55)',
     inputBackground: 'rgba(224, 64, 251, 0.08)',
     skeleton: 'rgba(224, 64, 251, 0.12)',
+    onFill: '#FFFFFF',
+    overlayBorder: 'rgba(255, 255, 255, 0.1)',
+    overlayBorderSubtle: 'rgba(255,255,255,0.08)',
+    selectedBorder: 'rgba(255, 255, 255, 0.2)',
+    swatchBorder: 'rgba(0, 0, 0, 0.35)',
+    tintBase: '#FFFFFF',
   },
   gradients: {
     background: ['#120B20', '#0E0918', '#0A0E17', '#080B12'],
@@ -222,6 +258,12 @@ const ocean: Theme = {
     tabBarInactive: '#8B949E',
     inputBackground: '#141C28',
     skeleton: '#2A3344',
+    onFill: '#FFFFFF',
+    overlayBorder: 'rgba(255, 255, 255, 0.1)',
+    overlayBorderSubtle: 'rgba(255,255,255,0.08)',
+    selectedBorder: 'rgba(255, 255, 255, 0.2)',
+    swatchBorder: 'rgba(0, 0, 0, 0.35)',
+    tintBase: '#FFFFFF',
   },
   gradients: {
     background: ['#111820', '#161B22', '#141A24', '#111820'],
@@ -303,7 +345,21 @@ export const Colors = {
   neutral700: '#334155',
   neutral800: '#1E293B',
   neutral900: '#0F172A',
+  sky400: '#38BDF8',
+  cyan300: '#67E8F9',
+  emerald400: '#34D399',
+  emerald500: '#10B981',
+  violet400: '#A78BFA',
+  pink400: '#F472B6',
+  amber400: '#FBBF24',
+  amber500: '#F59E0B',
+  blue500: '#3B82F6',
+  red500: '#EF4444',
+  rose500: '#F43F5E',
 } as const;
+
+/** The sign-out button's fill, the same in every theme. */
+export const SIGN_OUT_GRADIENT: GradientPair = ['#E8455F', '#BE123C'];
 
 const HEX6 = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
 

@@ -25,7 +25,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 const webPort = process.env.WEB_PORT ?? '8081';
 const backendPort = process.env.PORT ?? '54321';
 
-const backend = start('backend', 'npx', ['tsx', 'server/index.ts'], { PORT: backendPort }, 'pipe');
+const backend = start('backend', process.execPath, ['--require', 'tsx/cjs', 'server/index.ts'], { PORT: backendPort }, 'pipe');
 let announced = false;
 backend.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);

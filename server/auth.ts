@@ -1,4 +1,4 @@
-import { hash as bcryptHash, hashSync, verify as bcryptVerify } from '@node-rs/bcrypt';
+import { hash as bcryptHash, verify as bcryptVerify } from '@node-rs/bcrypt';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -17,7 +17,16 @@ const INSTANCE_ID = '00000000-0000-0000-0000-000000000000';
 const LINK_INVALID = 'Email link is invalid or has expired';
 const SINGLE_CONFIRMATION = 'Confirmation link accepted. Please proceed to confirm link sent to the other email';
 // Compared against when the e-mail is unknown, so both paths take as long.
-const DUMMY_HASH = hashSync('orbu-timing-equaliser', BCRYPT_COST);
+// Made on the first sign-in rather than at load: a hash at this cost takes
+// the start-up about 100 ms of its main thread.
+let dummyHash: Promise<string> | undefined;
+const timingHash = () => (dummyHash ??= bcryptHash('orbu-timing-equaliser', BCRYPT_COST));
+/** Makes the comparison hash off the main thread once the server is up, so no sign-in waits for it. */
+export function prepareSignIn(): void {
+  timingHash().catch(() => {
+    dummyHash = undefined;
+  });
+}
 
 interface IdentityRow {
   id: string;
@@ -560,7 +569,7 @@ async function signInWithPassword(ctx: AppContext, body: Record<string, unknown>
   const perAccount = limits(ctx).signInAccount;
   if (!perAccount.take(email)) throw tooManyRequests();
   const user = await ctx.db.tx((q) => byEmail(q, email));
-  const ok = await passwordMatches(password, user?.encrypted_password || DUMMY_HASH);
+  const ok = await passwordMatches(password, user?.encrypted_password || (await timingHash()));
   if (!user || !user.encrypted_password || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
   perAccount.giveBack(email);
   if (user.banned_until && Date.parse(user.banned_until) > Date.now()) throw authError(400, 'user_banned', 'User is banned');

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { ServerConfig } from './config';
 import type { Queryable } from './db';
 import { header } from './http';
-import { type Claims, verifyJwt } from './jwt';
+import { type Claims, JwtError, verifyJwt } from './jwt';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
 const API_ROLES = new Set<string>(['anon', 'authenticated', 'service_role']);
@@ -30,13 +30,39 @@ function keyRole(key: string, config: ServerConfig): Caller | null {
   return null;
 }
 
+const VERIFIED_MAX = 2000;
+/** Per configuration (so per secret): tokens whose signature was checked, and their claims. */
+const verified = new WeakMap<ServerConfig, Map<string, Claims>>();
+
+/**
+ * A client sends the same access token with every request for its hour: the
+ * signature is checked once, the expiry on every use.
+ */
+function verifiedClaims(token: string, config: ServerConfig): Claims {
+  let known = verified.get(config);
+  const hit = known?.get(token);
+  if (hit) {
+    if (typeof hit.exp === 'number' && hit.exp <= Math.floor(Date.now() / 1000)) {
+      known!.delete(token);
+      throw new JwtError('token is expired');
+    }
+    return hit;
+  }
+  const claims = verifyJwt(token, config.jwtSecret);
+  if (!known) verified.set(config, (known = new Map()));
+  // Dropping the oldest keeps the cache bounded; a dropped token is simply checked again.
+  if (known.size >= VERIFIED_MAX) known.delete(known.keys().next().value as string);
+  known.set(token, claims);
+  return claims;
+}
+
 /** Who is calling: the publishable key means anon, the service key service_role, a valid JWT its own role. */
 export function callerFromToken(token: string, config: ServerConfig): Caller {
   const byKey = keyRole(token, config);
   if (byKey) return byKey;
   let claims: Claims;
   try {
-    claims = verifyJwt(token, config.jwtSecret);
+    claims = verifiedClaims(token, config);
   } catch (e) {
     throw new CallerError('bad_jwt', (e as Error).message);
   }

@@ -1,3 +1,4 @@
+import type { Extensions } from '@electric-sql/pglite';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -34,16 +35,18 @@ export function isPgError(e: unknown): e is PgErrorFields & Error {
 /** The embedded engine's buffer cache. */
 export const PGLITE_SHARED_BUFFERS = '16MB';
 
-async function openPglite(dataDir: string): Promise<Db> {
+async function openPglite(dataDir: string, withPgcrypto: boolean): Promise<Db> {
   fs.mkdirSync(path.dirname(dataDir), { recursive: true });
   const { PGlite } = await import('@electric-sql/pglite');
-  // crypt() and gen_salt(), which hosted projects have and the seed uses for passwords.
-  const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
+  // crypt() and gen_salt(), which hosted projects have and the seed uses for
+  // passwords. Loaded only when asked for: the extension's library alone
+  // holds about 45 MB once the engine has loaded it.
+  const extensions: Extensions = withPgcrypto ? { pgcrypto: (await import('@electric-sql/pglite/contrib/pgcrypto')).pgcrypto } : {};
   // Postgres's default 128 MB buffer cache is touched at start and stays
   // resident; the local data fit in a fraction of it.
   const defaults = (PGlite as unknown as { defaultStartParams?: string[] }).defaultStartParams;
   const pg = await PGlite.create(dataDir, {
-    extensions: { pgcrypto },
+    extensions,
     ...(defaults ? { startParams: [...defaults, '-c', `shared_buffers=${PGLITE_SHARED_BUFFERS}`] } : {}),
   });
   // PGlite has one connection: its transaction() is a mutex, so requests
@@ -134,9 +137,38 @@ async function openPostgres(url: string): Promise<Db> {
   };
 }
 
-export async function openDb(options: { databaseUrl?: string; dataDir: string }): Promise<Db> {
+/** extensions: load the optional engine extensions (pgcrypto) into the embedded database. */
+export async function openDb(options: { databaseUrl?: string; dataDir: string; extensions?: boolean }): Promise<Db> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl);
-  return openPglite(path.join(options.dataDir, 'db'));
+  return openPglite(pgliteDir(options.dataDir), options.extensions ?? true);
+}
+
+export const pgliteDir = (dataDir: string) => path.join(dataDir, 'db');
+
+/** What the embedded database needs loaded beside the engine, as its last set-up found. */
+export interface EngineNeeds {
+  pgcrypto: boolean;
+}
+
+const needsFile = (dataDir: string) => path.join(dataDir, 'engine.json');
+
+export function writeEngineNeeds(dataDir: string, needs: EngineNeeds): void {
+  fs.writeFileSync(needsFile(dataDir), JSON.stringify(needs));
+}
+
+/** undefined when no set-up recorded it (a data folder set up by an earlier version). */
+export function readEngineNeeds(dataDir: string): EngineNeeds | undefined {
+  try {
+    const v = JSON.parse(fs.readFileSync(needsFile(dataDir), 'utf8')) as Partial<EngineNeeds>;
+    return typeof v.pgcrypto === 'boolean' ? { pgcrypto: v.pgcrypto } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the data folder holds an embedded database already. */
+export function hasPgliteDatabase(dataDir: string): boolean {
+  return fs.existsSync(path.join(pgliteDir(dataDir), 'PG_VERSION'));
 }
 
 /** Quotes an identifier that has already been checked against the catalog. */

@@ -37,20 +37,28 @@ const SCRIPTS = ['bootstrap.sql', 'realtime.sql'];
  * change (an upgrade of the local layout); a start on data they already set up
  * skips them, which is most of a restart's time.
  */
-async function runChangedScripts(db: Db, newDatabase: boolean): Promise<void> {
+async function appliedScripts(db: Db): Promise<Map<string, string>> {
   const applied = new Map<string, string>();
-  if (!newDatabase) {
-    const [{ known }] = await db.tx((q) => q.query<{ known: boolean }>(`select to_regclass('supabase_migrations.orbu_scripts') is not null as known`));
-    if (known) {
-      for (const r of await db.tx((q) => q.query<{ name: string; digest: string }>('select name, digest from supabase_migrations.orbu_scripts'))) {
-        applied.set(r.name, r.digest);
-      }
+  const [{ known }] = await db.tx((q) => q.query<{ known: boolean }>(`select to_regclass('supabase_migrations.orbu_scripts') is not null as known`));
+  if (known) {
+    for (const r of await db.tx((q) => q.query<{ name: string; digest: string }>('select name, digest from supabase_migrations.orbu_scripts'))) {
+      applied.set(r.name, r.digest);
     }
   }
-  const ran: [string, string][] = [];
-  for (const name of SCRIPTS) {
+  return applied;
+}
+
+function scripts(): { name: string; text: string; digest: string }[] {
+  return SCRIPTS.map((name) => {
     const text = fs.readFileSync(path.join(SQL_DIR, name), 'utf8');
-    const digest = createHash('sha256').update(text).digest('hex');
+    return { name, text, digest: createHash('sha256').update(text).digest('hex') };
+  });
+}
+
+async function runChangedScripts(db: Db, newDatabase: boolean): Promise<void> {
+  const applied = newDatabase ? new Map<string, string>() : await appliedScripts(db);
+  const ran: [string, string][] = [];
+  for (const { name, text, digest } of scripts()) {
     if (applied.get(name) === digest) continue;
     const run = () => db.script(text);
     await (name === 'bootstrap.sql' ? retryShared(run) : run());
@@ -65,14 +73,74 @@ async function runChangedScripts(db: Db, newDatabase: boolean): Promise<void> {
   );
 }
 
+function migrationFiles(migrationsDir: string): string[] {
+  return fs.existsSync(migrationsDir)
+    ? fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
+    : [];
+}
+
+/** Whether prepareDatabase would change anything: a new database, changed set-up scripts or migrations not applied yet. */
+export async function needsSetUp(db: Db, migrationsDir: string): Promise<boolean> {
+  const files = migrationFiles(migrationsDir);
+  const expected = scripts();
+  return db.tx(async (q) => {
+    const [{ migrations, known }] = await q.query<{ migrations: boolean; known: boolean }>(
+      `select to_regclass('supabase_migrations.schema_migrations') is not null as migrations,
+              to_regclass('supabase_migrations.orbu_scripts') is not null as known`,
+    );
+    if (!migrations || !known) return true;
+    const applied = new Map(
+      (await q.query<{ name: string; digest: string }>('select name, digest from supabase_migrations.orbu_scripts')).map((r) => [r.name, r.digest]),
+    );
+    if (expected.some((s) => applied.get(s.name) !== s.digest)) return true;
+    const done = new Set((await q.query<{ name: string }>('select name from supabase_migrations.schema_migrations')).map((r) => r.name));
+    return files.some((f) => !done.has(f));
+  });
+}
+
+/**
+ * Whether anything in the database may call pgcrypto at run time: an object
+ * that depends on one of its functions (a default, view, policy, check), or
+ * a function of the schema whose body names one. A false "yes" only costs the
+ * start-up the extension's load.
+ */
+export async function usesPgcrypto(db: Db): Promise<boolean> {
+  const [{ uses }] = await db.tx((q) =>
+    q.query<{ uses: boolean }>(
+      `with ext as (
+         select d.objid as fn from pg_depend d join pg_extension x on x.oid = d.refobjid
+         where d.refclassid = 'pg_extension'::regclass and d.classid = 'pg_proc'::regclass and d.deptype = 'e' and x.extname = 'pgcrypto'
+       ), members as (
+         select d.objid from pg_depend d where d.refclassid = 'pg_extension'::regclass and d.deptype = 'e'
+       )
+       select exists (
+         select 1 from pg_depend d join ext on ext.fn = d.refobjid
+         where d.refclassid = 'pg_proc'::regclass and d.deptype <> 'e' and d.objid not in (select objid from members)
+       ) or exists (
+         select 1 from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+         where n.nspname not in ('pg_catalog', 'information_schema') and p.oid not in (select objid from members)
+           and p.prosrc ~* '\\m(crypt|gen_salt|gen_random_bytes|digest|hmac|encrypt|decrypt|encrypt_iv|decrypt_iv|armor|dearmor|pgp_[a-z_]+)\\s*\\('
+       ) as uses`,
+    ),
+  );
+  return uses;
+}
+
 export interface MigrationResult {
   newDatabase: boolean;
   applied: string[];
 }
 
+export interface SetUpOptions {
+  migrationsDir: string;
+  seedFile: string;
+  demoFilesDir: string;
+  demoPassword: string;
+}
+
 export async function prepareDatabase(
   db: Db,
-  options: { migrationsDir: string; seedFile: string; demoFilesDir: string; demoPassword: string; files: FileStore },
+  options: SetUpOptions & { files: FileStore },
   log: (line: string) => void,
 ): Promise<MigrationResult> {
   const [{ known }] = await db.tx((q) =>
@@ -85,9 +153,7 @@ export async function prepareDatabase(
   const done = new Set(
     (await db.tx((q) => q.query<{ name: string }>('select name from supabase_migrations.schema_migrations'))).map((r) => r.name),
   );
-  const files = fs.existsSync(options.migrationsDir)
-    ? fs.readdirSync(options.migrationsDir).filter((f) => f.endsWith('.sql')).sort()
-    : [];
+  const files = migrationFiles(options.migrationsDir);
   const applied: string[] = [];
   for (const file of files) {
     if (done.has(file)) continue;

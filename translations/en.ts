@@ -396,7 +396,7 @@ export const en = {
   admin: {
     title: 'Administration',
     selectHint: 'Choose an item from the list to see its detail.',
-    unavailable: 'This section will be available soon.',
+    notAllowed: 'You are not allowed to make this change.',
     sections: {
       receipts: 'Receipts',
       announcements: 'Announcements',
@@ -491,6 +491,7 @@ export const en = {
       empty: 'No members',
       emptyMessage: 'Nobody matches the search.',
       noUnit: 'No unit',
+      lastAdministrator: 'The neighborhood needs at least one administrator.',
       roleNames: {
         master: 'Master',
         super_admin_neighborhood: 'Super admin',
@@ -529,6 +530,7 @@ export const en = {
       emptyPendingMessage: 'Receipts sent by the neighbors will show here.',
       emptyReviewed: 'No receipts',
       emptyReviewedMessage: 'There are no receipts with this status yet.',
+      alreadyReviewed: 'This receipt has already been reviewed.',
       status: {
         pending: 'Pending',
         approved: 'Approved',

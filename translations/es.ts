@@ -399,7 +399,7 @@ export const es: Translation = {
   admin: {
     title: 'Administración',
     selectHint: 'Elige un elemento de la lista para ver su detalle.',
-    unavailable: 'Esta sección estará disponible pronto.',
+    notAllowed: 'No tienes permiso para hacer este cambio.',
     sections: {
       receipts: 'Recibos',
       announcements: 'Avisos',
@@ -494,6 +494,7 @@ export const es: Translation = {
       empty: 'Sin miembros',
       emptyMessage: 'Nadie coincide con la búsqueda.',
       noUnit: 'Sin unidad',
+      lastAdministrator: 'El vecindario necesita al menos un administrador.',
       roleNames: {
         master: 'Master',
         super_admin_neighborhood: 'Super administrador',
@@ -532,6 +533,7 @@ export const es: Translation = {
       emptyPendingMessage: 'Los recibos que envíen los vecinos aparecerán aquí.',
       emptyReviewed: 'Sin recibos',
       emptyReviewedMessage: 'Aún no hay recibos con este estado.',
+      alreadyReviewed: 'Este recibo ya fue revisado.',
       status: {
         pending: 'Pendiente',
         approved: 'Aprobado',

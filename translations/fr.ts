@@ -400,7 +400,7 @@ export const fr: Translation = {
   admin: {
     title: 'Administration',
     selectHint: 'Choisissez un élément de la liste pour voir son détail.',
-    unavailable: 'Cette section sera bientôt disponible.',
+    notAllowed: 'Vous n\'avez pas le droit de faire ce changement.',
     sections: {
       receipts: 'Reçus',
       announcements: 'Annonces',
@@ -495,6 +495,7 @@ export const fr: Translation = {
       empty: 'Aucun membre',
       emptyMessage: 'Personne ne correspond à la recherche.',
       noUnit: 'Sans logement',
+      lastAdministrator: 'Le quartier a besoin d\'au moins un administrateur.',
       roleNames: {
         master: 'Master',
         super_admin_neighborhood: 'Super administrateur',
@@ -533,6 +534,7 @@ export const fr: Translation = {
       emptyPendingMessage: 'Les reçus envoyés par les voisins apparaîtront ici.',
       emptyReviewed: 'Aucun reçu',
       emptyReviewedMessage: 'Il n\'y a pas encore de reçu avec ce statut.',
+      alreadyReviewed: 'Ce reçu a déjà été examiné.',
       status: {
         pending: 'En attente',
         approved: 'Approuvé',

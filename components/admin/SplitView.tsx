@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card, Layout } from '@/components/ui';
@@ -32,6 +32,17 @@ export function SplitView({ list, detail, onCloseDetail, placeholder, testID }: 
   const wide = useWideLayout();
   const { t } = useTranslation();
   const { colors } = useTheme();
+  const covering = !wide && detail !== null;
+
+  // On a phone the system back action closes the detail before it leaves the screen.
+  useEffect(() => {
+    if (!covering) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onCloseDetail();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [covering, onCloseDetail]);
 
   if (wide) {
     return (

@@ -1,6 +1,7 @@
 import { Link, type Href } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
+import { Layout } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
 
 /** A text link with a touch area of at least 48 points. */
@@ -14,6 +15,6 @@ export function AuthLink({ href, label, replace }: { href: Href; label: string; 
 }
 
 const styles = StyleSheet.create({
-  link: { minHeight: 48, paddingVertical: 14, paddingHorizontal: 8, textAlign: 'center' },
-  text: { fontSize: 15, fontWeight: '600' },
+  link: { minHeight: 48, paddingVertical: Layout.spacing.sm4, paddingHorizontal: Layout.spacing.sm, textAlign: 'center' },
+  text: { fontSize: Layout.fontSize.sm2, fontWeight: '600' },
 });

@@ -1,16 +1,25 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ScreenBackground } from '@/components/ui';
+import { LanguageSwitcher } from '@/components/LanguageSwitcher';
+import { Layout, ScreenBackground } from '@/components/ui';
 import { keyboardBehavior } from '@/lib/platform/keyboard';
 
-/** The sign-in screens' frame: gradient, scrolling that keeps taps working, and room for the keyboard. */
-export function AuthScaffold({ top, children }: { top?: ReactNode; children: ReactNode }) {
+import { AuthThemeToggle } from './AuthThemeToggle';
+
+/**
+ * The sign-in screens' frame: gradient, scrolling that keeps taps working, room
+ * for the keyboard, and the theme toggle (with the language switcher when asked) at the top.
+ */
+export function AuthScaffold({ withLanguage, children }: { withLanguage?: boolean; children: ReactNode }) {
   return (
     <ScreenBackground>
       <KeyboardAvoidingView style={styles.flex} behavior={keyboardBehavior}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {top ? <View style={styles.top}>{top}</View> : null}
+          <View style={styles.top}>
+            <AuthThemeToggle />
+            {withLanguage ? <LanguageSwitcher /> : null}
+          </View>
           {children}
         </ScrollView>
       </KeyboardAvoidingView>
@@ -20,6 +29,6 @@ export function AuthScaffold({ top, children }: { top?: ReactNode; children: Rea
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { flexGrow: 1, padding: 24, maxWidth: 520, width: '100%', alignSelf: 'center' },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, zIndex: 10 },
+  content: { flexGrow: 1, padding: Layout.spacing.lg, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: Layout.spacing.sm, zIndex: 10 },
 });

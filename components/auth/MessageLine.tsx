@@ -1,7 +1,20 @@
-import { StyleSheet, Text } from 'react-native';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text } from 'react-native';
 
+import { Layout } from '@/components/ui';
+import { failureMessage, type FailureMessage } from '@/lib/failureMessage';
 import { useTheme } from '@/stores/themeStore';
+
+const NO_MESSAGE: FailureMessage = { serverMessage: '', errorKey: '' };
+
+/** What a sign-in form shows of its last failure: set from the error, cleared at each attempt. */
+export function useFailureLine() {
+  const [line, setLine] = useState<FailureMessage>(NO_MESSAGE);
+  const clear = useCallback(() => setLine(NO_MESSAGE), []);
+  const show = useCallback((error: unknown) => setLine(failureMessage(error)), []);
+  return { line, clear, show };
+}
 
 /** One line: the server's message when there is one, else the translated key. */
 export function MessageLine({ serverMessage, errorKey }: { serverMessage: string; errorKey: string }) {
@@ -16,5 +29,5 @@ export function MessageLine({ serverMessage, errorKey }: { serverMessage: string
 }
 
 const styles = StyleSheet.create({
-  line: { textAlign: 'center', fontSize: 14, marginVertical: 8 },
+  line: { textAlign: 'center', fontSize: Layout.fontSize.sm, marginVertical: Layout.spacing.sm },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Layout } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
 
 export function RememberBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
@@ -20,7 +21,7 @@ export function RememberBox({ checked, onToggle, label }: { checked: boolean; on
             : { borderColor: theme.colors.textTertiary },
         ]}
       >
-        {checked ? <Text style={styles.check}>✓</Text> : null}
+        {checked ? <Text style={[styles.check, { color: theme.colors.onFill }]}>✓</Text> : null}
       </View>
       <Text style={[styles.label, { color: theme.colors.textSecondary }]}>{label}</Text>
     </Pressable>
@@ -28,8 +29,8 @@ export function RememberBox({ checked, onToggle, label }: { checked: boolean; on
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 40, alignSelf: 'flex-start' },
-  box: { width: 20, height: 20, borderRadius: 4, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  check: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', lineHeight: 16 },
-  label: { fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm2, minHeight: 40, alignSelf: 'flex-start' },
+  box: { width: 20, height: 20, borderRadius: Layout.borderRadius.xs, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  check: { fontSize: Layout.fontSize.xs2, fontWeight: '700', lineHeight: 16 },
+  label: { fontSize: Layout.fontSize.sm },
 });

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Badge, Button, Card } from '@/components/ui';
+import { Badge, Button, Card, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { getAmenityGlyph, isAvailable, type Amenity, type DayChip, type SlotChoice } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
@@ -126,7 +126,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
             {days.map((day, index) => {
               const selected = index === selectedDay;
-              const fg = selected ? '#FFFFFF' : colors.text;
+              const fg = selected ? colors.onFill : colors.text;
               const shown = showDayChip(day.date, format);
               return (
                 <Chip
@@ -137,11 +137,11 @@ export function AmenityDetail(props: AmenityDetailProps) {
                   onPress={() => props.onSelectDay(index)}
                   style={styles.dayChip}
                 >
-                  <Text style={[styles.dayWeekday, { color: selected ? withAlpha('#FFFFFF', 0.85) : colors.textSecondary }]}>
+                  <Text style={[styles.dayWeekday, { color: selected ? withAlpha(colors.onFill, 0.85) : colors.textSecondary }]}>
                     {shown.weekday}
                   </Text>
                   <Text style={[styles.dayNumber, { color: fg }]}>{day.day}</Text>
-                  <Text style={[styles.dayMonth, { color: selected ? withAlpha('#FFFFFF', 0.85) : colors.textSecondary }]}>
+                  <Text style={[styles.dayMonth, { color: selected ? withAlpha(colors.onFill, 0.85) : colors.textSecondary }]}>
                     {shown.month}
                   </Text>
                 </Chip>
@@ -165,7 +165,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
                   onPress={() => props.onSelectSlot(slot.label)}
                   style={styles.slotChip}
                 >
-                  <Text style={[styles.slotText, { color: selected ? '#FFFFFF' : colors.text }]}>{time}</Text>
+                  <Text style={[styles.slotText, { color: selected ? colors.onFill : colors.text }]}>{time}</Text>
                   {slot.taken ? (
                     <Text style={[styles.slotTaken, { color: colors.danger }]}>{takenText}</Text>
                   ) : null}
@@ -185,7 +185,7 @@ export function AmenityDetail(props: AmenityDetailProps) {
             disabled={!selectedSlot || reserving}
             onPress={props.onReserve}
             style={styles.reserve}
-            icon={<MaterialIcons name="event-available" size={20} color="#FFFFFF" />}
+            icon={<MaterialIcons name="event-available" size={20} color={colors.onFill} />}
           />
         </>
       ) : null}
@@ -194,28 +194,28 @@ export function AmenityDetail(props: AmenityDetailProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 40 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 8 },
-  backText: { fontSize: 16, fontWeight: '600' },
-  hero: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  heroText: { flex: 1, gap: 8 },
-  name: { fontSize: 22, fontWeight: '800' },
-  description: { fontSize: 15, lineHeight: 22, marginTop: 14 },
-  facts: { flexDirection: 'row', gap: 12, marginTop: 14 },
-  fact: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 14 },
-  factValue: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  factLabel: { fontSize: 12, fontWeight: '500', textTransform: 'uppercase', letterSpacing: 0.6 },
-  heading: { fontSize: 17, fontWeight: '700', marginTop: 22, marginBottom: 10 },
-  dayRow: { gap: 10, paddingRight: 8 },
-  chip: { borderWidth: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  dayChip: { width: 64, paddingVertical: 10, gap: 2 },
-  dayWeekday: { fontSize: 12, fontWeight: '600' },
-  dayNumber: { fontSize: 20, fontWeight: '800' },
-  dayMonth: { fontSize: 12, fontWeight: '500' },
-  slotGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  slotChip: { width: '30.5%', paddingVertical: 12 },
-  slotText: { fontSize: 14, fontWeight: '600' },
-  slotTaken: { fontSize: 11, fontWeight: '600', marginTop: 2 },
-  noSlots: { fontSize: 14, textAlign: 'center', marginTop: 4 },
-  reserve: { marginTop: 24 },
+  content: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.xl2 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.xs, alignSelf: 'flex-start', paddingVertical: Layout.spacing.xs2, marginBottom: Layout.spacing.sm },
+  backText: { fontSize: Layout.fontSize.md, fontWeight: '600' },
+  hero: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.md },
+  heroText: { flex: 1, gap: Layout.spacing.sm },
+  name: { fontSize: Layout.fontSize.xl, fontWeight: '800' },
+  description: { fontSize: Layout.fontSize.sm2, lineHeight: 22, marginTop: Layout.spacing.sm4 },
+  facts: { flexDirection: 'row', gap: Layout.spacing.sm3, marginTop: Layout.spacing.sm4 },
+  fact: { flex: 1, alignItems: 'center', gap: Layout.spacing.xs, paddingVertical: Layout.spacing.sm4 },
+  factValue: { fontSize: Layout.fontSize.md, fontWeight: '700', textAlign: 'center' },
+  factLabel: { fontSize: Layout.fontSize.xs, fontWeight: '500', textTransform: 'uppercase', letterSpacing: 0.6 },
+  heading: { fontSize: Layout.fontSize.md2, fontWeight: '700', marginTop: 22, marginBottom: Layout.spacing.sm2 },
+  dayRow: { gap: Layout.spacing.sm2, paddingRight: Layout.spacing.sm },
+  chip: { borderWidth: 1, borderRadius: Layout.borderRadius.md2, alignItems: 'center', justifyContent: 'center' },
+  dayChip: { width: 64, paddingVertical: Layout.spacing.sm2, gap: Layout.spacing.xxs },
+  dayWeekday: { fontSize: Layout.fontSize.xs, fontWeight: '600' },
+  dayNumber: { fontSize: Layout.fontSize.lg2, fontWeight: '800' },
+  dayMonth: { fontSize: Layout.fontSize.xs, fontWeight: '500' },
+  slotGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: Layout.spacing.sm2 },
+  slotChip: { width: '30.5%', paddingVertical: Layout.spacing.sm3 },
+  slotText: { fontSize: Layout.fontSize.sm, fontWeight: '600' },
+  slotTaken: { fontSize: Layout.fontSize.xxs, fontWeight: '600', marginTop: Layout.spacing.xxs },
+  noSlots: { fontSize: Layout.fontSize.sm, textAlign: 'center', marginTop: Layout.spacing.xs },
+  reserve: { marginTop: Layout.spacing.lg },
 });

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Badge, Card } from '@/components/ui';
+import { Badge, Card, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import {
   getAmenityGlyph,
@@ -96,14 +96,14 @@ export const ReservationCard = memo(function ReservationCard({
 });
 
 const styles = StyleSheet.create({
-  tile: { flex: 1, gap: 6, minHeight: 150 },
+  tile: { flex: 1, gap: Layout.spacing.xs2, minHeight: 150 },
   dimmed: { opacity: 0.55 },
-  tileTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 6 },
-  tileName: { fontSize: 16, fontWeight: '700' },
+  tileTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: Layout.spacing.xs2 },
+  tileName: { fontSize: Layout.fontSize.md, fontWeight: '700' },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  meta: { fontSize: 13 },
-  reservation: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
-  statusWell: { width: 48, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  meta: { fontSize: Layout.fontSize.xs2 },
+  reservation: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3, marginBottom: Layout.spacing.sm3 },
+  statusWell: { width: 48, height: 48, borderRadius: Layout.borderRadius.lg, alignItems: 'center', justifyContent: 'center' },
   reservationMain: { flex: 1, gap: 3 },
-  reservationName: { fontSize: 16, fontWeight: '700' },
+  reservationName: { fontSize: Layout.fontSize.md, fontWeight: '700' },
 });

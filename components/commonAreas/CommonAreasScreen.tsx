@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { ScreenBackground, TabSelector } from '@/components/ui';
+import { Layout, ScreenBackground, TabSelector } from '@/components/ui';
 import {
   cancelReservation,
   createReservation,
@@ -222,10 +222,10 @@ export function CommonAreasScreen({ clock = systemClock }: CommonAreasScreenProp
 }
 
 const styles = StyleSheet.create({
-  tabs: { paddingHorizontal: 16, marginBottom: 16 },
-  spinner: { marginTop: 48 },
-  list: { paddingHorizontal: 16, paddingBottom: 40 },
+  tabs: { paddingHorizontal: Layout.spacing.md, marginBottom: Layout.spacing.md },
+  spinner: { marginTop: Layout.spacing.xxl },
+  list: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.xl2 },
   // Half-width cells, so a last area on its own keeps the size of the others.
-  grid: { paddingHorizontal: 10, paddingBottom: 40 },
-  cell: { width: '50%', padding: 6 },
+  grid: { paddingHorizontal: Layout.spacing.sm2, paddingBottom: Layout.spacing.xl2 },
+  cell: { width: '50%', padding: Layout.spacing.xs2 },
 });

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Badge, Button } from '@/components/ui';
+import { Badge, Button, Layout } from '@/components/ui';
 import { DetailRows, DialogHeader } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
@@ -85,7 +85,7 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
             variant="danger"
             loading={cancelling}
             onPress={() => onCancel(reservation)}
-            icon={<MaterialIcons name="event-busy" size={18} color="#FFFFFF" />}
+            icon={<MaterialIcons name="event-busy" size={18} color={colors.onFill} />}
           />
         ) : null}
         <Button title={t('common.goBack', 'Go Back')} variant="outline" onPress={onClose} />
@@ -95,10 +95,10 @@ export function ReservationDetail({ reservation, userName, neighborhoodName, can
 }
 
 const styles = StyleSheet.create({
-  cancelBox: { marginTop: 14, borderRadius: 14, borderWidth: 1, padding: 14, gap: 6 },
-  cancelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cancelTitle: { fontSize: 14, fontWeight: '700' },
-  reason: { fontSize: 14, lineHeight: 20 },
-  cancelLine: { fontSize: 13, lineHeight: 18 },
-  actions: { marginTop: 18, gap: 10 },
+  cancelBox: { marginTop: Layout.spacing.sm4, borderRadius: Layout.borderRadius.md2, borderWidth: 1, padding: Layout.spacing.sm4, gap: Layout.spacing.xs2 },
+  cancelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm },
+  cancelTitle: { fontSize: Layout.fontSize.sm, fontWeight: '700' },
+  reason: { fontSize: Layout.fontSize.sm, lineHeight: 20 },
+  cancelLine: { fontSize: Layout.fontSize.xs2, lineHeight: 18 },
+  actions: { marginTop: 18, gap: Layout.spacing.sm2 },
 });

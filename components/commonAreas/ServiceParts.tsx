@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Card } from '@/components/ui';
+import { Card, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import type { Glyph, GlyphName } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
@@ -62,12 +62,12 @@ export function EmptyCard({ icon, title, message, testID }: { icon: GlyphName; t
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 72, paddingTop: 10, paddingBottom: 14 },
-  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 26, fontWeight: '800', letterSpacing: -0.3 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3, paddingLeft: Layout.spacing.md, paddingRight: 72, paddingTop: Layout.spacing.sm2, paddingBottom: Layout.spacing.sm4 },
+  backButton: { width: 40, height: 40, borderRadius: Layout.borderRadius.lg2, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: Layout.fontSize.xl2, fontWeight: '800', letterSpacing: -0.3 },
   well: { alignItems: 'center', justifyContent: 'center' },
-  empty: { alignItems: 'center', paddingVertical: 36, paddingHorizontal: 24, gap: 8 },
-  emptyWell: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  emptyMessage: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  empty: { alignItems: 'center', paddingVertical: 36, paddingHorizontal: Layout.spacing.lg, gap: Layout.spacing.sm },
+  emptyWell: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center', marginBottom: Layout.spacing.xs2 },
+  emptyTitle: { fontSize: Layout.fontSize.md2, fontWeight: '700', textAlign: 'center' },
+  emptyMessage: { fontSize: Layout.fontSize.sm, lineHeight: 20, textAlign: 'center' },
 });

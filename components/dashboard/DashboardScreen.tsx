@@ -3,7 +3,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { ScreenBackground } from '@/components/ui';
+import { BalanceCard } from '@/components/payments/BalanceCard';
+import { Layout, ScreenBackground } from '@/components/ui';
 import type { Announcement } from '@/lib/announcements';
 import { effectiveCapability } from '@/lib/memberRoles';
 import type { Visitor } from '@/lib/visitorTypes';
@@ -13,7 +14,6 @@ import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useVisitorStore } from '@/stores/visitorStore';
 
 import { AnnouncementDialog } from './AnnouncementDialog';
-import { BalanceCard } from './BalanceCard';
 import { quickActionRowsFor, upcomingVisitors } from './dashboardRules';
 import { HeaderCard } from './HeaderCard';
 import { QuickActions } from './QuickActions';
@@ -28,9 +28,6 @@ import {
   useNeighborhoodPlace,
   type PaymentsLoader,
 } from './useDashboardData';
-
-/** Room for the transparent back header that the tab layout draws over this screen. */
-const BACK_HEADER_SPACE = 48;
 
 export interface DashboardScreenProps {
   /** Test seams; the app passes none. */
@@ -77,7 +74,7 @@ export function DashboardScreen({ loadPayments, weather: weatherOptions }: Dashb
           placeName={placeName}
           weather={weather}
         />
-        <BalanceCard summary={summary} onOpenPayments={() => go('/(app)/(tabs)/payments')} />
+        <BalanceCard kind="dashboard" figures={summary} onAction={() => go('/(app)/(tabs)/payments')} />
         <QuickActions rows={quickActionRowsFor(capability)} onAction={(action) => go(action.href)} />
         <SectionHeader
           title={t('dashboard.upcomingVisitors')}
@@ -99,12 +96,5 @@ export function DashboardScreen({ loadPayments, weather: weatherOptions }: Dashb
 }
 
 const styles = StyleSheet.create({
-  content: {
-    paddingHorizontal: 16,
-    paddingTop: BACK_HEADER_SPACE,
-    paddingBottom: 110,
-    maxWidth: 640,
-    width: '100%',
-    alignSelf: 'center',
-  },
+  content: Layout.screenContent,
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IconWell } from '@/components/commonAreas/ServiceParts';
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Badge, Card } from '@/components/ui';
+import { Badge, Card, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import {
   categoryVisual,
@@ -62,12 +62,12 @@ export function CategoryChips({
               pressed && !active && { opacity: 0.7 },
             ]}
           >
-            <MaterialIcons name={visual.name} size={18} color={active ? '#FFFFFF' : visual.color} aria-hidden />
-            <Text style={[styles.chipLabel, { color: active ? '#FFFFFF' : colors.text }]}>{label}</Text>
+            <MaterialIcons name={visual.name} size={18} color={active ? colors.onFill : visual.color} aria-hidden />
+            <Text style={[styles.chipLabel, { color: active ? colors.onFill : colors.text }]}>{label}</Text>
             <View
-              style={[styles.bubble, { backgroundColor: active ? 'rgba(255,255,255,0.25)' : withAlpha(visual.color, 0.15) }]}
+              style={[styles.bubble, { backgroundColor: active ? withAlpha(colors.onFill, 0.25) : withAlpha(visual.color, 0.15) }]}
             >
-              <Text style={[styles.bubbleText, { color: active ? '#FFFFFF' : visual.color }]}>{count}</Text>
+              <Text style={[styles.bubbleText, { color: active ? colors.onFill : visual.color }]}>{count}</Text>
             </View>
           </Pressable>
         );
@@ -111,25 +111,25 @@ export const DocumentCard = memo(function DocumentCard({
 });
 
 const styles = StyleSheet.create({
-  chipBar: { flexGrow: 0, marginBottom: 16 },
-  chips: { paddingHorizontal: 16, gap: 8 },
+  chipBar: { flexGrow: 0, marginBottom: Layout.spacing.md },
+  chips: { paddingHorizontal: Layout.spacing.md, gap: Layout.spacing.sm },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingLeft: 12,
-    paddingRight: 8,
-    paddingVertical: 8,
-    borderRadius: 20,
+    gap: Layout.spacing.xs2,
+    paddingLeft: Layout.spacing.sm3,
+    paddingRight: Layout.spacing.sm,
+    paddingVertical: Layout.spacing.sm,
+    borderRadius: Layout.borderRadius.lg2,
     borderWidth: 1,
   },
-  chipLabel: { fontSize: 14, fontWeight: '600' },
-  bubble: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
-  bubbleText: { fontSize: 12, fontWeight: '700' },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
-  main: { flex: 1, gap: 6 },
-  title: { fontSize: 15, fontWeight: '700' },
-  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
-  metaText: { fontSize: 12 },
-  side: { alignItems: 'flex-end', gap: 8 },
+  chipLabel: { fontSize: Layout.fontSize.sm, fontWeight: '600' },
+  bubble: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: Layout.spacing.xs2, alignItems: 'center', justifyContent: 'center' },
+  bubbleText: { fontSize: Layout.fontSize.xs, fontWeight: '700' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3, marginBottom: Layout.spacing.sm3 },
+  main: { flex: 1, gap: Layout.spacing.xs2 },
+  title: { fontSize: Layout.fontSize.sm2, fontWeight: '700' },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Layout.spacing.xs2 },
+  metaText: { fontSize: Layout.fontSize.xs },
+  side: { alignItems: 'flex-end', gap: Layout.spacing.sm },
 });

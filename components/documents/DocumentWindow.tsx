@@ -2,11 +2,12 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Badge, Button } from '@/components/ui';
+import { Badge, Button, Layout } from '@/components/ui';
 import { DetailRows, DialogHeader, type DetailRow } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { categoryVisual, formatDocumentDate, formatFileSize, getFileTypeVisual, type DocumentRecord } from '@/lib/documents';
 import { useFormat } from '@/components/useFormat';
+import { useTheme } from '@/stores/themeStore';
 import { useFileSizeUnits } from './DocumentCards';
 
 interface DocumentWindowProps {
@@ -20,6 +21,7 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
   const { t } = useTranslation();
   const format = useFormat();
   const units = useFileSizeUnits();
+  const { colors } = useTheme();
   if (!document) return null;
   const size = formatFileSize(document.file_size, units);
   const rows: DetailRow[] = [
@@ -42,13 +44,13 @@ export function DocumentWindow({ document, isNew, onDownload, onClose }: Documen
         title={t('documents.download')}
         onPress={() => onDownload(document)}
         style={styles.download}
-        icon={<MaterialIcons name="download" size={20} color="#FFFFFF" />}
+        icon={<MaterialIcons name="download" size={20} color={colors.onFill} />}
       />
     </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 2 },
-  download: { marginTop: 20 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Layout.spacing.sm, marginTop: Layout.spacing.xxs },
+  download: { marginTop: Layout.spacing.md2 },
 });

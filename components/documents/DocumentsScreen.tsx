@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
 import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';
 import { useLatestLoad } from '@/lib/latestLoad';
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Button, Card, ScreenBackground } from '@/components/ui';
+import { Button, Card, Layout, ScreenBackground } from '@/components/ui';
 import { categoryChips, documentsOf, fetchDocuments, isNewDoc, openDocument, type DocumentRecord } from '@/lib/documents';
 import { failureText, type Failure, type Loaded } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
@@ -102,10 +102,10 @@ export function DocumentsScreen({ clock = systemClock }: DocumentsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  spinner: { marginTop: 48 },
-  list: { paddingHorizontal: 16, paddingBottom: 40 },
-  errorCard: { alignItems: 'center', gap: 6, paddingVertical: 24, marginBottom: 16 },
-  errorTitle: { fontSize: 17, fontWeight: '700' },
-  errorMessage: { fontSize: 14, textAlign: 'center' },
-  retry: { marginTop: 10 },
+  spinner: { marginTop: Layout.spacing.xxl },
+  list: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.xl2 },
+  errorCard: { alignItems: 'center', gap: Layout.spacing.xs2, paddingVertical: Layout.spacing.lg, marginBottom: Layout.spacing.md },
+  errorTitle: { fontSize: Layout.fontSize.md2, fontWeight: '700' },
+  errorMessage: { fontSize: Layout.fontSize.sm, textAlign: 'center' },
+  retry: { marginTop: Layout.spacing.sm2 },
 });

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { Layout } from '@/components/ui';
+import { Colors } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
 
 interface Props {
@@ -40,18 +42,18 @@ export function MenuRow({ icon, iconColor, label, count = 0, onPress, last }: Pr
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 56, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm4, minHeight: 56, paddingHorizontal: Layout.spacing.md },
   pressed: { opacity: 0.7 },
-  label: { flex: 1, fontSize: 16, fontWeight: '500' },
+  label: { flex: 1, fontSize: Layout.fontSize.md, fontWeight: '500' },
   count: {
     minWidth: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#EF4444',
+    backgroundColor: Colors.red500,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: Layout.spacing.xs2,
   },
-  countText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
-  chevron: { fontSize: 22 },
+  countText: { color: Colors.white, fontWeight: 'bold', fontSize: Layout.fontSize.xs },
+  chevron: { fontSize: Layout.fontSize.xl },
 });

@@ -7,8 +7,9 @@ import { administers } from '@/components/admin/useAdministrationAccess';
 import { Avatar } from '@/components/Avatar';
 import { MenuRow } from '@/components/menu/MenuRow';
 import { menuIconColor, visibleMenuItems } from '@/components/menu/menuItems';
-import { Card, ScreenBackground } from '@/components/ui';
+import { Card, Layout, ScreenBackground } from '@/components/ui';
 import { UserIdentityBadges } from '@/components/UserIdentityBadges';
+import { Colors } from '@/constants/theme';
 import { fetchAnnouncementIds } from '@/lib/announcements';
 import { useLatestLoad } from '@/lib/latestLoad';
 import { canScanQR, effectiveCapability, firstNameOf } from '@/lib/memberRoles';
@@ -108,7 +109,7 @@ export function MenuScreen() {
           ))}
           <MenuRow
             icon="logout"
-            iconColor="#EF4444"
+            iconColor={Colors.red500}
             label={t('more.logout')}
             onPress={() => void useAuthStore.getState().logout()}
             last
@@ -120,16 +121,16 @@ export function MenuScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 100, maxWidth: 640, width: '100%', alignSelf: 'center' },
-  header: { alignItems: 'center', marginBottom: 16, gap: 8 },
-  logo: { width: 80, height: 80, borderRadius: 20 },
-  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6, minHeight: 32 },
-  chipText: { fontSize: 13, fontWeight: '600' },
-  userCard: { marginBottom: 16 },
-  userRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  userBody: { flex: 1, gap: 2 },
-  userName: { fontSize: 17, fontWeight: '700' },
-  email: { fontSize: 13 },
+  content: { padding: Layout.spacing.md2, paddingBottom: 100, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  header: { alignItems: 'center', marginBottom: Layout.spacing.md, gap: Layout.spacing.sm },
+  logo: { width: 80, height: 80, borderRadius: Layout.borderRadius.lg2 },
+  title: { fontSize: Layout.fontSize.xl, fontWeight: 'bold', textAlign: 'center' },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: Layout.spacing.sm3, paddingVertical: Layout.spacing.xs2, minHeight: 32 },
+  chipText: { fontSize: Layout.fontSize.xs2, fontWeight: '600' },
+  userCard: { marginBottom: Layout.spacing.md },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3 },
+  userBody: { flex: 1, gap: Layout.spacing.xxs },
+  userName: { fontSize: Layout.fontSize.md2, fontWeight: '700' },
+  email: { fontSize: Layout.fontSize.xs2 },
   list: { overflow: 'hidden' },
 });

@@ -1,7 +1,7 @@
 import type { Href } from 'expo-router';
 
 import type MaterialIcons from '@/components/icons/MaterialIcons';
-import type { IconColors } from '@/constants/theme';
+import { Colors, type IconColors } from '@/constants/theme';
 
 export interface MenuItem {
   key: string;
@@ -14,25 +14,32 @@ export interface MenuItem {
 }
 
 export const MENU_ITEMS: readonly MenuItem[] = [
-  { key: 'neighborhoods', icon: 'location-city', labelKey: 'menu.neighborhoods', href: '/(app)/neighborhood-select', tint: '#38BDF8' },
-  { key: 'dashboard', icon: 'dashboard', labelKey: 'menu.dashboard', href: '/(app)/(tabs)', tint: '#A78BFA' },
-  { key: 'announcements', icon: 'campaign', labelKey: 'menu.announcements', href: '/(app)/(tabs)/community', tint: '#F472B6' },
-  { key: 'payments', icon: 'credit-card', labelKey: 'menu.payments', href: '/(app)/(tabs)/payments', tint: '#34D399' },
-  { key: 'visitors', icon: 'qr-code', labelKey: 'menu.visitors', href: '/(app)/(tabs)/visitors', tint: '#A78BFA' },
-  { key: 'commonAreas', icon: 'apartment', labelKey: 'menu.commonAreas', href: '/(app)/common-areas', tint: '#67E8F9' },
+  { key: 'neighborhoods', icon: 'location-city', labelKey: 'menu.neighborhoods', href: '/(app)/neighborhood-select', tint: Colors.sky400 },
+  { key: 'dashboard', icon: 'dashboard', labelKey: 'menu.dashboard', href: '/(app)/(tabs)', tint: Colors.violet400 },
+  { key: 'announcements', icon: 'campaign', labelKey: 'menu.announcements', href: '/(app)/(tabs)/community', tint: Colors.pink400 },
+  { key: 'payments', icon: 'credit-card', labelKey: 'menu.payments', href: '/(app)/(tabs)/payments', tint: Colors.emerald400 },
+  { key: 'visitors', icon: 'qr-code', labelKey: 'menu.visitors', href: '/(app)/(tabs)/visitors', tint: Colors.violet400 },
+  { key: 'commonAreas', icon: 'apartment', labelKey: 'menu.commonAreas', href: '/(app)/common-areas', tint: Colors.cyan300 },
   {
     key: 'incidents',
     icon: 'build',
     labelKey: 'menu.incidents',
     href: { pathname: '/(app)/(tabs)/community', params: { tab: 'incidents' } },
-    tint: '#FBBF24',
+    tint: Colors.amber400,
   },
-  { key: 'documents', icon: 'description', labelKey: 'menu.documents', href: '/(app)/documents', tint: '#F472B6' },
-  { key: 'surveys', icon: 'assignment', labelKey: 'menu.surveys', href: '/(app)/surveys', tint: '#A78BFA' },
-  { key: 'gate', icon: 'security', labelKey: 'menu.gate', href: '/(app)/gate', tint: '#F59E0B', elevatedOnly: true },
-  { key: 'scanQR', icon: 'qr-code-scanner', labelKey: 'menu.scanQR', href: '/(app)/scan-qr', tint: '#F59E0B', elevatedOnly: true },
-  { key: 'administration', icon: 'verified-user', labelKey: 'menu.administration', href: '/(app)/admin', tint: '#F43F5E', administrationOnly: true },
-  { key: 'settings', icon: 'settings', labelKey: 'menu.settings', href: '/(app)/(tabs)/more', tint: '#94A3B8' },
+  { key: 'documents', icon: 'description', labelKey: 'menu.documents', href: '/(app)/documents', tint: Colors.pink400 },
+  { key: 'surveys', icon: 'assignment', labelKey: 'menu.surveys', href: '/(app)/surveys', tint: Colors.violet400 },
+  { key: 'gate', icon: 'security', labelKey: 'menu.gate', href: '/(app)/gate', tint: Colors.amber500, elevatedOnly: true },
+  { key: 'scanQR', icon: 'qr-code-scanner', labelKey: 'menu.scanQR', href: '/(app)/scan-qr', tint: Colors.amber500, elevatedOnly: true },
+  {
+    key: 'administration',
+    icon: 'verified-user',
+    labelKey: 'menu.administration',
+    href: '/(app)/admin',
+    tint: Colors.rose500,
+    administrationOnly: true,
+  },
+  { key: 'settings', icon: 'settings', labelKey: 'menu.settings', href: '/(app)/(tabs)/more', tint: Colors.neutral400 },
 ];
 
 /**

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Badge, Button, Card, LoadingSpinner, ScreenBackground } from '@/components/ui';
+import { Badge, Button, Card, Layout, LoadingSpinner, ScreenBackground } from '@/components/ui';
 import { isTooManyAttempts, TOO_MANY_ATTEMPTS_KEY } from '@/lib/joinCode';
 import { messageForUser } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
@@ -94,7 +94,7 @@ export function NeighborhoodSelectScreen() {
                 accessibilityRole="button"
                 onPress={() => void pick(n)}
                 style={[
-                  isSelected && { borderWidth: 2, borderColor: theme.isDark ? 'rgba(255, 255, 255, 0.2)' : theme.colors.primary },
+                  isSelected && { borderWidth: 2, borderColor: theme.colors.selectedBorder },
                 ]}
               >
                 <View style={styles.cardRow}>
@@ -197,35 +197,35 @@ export function NeighborhoodSelectScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 48, maxWidth: 640, width: '100%', alignSelf: 'center' },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
-  backText: { fontSize: 16, fontWeight: '500' },
-  title: { fontSize: 28, fontWeight: 'bold', marginTop: 8 },
-  description: { fontSize: 15, marginTop: 4, marginBottom: 16 },
-  cardWrap: { marginBottom: 12 },
-  card: { marginBottom: 12 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  cardBody: { flex: 1, gap: 4 },
-  name: { fontSize: 17, fontWeight: '700' },
-  addressRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  address: { fontSize: 13 },
-  badges: { flexDirection: 'row', gap: 8, marginTop: 4, flexWrap: 'wrap' },
-  delete: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center', padding: 4 },
+  content: { padding: Layout.spacing.md2, paddingBottom: Layout.spacing.xxl, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  back: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.xs2, minHeight: 44, alignSelf: 'flex-start' },
+  backText: { fontSize: Layout.fontSize.md, fontWeight: '500' },
+  title: { fontSize: Layout.fontSize.xxl, fontWeight: 'bold', marginTop: Layout.spacing.sm },
+  description: { fontSize: Layout.fontSize.sm2, marginTop: Layout.spacing.xs, marginBottom: Layout.spacing.md },
+  cardWrap: { marginBottom: Layout.spacing.sm3 },
+  card: { marginBottom: Layout.spacing.sm3 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3 },
+  cardBody: { flex: 1, gap: Layout.spacing.xs },
+  name: { fontSize: Layout.fontSize.md2, fontWeight: '700' },
+  addressRow: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.xs },
+  address: { fontSize: Layout.fontSize.xs2 },
+  badges: { flexDirection: 'row', gap: Layout.spacing.sm, marginTop: Layout.spacing.xs, flexWrap: 'wrap' },
+  delete: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center', padding: Layout.spacing.xs },
   deleteSpace: { width: 26 },
-  failure: { fontSize: 14, marginBottom: 12 },
-  input: { height: 50, borderRadius: 12, borderWidth: 1.5, paddingHorizontal: 14, fontSize: 15, marginBottom: 12 },
-  buttons: { flexDirection: 'row', gap: 12 },
+  failure: { fontSize: Layout.fontSize.sm, marginBottom: Layout.spacing.sm3 },
+  input: { height: 50, borderRadius: Layout.borderRadius.md, borderWidth: 1.5, paddingHorizontal: Layout.spacing.sm4, fontSize: Layout.fontSize.sm2, marginBottom: Layout.spacing.sm3 },
+  buttons: { flexDirection: 'row', gap: Layout.spacing.sm3 },
   flex: { flex: 1 },
   addButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: Layout.spacing.sm,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderRadius: 16,
+    borderRadius: Layout.borderRadius.lg,
     minHeight: 56,
-    marginTop: 4,
+    marginTop: Layout.spacing.xs,
   },
-  addText: { fontSize: 15, fontWeight: '600' },
+  addText: { fontSize: Layout.fontSize.sm2, fontWeight: '600' },
 });

@@ -27,7 +27,7 @@ import { CalendarCard } from './CalendarCard';
 import { CheckoutSheet } from './CheckoutSheet';
 import { HistoryEntryRow } from './HistoryEntries';
 import { MonthDetailWindow } from './MonthDetailWindow';
-import { PaymentsBalanceCard } from './PaymentsBalanceCard';
+import { BalanceCard } from './BalanceCard';
 import { ReceiptUploadForm } from './ReceiptUploadForm';
 import { useCheckout } from './useCheckout';
 import { YearFilterMenu } from './YearFilterMenu';
@@ -65,7 +65,6 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
   const [shown, setShown] = useState<ShownPayments>(NOTHING_SHOWN);
   const { records, rules, receipts } = shown;
   const [reloading, setReloading] = useState(false);
-  const [interestView, setInterestView] = useState(false);
   const [tab, setTab] = useState<Tab>('all');
   const [yearFilter, setYearFilter] = useState<YearFilter>(currentYear);
   const [calendarYear, setCalendarYear] = useState(currentYear);
@@ -150,14 +149,10 @@ export function PaymentsScreen({ loaders = DEFAULT_LOADERS }: { loaders?: Paymen
         </Text>
         {tab !== 'receipt' ? <YearFilterMenu value={yearFilter} years={years} onChange={setYearFilter} /> : null}
       </View>
-      <PaymentsBalanceCard
-        balance={balance}
-        interest={interest}
-        interestRate={rules.interestRate}
-        summary={summary}
-        interestView={interestView}
-        onToggleView={() => setInterestView((on) => !on)}
-        onPayNow={() => checkout.open()}
+      <BalanceCard
+        kind="payments"
+        figures={{ total: balance, interest, interestRate: rules.interestRate, status: summary }}
+        onAction={() => checkout.open()}
       />
       <CalendarCard
         records={records}

@@ -2,12 +2,13 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { Layout } from '@/components/ui';
 import { ICON_SCHEME_KEYS, iconSchemeSwatches } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
 
 export function IconSchemeTiles() {
   const { t } = useTranslation();
-  const { colors, isDark, iconScheme, setIconScheme } = useTheme();
+  const { colors, iconScheme, setIconScheme } = useTheme();
   return (
     <>
       <Text style={[styles.description, { color: colors.textSecondary }]}>{t('more.iconsDescription')}</Text>
@@ -27,7 +28,7 @@ export function IconSchemeTiles() {
                 styles.tile,
                 {
                   backgroundColor: selected ? colors.primaryLight : colors.inputBackground,
-                  borderColor: selected ? colors.primary : isDark ? 'rgba(255,255,255,0.08)' : colors.border,
+                  borderColor: selected ? colors.primary : colors.overlayBorderSubtle,
                   borderWidth: selected ? 2 : 1,
                 },
                 pressed && styles.pressed,
@@ -40,7 +41,7 @@ export function IconSchemeTiles() {
                     style={[
                       styles.dot,
                       { backgroundColor: color, marginLeft: index === 0 ? 0 : -4, zIndex: 10 - index },
-                      { borderColor: isDark ? 'rgba(0,0,0,0.35)' : 'rgba(0,0,0,0.12)' },
+                      { borderColor: colors.swatchBorder },
                     ]}
                   />
                 ))}
@@ -61,20 +62,20 @@ export function IconSchemeTiles() {
 }
 
 const styles = StyleSheet.create({
-  description: { fontSize: 13, lineHeight: 18, marginBottom: 12 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  description: { fontSize: Layout.fontSize.xs2, lineHeight: 18, marginBottom: Layout.spacing.sm3 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: Layout.spacing.sm2 },
   tile: {
     minWidth: '45%',
     width: '48.5%',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    gap: Layout.spacing.sm,
+    paddingHorizontal: Layout.spacing.sm3,
     height: 46,
-    borderRadius: 12,
+    borderRadius: Layout.borderRadius.md,
   },
   pressed: { opacity: 0.7 },
   dots: { flexDirection: 'row' },
   dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 1 },
-  name: { flex: 1, fontSize: 13 },
+  name: { flex: 1, fontSize: Layout.fontSize.xs2 },
 });

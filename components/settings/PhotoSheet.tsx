@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Button } from '@/components/ui';
+import { Button, Layout } from '@/components/ui';
 import { ModalPanel } from '@/components/ui/ModalPanel';
+import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
 type Glyph = 'photo-camera' | 'photo-library' | 'delete';
@@ -18,7 +19,7 @@ function SheetRow({ icon, label, color, onPress }: { icon: Glyph; label: string;
       accessibilityLabel={label}
       style={({ pressed }) => [
         styles.row,
-        { backgroundColor: isDark ? 'rgba(255,255,255,0.05)' : colors.inputBackground },
+        { backgroundColor: isDark ? withAlpha(colors.tintBase, 0.05) : colors.inputBackground },
         pressed && styles.pressed,
       ]}
     >
@@ -55,10 +56,10 @@ export function PhotoSheet({ visible, hasPicture, onClose, onTakePhoto, onChoose
 }
 
 const styles = StyleSheet.create({
-  rows: { gap: 10 },
-  title: { fontSize: 17, fontWeight: '800', textAlign: 'center', marginBottom: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, height: 52, borderRadius: 14 },
+  rows: { gap: Layout.spacing.sm2 },
+  title: { fontSize: Layout.fontSize.md2, fontWeight: '800', textAlign: 'center', marginBottom: Layout.spacing.xs2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm4, paddingHorizontal: Layout.spacing.md, height: 52, borderRadius: Layout.borderRadius.md2 },
   pressed: { opacity: 0.7 },
-  rowText: { fontSize: 15, fontWeight: '600' },
-  cancel: { marginTop: 4 },
+  rowText: { fontSize: Layout.fontSize.sm2, fontWeight: '600' },
+  cancel: { marginTop: Layout.spacing.xs },
 });

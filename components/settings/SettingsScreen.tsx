@@ -7,12 +7,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '@/components/Avatar';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
-import { Card, ScreenBackground } from '@/components/ui';
+import { Card, Layout, ScreenBackground } from '@/components/ui';
 import { UserIdentityBadges } from '@/components/UserIdentityBadges';
 import { loadImagePipeline } from '@/lib/imagePipeline';
 import type { CompressedImage, ImageSource } from '@/lib/imageUpload';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { SIGN_OUT_GRADIENT } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
 
 import { IconSchemeTiles } from './IconSchemeTiles';
@@ -21,9 +22,6 @@ import { SettingsSection } from './SettingsSection';
 import { ThemeSwatches } from './ThemeSwatches';
 
 export const APP_VERSION = '1.0.0';
-const SIGN_OUT_GRADIENT = ['#E8455F', '#BE123C'] as const;
-/** Room for the transparent back header that the tab layout draws over this screen. */
-const BACK_HEADER_SPACE = 48;
 
 export type ProfileImagePicker = (options: { source: ImageSource }) => Promise<CompressedImage | null | undefined>;
 
@@ -99,7 +97,7 @@ export function SettingsScreen({ pickImage = pickProfileImage }: SettingsScreenP
           >
             <Avatar size={56} />
             <View style={[styles.cameraBadge, { backgroundColor: colors.primary, borderColor: colors.surface }]}>
-              <MaterialIcons name="photo-camera" size={12} color="#FFFFFF" />
+              <MaterialIcons name="photo-camera" size={12} color={colors.onFill} />
             </View>
           </Pressable>
           <View style={styles.profileBody}>
@@ -146,8 +144,8 @@ export function SettingsScreen({ pickImage = pickProfileImage }: SettingsScreenP
           style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
         >
           <LinearGradient colors={SIGN_OUT_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.signOutFill}>
-            <MaterialIcons name="logout" size={20} color="#FFFFFF" />
-            <Text style={styles.signOutText}>{t('more.logout')}</Text>
+            <MaterialIcons name="logout" size={20} color={colors.onFill} />
+            <Text style={[styles.signOutText, { color: colors.onFill }]}>{t('more.logout')}</Text>
           </LinearGradient>
         </Pressable>
       </ScrollView>
@@ -165,16 +163,9 @@ export function SettingsScreen({ pickImage = pickProfileImage }: SettingsScreenP
 }
 
 const styles = StyleSheet.create({
-  content: {
-    paddingHorizontal: 16,
-    paddingTop: BACK_HEADER_SPACE,
-    paddingBottom: 110,
-    maxWidth: 640,
-    width: '100%',
-    alignSelf: 'center',
-  },
-  title: { fontSize: 28, fontWeight: '800', letterSpacing: -0.4, marginBottom: 16 },
-  profile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  content: Layout.screenContent,
+  title: { fontSize: Layout.fontSize.xxl, fontWeight: '800', letterSpacing: -0.4, marginBottom: Layout.spacing.md },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.md },
   avatarWrap: { width: 56, height: 56 },
   cameraBadge: {
     position: 'absolute',
@@ -188,13 +179,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   profileBody: { flex: 1, gap: 3, minWidth: 0 },
-  name: { fontSize: 18, fontWeight: '800' },
-  email: { fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 28 },
-  rowText: { flex: 1, fontSize: 15, fontWeight: '600' },
-  version: { fontSize: 13, fontWeight: '500' },
-  signOut: { marginTop: 28, borderRadius: 14, overflow: 'hidden' },
+  name: { fontSize: Layout.fontSize.lg, fontWeight: '800' },
+  email: { fontSize: Layout.fontSize.xs2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3, minHeight: 28 },
+  rowText: { flex: 1, fontSize: Layout.fontSize.sm2, fontWeight: '600' },
+  version: { fontSize: Layout.fontSize.xs2, fontWeight: '500' },
+  signOut: { marginTop: 28, borderRadius: Layout.borderRadius.md2, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
-  signOutFill: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  signOutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  signOutFill: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Layout.spacing.sm2 },
+  signOutText: { fontSize: Layout.fontSize.md, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Card } from '@/components/ui';
+import { Card, Layout } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
 
 export function SettingsSection({ title, children, noPadding }: { title: string; children: ReactNode; noPadding?: boolean }) {
@@ -17,6 +17,6 @@ export function SettingsSection({ title, children, noPadding }: { title: string;
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 24 },
-  heading: { fontSize: 12, fontWeight: '700', letterSpacing: 1.1, textTransform: 'uppercase', marginBottom: 8, marginLeft: 4 },
+  section: { marginTop: Layout.spacing.lg },
+  heading: { fontSize: Layout.fontSize.xs, fontWeight: '700', letterSpacing: 1.1, textTransform: 'uppercase', marginBottom: Layout.spacing.sm, marginLeft: Layout.spacing.xs },
 });

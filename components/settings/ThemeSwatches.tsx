@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { Layout } from '@/components/ui';
 import { DARK_THEME_KEYS, LIGHT_THEME_KEYS, themeSwatches, type ThemeKey } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
 
@@ -26,7 +27,7 @@ function Swatch({ themeKey, selected, onPress }: { themeKey: ThemeKey; selected:
           end={{ x: 1, y: 1 }}
           style={[styles.circle, { borderColor: selected ? 'transparent' : colors.border }]}
         >
-          {selected ? <MaterialIcons testID={`theme-check-${themeKey}`} name="check" size={24} color="#FFFFFF" /> : null}
+          {selected ? <MaterialIcons testID={`theme-check-${themeKey}`} name="check" size={24} color={colors.onFill} /> : null}
         </LinearGradient>
       </View>
       <Text
@@ -64,12 +65,12 @@ export function ThemeSwatches() {
 }
 
 const styles = StyleSheet.create({
-  description: { fontSize: 13, lineHeight: 18 },
-  subheading: { fontSize: 13, fontWeight: '700', marginTop: 14, marginBottom: 10 },
+  description: { fontSize: Layout.fontSize.xs2, lineHeight: 18 },
+  subheading: { fontSize: Layout.fontSize.xs2, fontWeight: '700', marginTop: Layout.spacing.sm4, marginBottom: Layout.spacing.sm2 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 18 },
-  swatch: { alignItems: 'center', gap: 6, minWidth: 64 },
+  swatch: { alignItems: 'center', gap: Layout.spacing.xs2, minWidth: 64 },
   ring: { padding: 3, borderRadius: 33, borderWidth: 3 },
   circle: { width: 52, height: 52, borderRadius: 26, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 12 },
-  separator: { height: StyleSheet.hairlineWidth, marginTop: 16 },
+  name: { fontSize: Layout.fontSize.xs },
+  separator: { height: StyleSheet.hairlineWidth, marginTop: Layout.spacing.md },
 });

@@ -2,6 +2,7 @@ import { useNavigation, useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { Layout } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
 import { useTranslation } from 'react-i18next';
 
@@ -49,6 +50,6 @@ export function BackButton() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12 },
-  label: { fontSize: 16, fontWeight: '500' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.xs, paddingHorizontal: Layout.spacing.sm3 },
+  label: { fontSize: Layout.fontSize.md, fontWeight: '500' },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Layout } from '@/components/ui';
 import { loadedSignedInPart, loadSignedInPart } from '@/lib/signedInPart';
 import { useTheme } from '@/stores/themeStore';
 
@@ -53,6 +54,19 @@ function ScreenLoading({ failed }: { failed: boolean }) {
 
 /** A route's component that draws the named signed-in screen once its code is in. */
 export function lazyScreen<K extends ScreenName>(name: K): ComponentType<PropsOf<K>> {
+  return lazyPart(name, true);
+}
+
+/**
+ * A layer over every signed-in screen (a notice host) that draws once its code
+ * is in and nothing until then, so it neither covers the screen nor weighs on
+ * the start-up bundle.
+ */
+export function lazyLayer<K extends ScreenName>(name: K): ComponentType<PropsOf<K>> {
+  return lazyPart(name, false);
+}
+
+function lazyPart<K extends ScreenName>(name: K, showsLoading: boolean): ComponentType<PropsOf<K>> {
   function LazyScreen(props: AnyProps) {
     const [screens, setScreens] = useState(loadedSignedInPart as () => Screens | null);
     const [failed, setFailed] = useState(false);
@@ -75,7 +89,7 @@ export function lazyScreen<K extends ScreenName>(name: K): ComponentType<PropsOf
         if (timer !== undefined) clearTimeout(timer);
       };
     }, [screens, attempt]);
-    if (!screens) return <ScreenLoading failed={failed} />;
+    if (!screens) return showsLoading ? <ScreenLoading failed={failed} /> : null;
     const Screen = screens[name] as unknown as ComponentType<AnyProps>;
     return <Screen {...props} />;
   }
@@ -84,6 +98,6 @@ export function lazyScreen<K extends ScreenName>(name: K): ComponentType<PropsOf
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { fontSize: 15, textAlign: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Layout.spacing.lg, gap: Layout.spacing.md },
+  message: { fontSize: Layout.fontSize.sm2, textAlign: 'center' },
 });

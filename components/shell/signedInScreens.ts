@@ -25,5 +25,6 @@ export { SurveysScreen } from '@/components/surveys/SurveysScreen';
 export { TabsLayout } from '@/components/shell/TabsLayout';
 export { ScanQRScreen } from '@/components/visitors/ScanQRScreen';
 export { VisitorsScreen } from '@/components/visitors/VisitorsScreen';
+export { VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';
 export { supabase as backendClient } from '@/lib/supabase';
 export { joinTableChannel } from '@/lib/tableChannels';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
-import { Badge, Button, Card } from '@/components/ui';
+import { Badge, Button, Card, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { formatSurveyDate, hasEnded, optionPercent, type Survey, type SurveyTab } from '@/lib/surveys';
 import { useTheme } from '@/stores/themeStore';
@@ -31,7 +31,7 @@ export function endLine(survey: Survey, now: Date, t: Translate, format: Pick<Fo
 
 export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
   const { survey, tab, now, localChoice, sending } = props;
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { t } = useTranslation();
   const format = useFormat();
   const voted = survey.userVoteOptionId !== null;
@@ -83,7 +83,7 @@ export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
                 {
                   borderColor: marked ? colors.primary : colors.border,
                   borderWidth: marked ? 1.5 : 1,
-                  backgroundColor: isDark ? 'rgba(255,255,255,0.03)' : withAlpha(colors.primary, 0.03),
+                  backgroundColor: withAlpha(colors.tintBase, 0.03),
                 },
               ]}
             >
@@ -116,7 +116,7 @@ export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
           disabled={!localChoice || sending}
           onPress={() => props.onVote(survey.id)}
           style={styles.vote}
-          icon={<MaterialIcons name="how-to-vote" size={18} color="#FFFFFF" />}
+          icon={<MaterialIcons name="how-to-vote" size={18} color={colors.onFill} />}
         />
       ) : null}
     </Card>
@@ -124,27 +124,27 @@ export const SurveyCard = memo(function SurveyCard(props: SurveyCardProps) {
 });
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', lineHeight: 22 },
-  description: { fontSize: 14, lineHeight: 20, marginTop: 6 },
-  metaRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 10 },
+  card: { marginBottom: Layout.spacing.sm4 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Layout.spacing.sm2 },
+  title: { flex: 1, fontSize: Layout.fontSize.md, fontWeight: '700', lineHeight: 22 },
+  description: { fontSize: Layout.fontSize.sm, lineHeight: 20, marginTop: Layout.spacing.xs2 },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', gap: Layout.spacing.md, marginTop: Layout.spacing.sm2 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  metaText: { fontSize: 13 },
-  options: { gap: 8, marginTop: 14 },
+  metaText: { fontSize: Layout.fontSize.xs2 },
+  options: { gap: Layout.spacing.sm, marginTop: Layout.spacing.sm4 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    borderRadius: 12,
+    gap: Layout.spacing.sm2,
+    paddingHorizontal: Layout.spacing.sm3,
+    paddingVertical: Layout.spacing.sm3,
+    borderRadius: Layout.borderRadius.md,
     overflow: 'hidden',
   },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   marker: { width: 22, alignItems: 'center' },
   circle: { width: 18, height: 18, borderRadius: 9, borderWidth: 2 },
-  optionLabel: { flex: 1, fontSize: 14 },
-  percent: { fontSize: 14, fontWeight: '700' },
-  vote: { marginTop: 14 },
+  optionLabel: { flex: 1, fontSize: Layout.fontSize.sm },
+  percent: { fontSize: Layout.fontSize.sm, fontWeight: '700' },
+  vote: { marginTop: Layout.spacing.sm4 },
 });

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';
-import { Card, ScreenBackground, TabSelector } from '@/components/ui';
+import { Card, Layout, ScreenBackground, TabSelector } from '@/components/ui';
 import { useLatestLoad } from '@/lib/latestLoad';
 import type { Loaded } from '@/lib/networkFailure';
 import { useRealtimeTable } from '@/lib/realtime';
@@ -151,11 +151,11 @@ export function SurveysScreen({ clock = systemClock }: SurveysScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingBottom: 40 },
-  counters: { flexDirection: 'row', gap: 10, marginBottom: 16 },
-  counter: { flex: 1, alignItems: 'center', paddingVertical: 14, gap: 2 },
-  counterValue: { fontSize: 26, fontWeight: '800' },
-  counterLabel: { fontSize: 12, fontWeight: '600' },
-  tabs: { marginBottom: 16 },
-  spinner: { marginTop: 32 },
+  list: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.xl2 },
+  counters: { flexDirection: 'row', gap: Layout.spacing.sm2, marginBottom: Layout.spacing.md },
+  counter: { flex: 1, alignItems: 'center', paddingVertical: Layout.spacing.sm4, gap: Layout.spacing.xxs },
+  counterValue: { fontSize: Layout.fontSize.xl2, fontWeight: '800' },
+  counterLabel: { fontSize: Layout.fontSize.xs, fontWeight: '600' },
+  tabs: { marginBottom: Layout.spacing.md },
+  spinner: { marginTop: Layout.spacing.xl },
 });

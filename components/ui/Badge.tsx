@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { ThemeColors } from '@/constants/theme';
+import { Colors, type ThemeColors } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
+import { Layout } from './Layout';
 
 export type BadgeVariant = 'default' | 'success' | 'warning' | 'danger';
 
@@ -13,10 +14,10 @@ export interface BadgeProps {
 }
 
 const VARIANTS: Record<BadgeVariant, { bg: keyof ThemeColors; fg: keyof ThemeColors; plain: string }> = {
-  default: { bg: 'primaryLight', fg: 'primary', plain: '#3B82F6' },
-  success: { bg: 'successLight', fg: 'success', plain: '#10B981' },
-  warning: { bg: 'warningLight', fg: 'warning', plain: '#F59E0B' },
-  danger: { bg: 'dangerLight', fg: 'danger', plain: '#EF4444' },
+  default: { bg: 'primaryLight', fg: 'primary', plain: Colors.blue500 },
+  success: { bg: 'successLight', fg: 'success', plain: Colors.emerald500 },
+  warning: { bg: 'warningLight', fg: 'warning', plain: Colors.amber500 },
+  danger: { bg: 'dangerLight', fg: 'danger', plain: Colors.red500 },
 };
 
 export function badgeColors(variant: string, plain: boolean, colors: ThemeColors) {
@@ -44,7 +45,7 @@ export function Badge({ text, variant = 'default', plain = false }: BadgeProps) 
 
 const styles = StyleSheet.create({
   base: { alignSelf: 'flex-start', minWidth: 72, alignItems: 'center', justifyContent: 'center' },
-  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 9999 },
+  pill: { paddingHorizontal: Layout.spacing.sm2, paddingVertical: 3, borderRadius: Layout.borderRadius.full },
   plain: { paddingHorizontal: 0, paddingVertical: 3, backgroundColor: 'transparent' },
-  text: { fontSize: 11, letterSpacing: 0.3, textAlign: 'center' },
+  text: { fontSize: Layout.fontSize.xxs, letterSpacing: 0.3, textAlign: 'center' },
 });

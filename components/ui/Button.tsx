@@ -3,9 +3,11 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { GradientPair, ThemeColors, ThemeGradients } from '@/constants/theme';
+import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 
 import { GlossOverlay } from './GlossOverlay';
+import { Layout } from './Layout';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -23,9 +25,9 @@ export interface ButtonProps {
 }
 
 export const BUTTON_SIZES: Record<ButtonSize, { height: number; paddingHorizontal: number; fontSize: number }> = {
-  sm: { height: 40, paddingHorizontal: 16, fontSize: 14 },
-  md: { height: 48, paddingHorizontal: 20, fontSize: 15 },
-  lg: { height: 52, paddingHorizontal: 24, fontSize: 16 },
+  sm: { height: 40, paddingHorizontal: Layout.spacing.md, fontSize: Layout.fontSize.sm },
+  md: { height: 48, paddingHorizontal: Layout.spacing.md2, fontSize: Layout.fontSize.sm2 },
+  lg: { height: 52, paddingHorizontal: Layout.spacing.lg, fontSize: Layout.fontSize.md },
 };
 
 const GRADIENT: Partial<Record<ButtonVariant, { gradient: keyof ThemeGradients; flat: keyof ThemeColors }>> = {
@@ -50,7 +52,7 @@ export function Button({
   const metrics = BUTTON_SIZES[size] ?? BUTTON_SIZES.lg;
   const filled = GRADIENT[variant];
   const stops = filled ? (gradients[filled.gradient] as GradientPair | undefined) : undefined;
-  const textColor = filled ? '#FFFFFF' : colors.primary;
+  const textColor = filled ? colors.onFill : colors.primary;
 
   const content = (
     <View style={styles.content}>
@@ -71,7 +73,7 @@ export function Button({
   let surface: ViewStyle;
   if (filled) {
     surface = stops ? {} : { backgroundColor: colors[filled.flat] };
-    if (isDark) Object.assign(surface, styles.darkBorder);
+    if (isDark) Object.assign(surface, styles.darkBorder, { borderColor: withAlpha(colors.onFill, 0.1) });
   } else {
     surface = variant === 'outline' ? { borderWidth: 1.5, borderColor: colors.primary } : {};
   }
@@ -110,10 +112,10 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  base: { borderRadius: 12, overflow: 'hidden' },
-  gradient: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  base: { borderRadius: Layout.borderRadius.md, overflow: 'hidden' },
+  gradient: { borderRadius: Layout.borderRadius.md, alignItems: 'center', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Layout.spacing.sm },
   title: { fontWeight: '600', letterSpacing: 0.2 },
-  darkBorder: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.1)' },
+  darkBorder: { borderWidth: 1 },
   disabled: { opacity: 0.5 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/stores/themeStore';
+import { Layout } from './Layout';
 
 export interface CardProps {
   children?: ReactNode;
@@ -18,8 +19,8 @@ export function Card({ children, onPress, style, noPadding, testID, accessibilit
   const { colors, isDark } = useTheme();
   const surface: ViewStyle = {
     backgroundColor: isDark ? colors.inputBackground : colors.surface,
-    borderColor: isDark ? 'rgba(255, 255, 255, 0.1)' : colors.border,
-    padding: noPadding ? 0 : 16,
+    borderColor: colors.overlayBorder,
+    padding: noPadding ? 0 : Layout.spacing.md,
   };
   if (!onPress) {
     return (
@@ -42,6 +43,6 @@ export function Card({ children, onPress, style, noPadding, testID, accessibilit
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, borderWidth: 1 },
+  card: { borderRadius: Layout.borderRadius.lg, borderWidth: 1 },
   pressed: { opacity: 0.7 },
 });

@@ -5,6 +5,7 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import type { MaterialGlyph } from '@/constants/glyphNames';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
+import { Layout } from './Layout';
 
 export interface DialogGlyph {
   name: MaterialGlyph;
@@ -55,7 +56,7 @@ export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
     <View
       style={[
         styles.rows,
-        { backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : colors.background, borderColor: colors.border },
+        { backgroundColor: isDark ? withAlpha(colors.tintBase, 0.04) : colors.background, borderColor: colors.border },
       ]}
     >
       {rows.map((row, index) => (
@@ -75,12 +76,12 @@ export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
-  iconWell: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3, marginBottom: Layout.spacing.sm3 },
+  iconWell: { width: 52, height: 52, borderRadius: Layout.borderRadius.lg, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 19, fontWeight: '700', lineHeight: 24 },
-  close: { alignSelf: 'flex-start', padding: 2 },
-  rows: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
-  label: { fontSize: 13, fontWeight: '500' },
-  value: { flex: 1, fontSize: 14, fontWeight: '600', textAlign: 'right' },
+  close: { alignSelf: 'flex-start', padding: Layout.spacing.xxs },
+  rows: { borderRadius: Layout.borderRadius.md2, borderWidth: 1, paddingHorizontal: Layout.spacing.sm4, marginTop: Layout.spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm2, paddingVertical: Layout.spacing.sm3 },
+  label: { fontSize: Layout.fontSize.xs2, fontWeight: '500' },
+  value: { flex: 1, fontSize: Layout.fontSize.sm, fontWeight: '600', textAlign: 'right' },
 });

@@ -1,6 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
+import { Colors } from '@/constants/theme';
+import { withAlpha } from '@/lib/color';
+
 export interface GlossOverlayProps {
   radius?: number;
   intensity?: number;
@@ -10,7 +13,7 @@ export interface GlossOverlayProps {
 const alpha = (value: number) => Math.round(value * 10000) / 10000;
 
 export function glossStops(intensity = 0.25): readonly [string, string, string] {
-  return [`rgba(255,255,255,${alpha(intensity)})`, `rgba(255,255,255,${alpha(intensity * 0.2)})`, 'transparent'];
+  return [withAlpha(Colors.white, alpha(intensity)), withAlpha(Colors.white, alpha(intensity * 0.2)), 'transparent'];
 }
 
 /** A glossy top laid over gradient surfaces; never takes a touch. */

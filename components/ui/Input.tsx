@@ -5,6 +5,7 @@ import { useController, type Control, type FieldPath, type FieldValues, type Use
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
 import { useTranslation } from 'react-i18next';
+import { Layout } from './Layout';
 
 export interface InputProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>
   extends Omit<TextInputProps, 'value' | 'onChangeText' | 'onBlur' | 'secureTextEntry'> {
@@ -82,18 +83,18 @@ export function Input<T extends FieldValues, N extends FieldPath<T> = FieldPath<
 
 const styles = StyleSheet.create({
   // Room below each field, so the next field's label does not touch it.
-  wrapper: { gap: 6, marginBottom: 14 },
-  label: { fontSize: 13, fontWeight: '500', letterSpacing: 0.2 },
+  wrapper: { gap: Layout.spacing.xs2, marginBottom: Layout.spacing.sm4 },
+  label: { fontSize: Layout.fontSize.xs2, fontWeight: '500', letterSpacing: 0.2 },
   row: {
     height: 50,
-    borderRadius: 12,
+    borderRadius: Layout.borderRadius.md,
     borderWidth: 1.5,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 14,
+    paddingHorizontal: Layout.spacing.sm4,
   },
   // The row draws the focus border; the browser's own outline on the field would double it.
-  field: { flex: 1, height: '100%', fontSize: 15, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
-  eye: { paddingLeft: 8, height: '100%', justifyContent: 'center' },
-  error: { fontSize: 12 },
+  field: { flex: 1, height: '100%', fontSize: Layout.fontSize.sm2, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  eye: { paddingLeft: Layout.spacing.sm, height: '100%', justifyContent: 'center' },
+  error: { fontSize: Layout.fontSize.xs },
 });

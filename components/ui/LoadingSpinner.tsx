@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { useTheme } from '@/stores/themeStore';
+import { Layout } from './Layout';
 
 export interface LoadingSpinnerProps {
   message?: string;
@@ -19,6 +20,6 @@ export function LoadingSpinner({ message }: LoadingSpinnerProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  message: { fontSize: 15 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Layout.spacing.md },
+  message: { fontSize: Layout.fontSize.sm2 },
 });

@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
+import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
+
+import { Layout } from './Layout';
 
 /** One entry of a dropdown menu; the chosen one is tinted and checked. */
 export function MenuOption({
@@ -29,7 +32,7 @@ export function MenuOption({
       onPress={onPress}
       style={({ pressed }) => [
         styles.option,
-        selected && { backgroundColor: isDark ? 'rgba(255,255,255,0.06)' : colors.primaryLight },
+        selected && { backgroundColor: isDark ? withAlpha(colors.tintBase, 0.06) : colors.primaryLight },
         pressed && styles.pressed,
       ]}
     >
@@ -43,7 +46,7 @@ export function MenuOption({
 }
 
 const styles = StyleSheet.create({
-  option: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
-  label: { flex: 1, fontSize: 15 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm2, paddingHorizontal: Layout.spacing.sm3, paddingVertical: Layout.spacing.sm2 },
+  label: { flex: 1, fontSize: Layout.fontSize.sm2 },
   pressed: { opacity: 0.7 },
 });

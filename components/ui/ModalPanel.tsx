@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { Colors } from '@/constants/theme';
+import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
 import { useTranslation } from 'react-i18next';
 
@@ -48,7 +50,7 @@ export interface ModalPanelProps {
 }
 
 const LOOK = {
-  center: { maxWidth: 400, radius: 20, dim: DEFAULT_DIM, animation: 'fade' },
+  center: { maxWidth: 400, radius: Layout.borderRadius.lg2, dim: DEFAULT_DIM, animation: 'fade' },
   sheet: { maxWidth: 640, radius: Layout.borderRadius.xl, dim: DEFAULT_DIM, animation: 'slide' },
   menu: { maxWidth: undefined, radius: Layout.borderRadius.md, dim: 0, animation: 'none' },
 } as const;
@@ -73,7 +75,7 @@ export function ModalPanel({
   backdropLabel,
   backdropCloses = true,
 }: ModalPanelProps) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
   const sheet = variant === 'sheet';
@@ -89,7 +91,7 @@ export function ModalPanel({
         : maxHeight;
   // A sheet's last row keeps clear of the bottom edge, as its first does of the grabber.
   const bottom = sheet ? padding + 16 : padding;
-  const backdropStyle = [StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${dim})` }];
+  const backdropStyle = [StyleSheet.absoluteFill, { backgroundColor: withAlpha(Colors.black, dim) }];
   const panel = (
     <View
       testID={testID}
@@ -110,7 +112,7 @@ export function ModalPanel({
           maxHeight: cap,
           // Some themes' surfaces are translucent: lay them over the opaque page colour.
           backgroundColor: colors.background,
-          borderColor: isDark ? 'rgba(255,255,255,0.08)' : colors.border,
+          borderColor: colors.overlayBorderSubtle,
         },
       ]}
     >
@@ -147,7 +149,7 @@ export function ModalPanel({
 }
 
 const styles = StyleSheet.create({
-  centerRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  centerRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Layout.spacing.md2 },
   menuRoot: { flex: 1 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   slot: { width: '100%', flexShrink: 1 },
@@ -156,7 +158,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     borderWidth: 1,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.35,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 12 },
@@ -165,6 +167,6 @@ const styles = StyleSheet.create({
   menuPanel: { position: 'absolute', shadowOpacity: 0.2, shadowRadius: 12, shadowOffset: { width: 0, height: 6 }, elevation: 8 },
   // Shrinks with a capped panel, so a list or a scroll view inside keeps to the cap.
   body: { flexShrink: 1 },
-  menuBody: { paddingVertical: 4 },
-  grabber: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 10, opacity: 0.5 },
+  menuBody: { paddingVertical: Layout.spacing.xs },
+  grabber: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: Layout.spacing.sm2, opacity: 0.5 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/stores/themeStore';
 
 import { GlossOverlay } from './GlossOverlay';
+import { Layout } from './Layout';
 
 export interface TabSelectorProps<K extends string> {
   tabs: readonly K[];
@@ -20,7 +21,7 @@ export function TabSelector<K extends string>({ tabs, activeTab, onTabChange, la
       style={[
         styles.container,
         isDark
-          ? { backgroundColor: colors.inputBackground, borderColor: 'rgba(255,255,255,0.08)' }
+          ? { backgroundColor: colors.inputBackground, borderColor: colors.overlayBorderSubtle }
           : { backgroundColor: colors.surface, borderColor: colors.border },
       ]}
     >
@@ -42,12 +43,12 @@ export function TabSelector<K extends string>({ tabs, activeTab, onTabChange, la
                 colors={gradients.tabActive}
                 start={{ x: 0, y: 0 }}
                 end={{ x: 1, y: 1 }}
-                style={[StyleSheet.absoluteFill, styles.activeFill, isDark && styles.activeBorderDark]}
+                style={[StyleSheet.absoluteFill, styles.activeFill, isDark && [styles.activeBorderDark, { borderColor: colors.overlayBorder }]]}
               >
                 <GlossOverlay radius={8} />
               </LinearGradient>
             )}
-            <Text style={[styles.label, { color: active ? '#FFFFFF' : colors.textSecondary }]} numberOfLines={2}>
+            <Text style={[styles.label, { color: active ? colors.onFill : colors.textSecondary }]} numberOfLines={2}>
               {label}
             </Text>
           </Pressable>
@@ -58,19 +59,19 @@ export function TabSelector<K extends string>({ tabs, activeTab, onTabChange, la
 }
 
 const styles = StyleSheet.create({
-  container: { flexDirection: 'row', borderRadius: 12, padding: 4, borderWidth: 1 },
+  container: { flexDirection: 'row', borderRadius: Layout.borderRadius.md, padding: Layout.spacing.xs, borderWidth: 1 },
   // Segments share the width by their labels' lengths, so a long label is not cut while a short one has room.
   segment: {
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 'auto',
-    paddingVertical: 10,
-    paddingHorizontal: 6,
+    paddingVertical: Layout.spacing.sm2,
+    paddingHorizontal: Layout.spacing.xs2,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 8,
+    borderRadius: Layout.borderRadius.sm,
   },
-  activeFill: { borderRadius: 8, overflow: 'hidden' },
-  activeBorderDark: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.1)' },
-  label: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  activeFill: { borderRadius: Layout.borderRadius.sm, overflow: 'hidden' },
+  activeBorderDark: { borderWidth: 1 },
+  label: { fontSize: Layout.fontSize.xs2, fontWeight: '600', textAlign: 'center' },
 });

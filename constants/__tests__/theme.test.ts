@@ -29,6 +29,19 @@ describe('theme catalogue', () => {
     expect(gradients.backgroundLocations[3]).toBe(1);
   });
 
+  it.each(Object.keys(themes) as ThemeKey[])('%s: edges and faint fills follow its scheme', (key) => {
+    const { isDark, colors } = themes[key];
+    const edges = [colors.overlayBorder, colors.overlayBorderSubtle];
+    if (isDark) {
+      for (const edge of edges) expect(edge).toMatch(/^rgba\(255, ?255, ?255, ?0?\.\d+\)$/);
+      expect(colors.tintBase).toBe('#FFFFFF');
+    } else {
+      expect(edges).toEqual([colors.border, colors.border]);
+      expect([colors.tintBase, colors.selectedBorder]).toEqual([colors.primary, colors.primary]);
+    }
+    expect(colors.onFill).toBe('#FFFFFF');
+  });
+
   it('has two light and three dark themes', () => {
     const dark = (Object.keys(themes) as ThemeKey[]).filter((k) => themes[k].isDark);
     expect(dark.sort()).toEqual(['neo', 'obsidian', 'ocean']);

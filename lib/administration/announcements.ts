@@ -5,6 +5,8 @@ import { sessionUserId } from '@/lib/session';
 import { ANNOUNCEMENT_IMAGES_BUCKET, buildAnnouncementImagePath, toAnnouncementImagePath } from '@/lib/storagePaths';
 import { supabase } from '@/lib/supabase';
 
+import { administrationFailure, NOT_ALLOWED } from './failures';
+
 export const ANNOUNCEMENT_PRIORITIES = ['normal', 'important', 'urgent'] as const;
 export type AnnouncementPriority = (typeof ANNOUNCEMENT_PRIORITIES)[number];
 
@@ -156,7 +158,7 @@ export async function saveAnnouncement(
       const { data, error, status } = await supabase.from('announcements').update(fields).eq('id', existing.id).select('id');
       if (error || !data?.length) {
         if (typeof imageUrl === 'string') await removePicture(imageUrl);
-        return { ok: false, failure: error ? toFailure(error, status) : { kind: 'key', key: 'common.error' } };
+        return { ok: false, failure: error ? administrationFailure(error, status) : NOT_ALLOWED };
       }
       if (imageUrl !== undefined && existing.imageUrl && existing.imageUrl !== imageUrl) await removePicture(existing.imageUrl);
       return { ok: true, id: existing.id };
@@ -169,7 +171,7 @@ export async function saveAnnouncement(
       .single();
     if (error || !data) {
       if (typeof imageUrl === 'string') await removePicture(imageUrl);
-      return { ok: false, failure: error ? toFailure(error, status) : { kind: 'key', key: 'common.error' } };
+      return { ok: false, failure: error ? administrationFailure(error, status) : NOT_ALLOWED };
     }
     return { ok: true, id: (data as { id: string }).id };
   } catch (caught) {
@@ -181,8 +183,8 @@ export async function saveAnnouncement(
 export async function deleteAnnouncement(announcement: Pick<AdminAnnouncement, 'id' | 'imageUrl'>): Promise<AnnouncementWrite> {
   try {
     const { data, error, status } = await supabase.from('announcements').delete().eq('id', announcement.id).select('id');
-    if (error) return { ok: false, failure: toFailure(error, status) };
-    if (!data?.length) return { ok: false, failure: { kind: 'key', key: 'common.error' } };
+    if (error) return { ok: false, failure: administrationFailure(error, status) };
+    if (!data?.length) return { ok: false, failure: NOT_ALLOWED };
     await removePicture(announcement.imageUrl);
     return { ok: true, id: announcement.id };
   } catch (caught) {

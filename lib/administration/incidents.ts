@@ -3,6 +3,8 @@ import { loaded, toFailure, type Failure, type Loaded } from '@/lib/networkFailu
 import { signIncidentPhoto } from '@/lib/storagePaths';
 import { supabase } from '@/lib/supabase';
 
+import { administrationFailure, NOT_ALLOWED } from './failures';
+
 export interface AdminIncident {
   id: string;
   title: string;
@@ -80,10 +82,10 @@ export async function setIncidentStatus(incidentId: string, status: IncidentStat
     const { data, error, status: http } = await supabase.from('incidents').update({ status }).eq('id', incidentId).select('id');
     if (error) {
       console.error('Update incident status error:', error.message);
-      return { ok: false, failure: toFailure(error, http) };
+      return { ok: false, failure: administrationFailure(error, http) };
     }
     // No row back: the access rules did not let this user change it.
-    if (!data?.length) return { ok: false, failure: { kind: 'key', key: 'common.error' } };
+    if (!data?.length) return { ok: false, failure: NOT_ALLOWED };
     return { ok: true };
   } catch (caught) {
     console.error('Update incident status error:', caught);

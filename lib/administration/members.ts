@@ -1,5 +1,7 @@
 import { effectiveRole, MemberRole } from '@/lib/memberRoles';
 import { loaded, toFailure, type Failure, type Loaded } from '@/lib/networkFailure';
+
+import { administrationFailure, NOT_ALLOWED } from './failures';
 import { supabase } from '@/lib/supabase';
 
 export interface NeighborhoodMember {
@@ -110,7 +112,7 @@ async function call(name: string, run: () => PromiseLike<{ error: unknown; statu
     const { error, status } = await run();
     if (error) {
       console.error(`[Orbu] ${name} error:`, (error as { message?: string }).message ?? error);
-      return { ok: false, failure: toFailure(error, status) };
+      return { ok: false, failure: administrationFailure(error, status) };
     }
     return { ok: true };
   } catch (caught) {
@@ -134,7 +136,15 @@ export async function fetchJoinCode(neighborhoodId: string): Promise<Loaded<stri
 }
 
 export async function regenerateJoinCode(neighborhoodId: string): Promise<Loaded<string>> {
-  const result = await loaded(supabase.rpc('regenerate_join_code', { p_neighborhood_id: neighborhoodId }), '');
-  if (result.failure) console.error('[Orbu] regenerateJoinCode error:', result.failure);
-  return result as Loaded<string>;
+  try {
+    const { data, error, status } = await supabase.rpc('regenerate_join_code', { p_neighborhood_id: neighborhoodId });
+    if (error || typeof data !== 'string') {
+      console.error('[Orbu] regenerateJoinCode error:', error?.message);
+      return { failure: error ? administrationFailure(error, status) : NOT_ALLOWED };
+    }
+    return { data };
+  } catch (caught) {
+    console.error('[Orbu] regenerateJoinCode exception:', caught);
+    return { failure: toFailure(caught) };
+  }
 }

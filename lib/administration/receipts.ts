@@ -1,4 +1,6 @@
 import { loaded, toFailure, type Failure, type Loaded } from '@/lib/networkFailure';
+
+import { administrationFailure } from './failures';
 import { RECEIPTS_BUCKET } from '@/lib/receipts';
 import { supabase } from '@/lib/supabase';
 
@@ -113,7 +115,7 @@ export async function reviewReceipt(
     });
     if (error) {
       console.error('[Orbu] reviewReceipt error:', error.message);
-      return { ok: false, failure: toFailure(error, status) };
+      return { ok: false, failure: administrationFailure(error, status) };
     }
     return { ok: true };
   } catch (caught) {

@@ -184,10 +184,15 @@ describe('hostile input', () => {
     for (const f of frames) ws.send(f);
     // Every join is answered; the heartbeat after them shows the socket still serves.
     ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', ref: 'hb', payload: {} }));
+    // Channels answer independently (as Phoenix's do), so the heartbeat may overtake a join's reply.
+    const joinReplies = () =>
+      replies.filter((r) => /^realtime:x[1-6]$/.test((r as { topic: string }).topic) && (r as { event: string }).event === 'phx_reply');
     const deadline = Date.now() + 5000;
-    while (!replies.some((r) => (r as { ref?: string }).ref === 'hb') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    while ((!replies.some((r) => (r as { ref?: string }).ref === 'hb') || joinReplies().length < 6) && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
     ws.close();
-    const joins = replies.filter((r) => /^realtime:x[1-6]$/.test((r as { topic: string }).topic) && (r as { event: string }).event === 'phx_reply');
+    const joins = joinReplies();
     expect(joins.map((r) => (r as { ref: string }).ref).sort()).toEqual(['1', '2', '3', '4', '5', '6']);
     // The quoted filter value is only compared with row values, so that join may stand.
     expect(Object.fromEntries(joins.map((r) => [(r as { ref: string }).ref, (r as { payload: { status: string } }).payload.status]))).toEqual({

@@ -32,6 +32,17 @@ describe('select', () => {
     ]);
   });
 
+  it('answers the same URL for each caller and each count preference on its own', async () => {
+    // The statement of a URL is reused between requests; rows, rights and counts are not.
+    const read = (c: SupabaseClient, count?: 'exact') => c.from('posts').select('id', count ? { count } : undefined).order('id');
+    expect((await read(bob)).data).toHaveLength(4);
+    expect((await read(alice)).data).toHaveLength(3);
+    expect(await read(alice, 'exact')).toMatchObject({ count: 3 });
+    expect(await read(bob, 'exact')).toMatchObject({ count: 4 });
+    expect((await read(alice)).count).toBeNull();
+    expect((await read(testClient(server))).data).toEqual([]);
+  });
+
   it('applies row-level security: bob sees both of his neighborhoods, alice only hers, anon nothing', async () => {
     const count = async (c: SupabaseClient) => (await c.from('posts').select('id')).data?.length;
     expect(await count(bob)).toBe(4);

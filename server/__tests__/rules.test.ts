@@ -1,3 +1,5 @@
+import { callerFromToken } from '../caller';
+import { configFromEnv } from '../config';
 import { isSafeObjectName } from '../files';
 import { signJwt, verifyJwt } from '../jwt';
 import { filterMatches, parseRowFilter, shortType } from '../realtime';
@@ -51,6 +53,38 @@ describe('tokens', () => {
   ])('refuses %s', (_n, claims) => {
     const token = signJwt(claims as never, secret);
     expect(() => verifyJwt(token, secret, 0)).toThrow();
+  });
+});
+
+describe('callers by token, checked once per token', () => {
+  const config = { ...configFromEnv({} as NodeJS.ProcessEnv), jwtSecret: 'secret-one' };
+  const other = { ...configFromEnv({} as NodeJS.ProcessEnv), jwtSecret: 'secret-two' };
+  afterEach(() => jest.restoreAllMocks());
+
+  it('refuses a token it accepted before, once the token has expired', () => {
+    const now = 2_000_000_000;
+    jest.spyOn(Date, 'now').mockReturnValue(now * 1000);
+    const token = signJwt({ sub: 'u', role: 'authenticated', exp: now + 60 }, config.jwtSecret);
+    expect(callerFromToken(token, config)).toMatchObject({ role: 'authenticated', claims: { sub: 'u' } });
+    expect(callerFromToken(token, config).role).toBe('authenticated');
+    jest.spyOn(Date, 'now').mockReturnValue((now + 60) * 1000);
+    expect(() => callerFromToken(token, config)).toThrow(/expired/);
+    expect(() => callerFromToken(token, config)).toThrow(/expired/);
+  });
+
+  it('does not take a token accepted under one secret for another', () => {
+    const token = signJwt({ sub: 'u', role: 'authenticated' }, config.jwtSecret);
+    expect(callerFromToken(token, config).claims.sub).toBe('u');
+    expect(() => callerFromToken(token, other)).toThrow(/signature/);
+  });
+
+  it.each([
+    ['a changed signature', (t: string) => `${t.slice(0, -2)}${t.endsWith('AA') ? 'BB' : 'AA'}`],
+    ['a changed body', (t: string) => t.replace(/\.[^.]+\./, `.${Buffer.from('{"sub":"v","role":"service_role"}').toString('base64url')}.`)],
+  ])('refuses %s of a token it accepted', (_n, change) => {
+    const token = signJwt({ sub: 'u', role: 'authenticated' }, config.jwtSecret);
+    expect(callerFromToken(token, config).claims.sub).toBe('u');
+    expect(() => callerFromToken(change(token), config)).toThrow();
   });
 });
 

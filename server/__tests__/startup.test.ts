@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_JWT_SECRET, DEFAULT_SERVICE_ROLE_KEY, startRefusal } from '../config';
+import { serverNodeArgs } from '../launch';
 import { acquireDatabase } from '../testing/postgres';
 import { startTestServer } from '../testing/startServer';
 import { FIXTURES, rawFetch, startFixtureServer, type TestServer, testClient } from './support';
@@ -53,6 +54,30 @@ describe('start-up and restart', () => {
     await second.stop();
   });
 
+  (process.env.ORBU_TEST_BACKEND === 'postgres' ? it.skip : it)(
+    'keeps pgcrypto callable after a restart when a function of the schema calls it',
+    async () => {
+      fs.writeFileSync(
+        path.join(work, 'migrations', '20260104000000_tokens.sql'),
+        `create function public.new_token() returns text language sql volatile as $$ select encode(extensions.gen_random_bytes(8), 'hex') $$;
+         grant execute on function public.new_token() to service_role;`,
+      );
+      const record = path.join(env.ORBU_DATA_DIR, 'engine.json');
+      for (const round of ['with the migration', 'restart', 'restart without the record of an earlier set-up']) {
+        if (round.includes('without')) fs.rmSync(record);
+        const server = await startTestServer({ env });
+        try {
+          const { data, error } = await testClient(server, server.serviceKey).rpc('new_token');
+          expect({ round, error }).toEqual({ round, error: null });
+          expect(data).toMatch(/^[0-9a-f]{16}$/);
+        } finally {
+          await server.stop();
+        }
+        expect(JSON.parse(fs.readFileSync(record, 'utf8'))).toEqual({ pgcrypto: true });
+      }
+    },
+  );
+
   it('fails to start, saying which migration broke, when one is invalid', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbu-bad-'));
     fs.writeFileSync(path.join(dir, '20260101000000_bad.sql'), 'create table broken (;');
@@ -86,7 +111,7 @@ describe('listening beyond this machine', () => {
     delete env.SUPABASE_JWT_SECRET;
     delete env.SUPABASE_SERVICE_ROLE_KEY;
     delete env.DATABASE_URL;
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'index.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, serverNodeArgs(), { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));

@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { actAs, type Caller, CallerError, resolveCaller } from '../caller';
-import type { Fn, Table } from '../catalog';
+import type { Catalog, Fn, Table } from '../catalog';
 import type { AppContext } from '../context';
 import { ident, isPgError, type Queryable } from '../db';
 import { header, HttpError, readBody, send } from '../http';
-import { Builder, checkColumn, Params, resolve, tableOf } from './build';
+import { Builder, checkColumn, type Node, Params, resolve, tableOf } from './build';
 import { parseError, pgrst } from './errors';
 import { parseQuery, type ParsedQuery } from './parse';
 
@@ -122,10 +122,13 @@ export async function handleRest(ctx: AppContext, req: IncomingMessage, res: Ser
       return;
     }
     if (name.includes('/')) throw pgrst(404, 'PGRST125', `Invalid path specified in request URL`);
-    const query = parseQuery(url.searchParams);
     const prefer = preferences(req);
-    if (method === 'GET' || method === 'HEAD') await handleRead(ctx, req, res, caller, name, query, prefer, method === 'HEAD');
-    else if (method === 'POST') await handleInsert(ctx, req, res, caller, name, query, prefer);
+    if (method === 'GET' || method === 'HEAD') {
+      await handleRead(ctx, req, res, caller, name, url, prefer, method === 'HEAD');
+      return;
+    }
+    const query = parseQuery(url.searchParams);
+    if (method === 'POST') await handleInsert(ctx, req, res, caller, name, query, prefer);
     else if (method === 'PATCH') await handleUpdate(ctx, req, res, caller, name, query, prefer);
     else if (method === 'DELETE') await handleDelete(ctx, req, res, caller, name, query, prefer);
     else throw pgrst(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -141,33 +144,62 @@ function rangeHeader(offset: number, n: number, total?: number): string {
   return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
 }
 
+interface ReadPlan {
+  node: Node;
+  sql: string;
+  params: (string | null)[];
+  countSql?: string;
+  countParams?: (string | null)[];
+}
+
+const PLANS_MAX = 500;
+/** Per schema cache: the statement each read's URL turns into (the same URL, the same SQL and parameters). */
+const plans = new WeakMap<Catalog, Map<string, ReadPlan>>();
+
+function readPlan(ctx: AppContext, name: string, url: URL, prefer: Map<string, string>): ReadPlan {
+  const count = prefer.get('count');
+  const counted = count === 'exact' || count === 'planned' || count === 'estimated';
+  const catalog = ctx.catalog();
+  const key = `${counted ? 'c' : '-'}${name}?${url.search}`;
+  let known = plans.get(catalog);
+  const hit = known?.get(key);
+  if (hit) return hit;
+  const query = parseQuery(url.searchParams);
+  const node = resolve(catalog, tableOf(catalog, name), query.select, query);
+  const params = new Params();
+  const b = new Builder(params, ctx.config.maxRows);
+  const from = `public.${ident(node.table.name)} t0`;
+  const sql = `select ${b.object(node, 't0')}::text as j from ${from}${b.where(node, 't0')}${b.orderLimit(node.scope, 't0')}`;
+  const plan: ReadPlan = { node, sql, params: params.values };
+  if (counted) {
+    const countParams = new Params();
+    const cb = new Builder(countParams);
+    plan.countSql = `select count(*)::text as n from ${from}${cb.where(node, 't0')}`;
+    plan.countParams = countParams.values;
+  }
+  if (!known) plans.set(catalog, (known = new Map()));
+  if (known.size >= PLANS_MAX) known.delete(known.keys().next().value as string);
+  known.set(key, plan);
+  return plan;
+}
+
 async function handleRead(
   ctx: AppContext,
   req: IncomingMessage,
   res: ServerResponse,
   caller: Caller,
   name: string,
-  query: ParsedQuery,
+  url: URL,
   prefer: Map<string, string>,
   head: boolean,
 ): Promise<void> {
-  const node = await withCatalog(ctx, () => resolve(ctx.catalog(), tableOf(ctx.catalog(), name), query.select, query));
-  const params = new Params();
-  const b = new Builder(params, ctx.config.maxRows);
-  const from = `public.${ident(node.table.name)} t0`;
-  const sql = `select ${b.object(node, 't0')}::text as j from ${from}${b.where(node, 't0')}${b.orderLimit(node.scope, 't0')}`;
-  let countSql: string | undefined;
-  let countParams: Params | undefined;
-  if (prefer.get('count') === 'exact' || prefer.get('count') === 'planned' || prefer.get('count') === 'estimated') {
-    countParams = new Params();
-    const cb = new Builder(countParams);
-    countSql = `select count(*)::text as n from ${from}${cb.where(node, 't0')}`;
-  }
+  const plan = await withCatalog(ctx, () => readPlan(ctx, name, url, prefer));
+  const { node, sql, params, countSql, countParams } = plan;
   const { rows, total } = await ctx.db.tx(
     async (q) => {
       await actAs(q, caller, 'GET', `/${name}`);
-      const r = head ? [] : await q.query<{ j: string }>(sql, params.values);
-      const c = countSql ? Number((await q.query<{ n: string }>(countSql, countParams!.values))[0].n) : undefined;
+      const r = head ? [] : await q.query<{ j: string }>(sql, params);
+      const c = countSql ? Number((await q.query<{ n: string }>(countSql, countParams!))[0].n) : undefined;
       return { rows: r.map((x) => x.j), total: c };
     },
     { readOnly: true },

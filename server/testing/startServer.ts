@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 
 import { DEFAULT_JWT_SECRET, DEFAULT_SERVICE_ROLE_KEY } from '../config';
 import type { Mail } from '../context';
+import { serverNodeArgs } from '../launch';
 import { acquireDatabase } from './postgres';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -71,7 +72,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY || DEFAULT_SERVICE_ROLE_KEY;
   const jwtSecret = env.SUPABASE_JWT_SECRET || DEFAULT_JWT_SECRET;
 
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'index.ts')], {
+  const child: ChildProcess = spawn(process.execPath, serverNodeArgs(), {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

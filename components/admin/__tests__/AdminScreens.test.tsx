@@ -8,6 +8,7 @@ import { AdminIncidentsScreen } from '@/components/admin/AdminIncidentsScreen';
 import { AdminMembersScreen } from '@/components/admin/AdminMembersScreen';
 import { AdminReceiptsScreen } from '@/components/admin/AdminReceiptsScreen';
 import { saveAnnouncement } from '@/lib/administration/announcements';
+import { administrationFailure } from '@/lib/administration/failures';
 import { rolesOfferedBy } from '@/lib/administration/members';
 import { eventually, setupBackend, signIn } from '@/tests/backend';
 import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
@@ -290,6 +291,28 @@ describe('members and the join code', () => {
     await eventually(async () => ((await role(DEMO.luis.id)) ?? []).length === 0, 10_000, 'the removal');
     await waitFor(() => expect(screen.queryByTestId(`member-${DEMO.luis.id}`)).toBeNull(), SLOW);
     expect(await role(DEMO.luis.id)).toEqual([]);
+  });
+
+  it('keeps the last administrator, telling why in the language shown', async () => {
+    renderScreen('members', AdminMembersScreen);
+    fireEvent.press(await screen.findByTestId(`member-${DEMO.admin.id}`, {}, SLOW));
+    const detail = await screen.findByTestId('member-detail');
+    // Nobody removes themself from here.
+    expect(within(detail).queryByTestId('member-remove')).toBeNull();
+    fireEvent.press(within(detail).getByRole('radio', { name: 'Resident' }));
+    await within(detail).findByText(en.admin.members.lastAdministrator, {}, SLOW);
+    const { data } = await service.from('neighborhood_members').select('role').eq('neighborhood_id', PALMAS.id).eq('user_id', DEMO.admin.id);
+    expect(data).toEqual([{ role: 'neighborhood_admin' }]);
+  });
+
+  it.each([
+    ['no answer', new TypeError('Network request failed'), { kind: 'network' }],
+    ['the last administrator', { code: '23514', message: 'The neighborhood needs at least one administrator' }, { kind: 'key', key: 'admin.members.lastAdministrator' }],
+    ['a second review', { code: '23514', message: 'This receipt has already been reviewed' }, { kind: 'key', key: 'admin.receipts.alreadyReviewed' }],
+    ['a refused rank', { code: '42501', message: 'A role above your own cannot be given' }, { kind: 'key', key: 'admin.notAllowed' }],
+    ['anything else', { code: '22023', message: 'Unknown role' }, { kind: 'message', message: 'Unknown role' }],
+  ])('words %s for the user', (_what, error, failure) => {
+    expect(administrationFailure(error)).toEqual(failure);
   });
 
   it('shows the join code and replaces it after a confirmation', async () => {

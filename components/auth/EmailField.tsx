@@ -1,0 +1,25 @@
+import { useTranslation } from 'react-i18next';
+import type { Control, FieldPath, FieldValues } from 'react-hook-form';
+
+import { Input } from '@/components/ui';
+import { EMAIL_PATTERN } from '@/lib/failureMessage';
+
+/** The e-mail field of the sign-in screens: required and shaped like an address. */
+export function EmailField<T extends FieldValues & { email: string }>({ control, error }: { control: Control<T>; error?: string }) {
+  const { t } = useTranslation();
+  return (
+    <Input
+      label={t('auth.email')}
+      name={'email' as FieldPath<T>}
+      control={control}
+      error={error}
+      rules={{
+        required: t('validation.required'),
+        pattern: { value: EMAIL_PATTERN, message: t('validation.invalidEmail') },
+      }}
+      keyboardType="email-address"
+      autoComplete="email"
+      placeholder={t('auth.emailPlaceholder')}
+    />
+  );
+}

@@ -1,0 +1,130 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { useTranslation } from 'react-i18next';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Input, Layout } from '@/components/ui';
+import { isRememberMeOn, storage } from '@/lib/storage';
+import { useAuthStore } from '@/stores/authStore';
+import { useTheme } from '@/stores/themeStore';
+
+import { AuthLink } from './AuthLink';
+import { AuthScaffold } from './AuthScaffold';
+import { CaptchaSubmit, useCaptcha } from './CaptchaSubmit';
+import { EmailField } from './EmailField';
+import { MessageLine, useFailureLine } from './MessageLine';
+import { RememberBox } from './RememberBox';
+
+interface LoginValues {
+  email: string;
+  password: string;
+}
+
+export function LoginScreen() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+
+  return (
+    <AuthScaffold withLanguage>
+      <View style={styles.header}>
+        <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text style={[styles.wordmark, { color: theme.colors.primary }]}>Orbu App</Text>
+        <Text style={[styles.slogan, { color: theme.colors.textSecondary }]}>{t('auth.slogan')}</Text>
+      </View>
+
+      <LoginFields />
+
+      <AuthLink href="/(auth)/forgot-password" label={t('auth.forgotPassword')} />
+
+      <View style={styles.footer}>
+        <Text style={{ color: theme.colors.textSecondary }}>{`${t('auth.noAccount')} `}</Text>
+        <AuthLink href="/(auth)/register" label={t('auth.register')} />
+      </View>
+    </AuthScaffold>
+  );
+}
+
+/**
+ * The form has its own component: the form library draws its owner once more
+ * right after mounting, and this keeps that to the fields.
+ */
+function LoginFields() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const login = useAuthStore((s) => s.login);
+  const isLoading = useAuthStore((s) => s.isLoading);
+  const { control, handleSubmit, setValue, formState } = useForm<LoginValues>({
+    defaultValues: { email: '', password: '' },
+  });
+  const failure = useFailureLine();
+  const [remember, setRemember] = useState(false);
+  const captcha = useCaptcha();
+
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      if (!isRememberMeOn(await storage.getRememberMe()) || !active) return;
+      setRemember(true);
+      const email = await storage.getRememberedEmail();
+      if (email && active) setValue('email', email);
+    })();
+    return () => {
+      active = false;
+    };
+  }, [setValue]);
+
+  const onSubmit = handleSubmit(async (values) => {
+    failure.clear();
+    try {
+      const { signupJoinFailure } = await login({ email: values.email, password: values.password }, captcha.token);
+      if (remember) {
+        await storage.setRememberMe('true');
+        await storage.setRememberedEmail(values.email);
+      } else {
+        await storage.removeRememberMe();
+        await storage.removeRememberedEmail();
+      }
+      if (signupJoinFailure) {
+        // The code given at sign-up joined nothing: the join panel, with the reason.
+        router.replace({ pathname: '/(app)/neighborhood-select', params: { joinFailure: signupJoinFailure } });
+        return;
+      }
+      router.replace('/(app)/(tabs)/menu-redirect');
+    } catch (error) {
+      captcha.renew();
+      failure.show(error);
+    }
+  });
+
+  return (
+    <>
+      <EmailField control={control} error={formState.errors.email?.message} />
+      <Input
+        label={t('auth.password')}
+        name="password"
+        control={control}
+        error={formState.errors.password?.message}
+        rules={{ required: t('validation.required') }}
+        secureTextEntry
+        autoComplete="current-password"
+        placeholder="••••••••"
+      />
+
+      <RememberBox checked={remember} onToggle={() => setRemember((r) => !r)} label={t('auth.rememberMe')} />
+
+      <MessageLine {...failure.line} />
+
+      <CaptchaSubmit captcha={captcha} title={t('auth.login')} onPress={onSubmit} loading={isLoading} style={styles.button} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', marginTop: Layout.spacing.sm, marginBottom: Layout.spacing.lg },
+  logo: { width: 85, height: 85, borderRadius: Layout.borderRadius.lg2 },
+  wordmark: { fontSize: Layout.fontSize.display, fontWeight: 'bold', marginTop: Layout.spacing.sm },
+  slogan: { fontSize: Layout.fontSize.sm2, marginTop: Layout.spacing.xs, textAlign: 'center' },
+  button: { marginTop: Layout.spacing.sm },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 'auto', flexWrap: 'wrap' },
+});
