@@ -7,42 +7,18 @@
  * Run: npx tsx bench/gate.ts   (BENCH_CHECKINS changes the count)
  */
 import { createClient } from '@supabase/supabase-js';
-import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-import type { Page } from 'playwright-core';
-
 import { launchBrowser, serveDist } from '../e2e/harness';
+import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '../tests/demoAccounts';
 import { startTestServer } from '../server/testing/startServer';
 import { arm, assertLoopbackOnly, coldPage, seenAt } from './lib/browser';
 import { BACKEND_PORT, exportTarget } from './lib/build';
+import { clockOffset, localDate, nodeEpoch } from './lib/pageClock';
 import { report, summary } from './lib/stats';
 
-const ANA = '11111111-1111-4111-8111-111111111111';
-const PALMAS = 'aaaaaaaa-0000-4000-8000-000000000001';
 const CHECKINS = Math.min(100, Math.max(20, Number(process.env.BENCH_CHECKINS) || 20));
 const WARMUP = 2;
-const PASSWORD = 'orbu-demo-2026';
-
-const nodeEpoch = () => performance.timeOrigin + performance.now();
-
-/** Page clock minus this process's clock, from the tightest of a few round trips. */
-async function clockOffset(page: Page): Promise<number> {
-  let best = { rtt: Infinity, offset: 0 };
-  for (let i = 0; i < 5; i++) {
-    const before = nodeEpoch();
-    const inPage = Number(await page.evaluate('performance.timeOrigin + performance.now()'));
-    const after = nodeEpoch();
-    if (after - before < best.rtt) best = { rtt: after - before, offset: inPage - (before + after) / 2 };
-  }
-  return best.offset;
-}
-
-function localDate(daysAhead: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + daysAhead);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 async function main(): Promise<void> {
   const dist = exportTarget('app', 'web');
@@ -55,8 +31,8 @@ async function main(): Promise<void> {
       .from('visitors')
       .insert(
         Array.from({ length: WARMUP + CHECKINS }, (_, i) => ({
-          neighborhood_id: PALMAS,
-          resident_id: ANA,
+          neighborhood_id: NEIGHBORHOODS.palmas.id,
+          resident_id: DEMO.ana.id,
           visitor_name: `Bench guest ${String(i + 1).padStart(2, '0')}`,
           visit_date: localDate(2),
           visit_time: '10:00 AM',
@@ -67,14 +43,14 @@ async function main(): Promise<void> {
     if (error || !seeded || seeded.length !== WARMUP + CHECKINS) throw new Error(`seeding visitors: ${error?.message}`);
 
     const guard = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
-    const signed = await guard.auth.signInWithPassword({ email: 'guard@orbu.test', password: PASSWORD });
+    const signed = await guard.auth.signInWithPassword({ email: 'guard@orbu.test', password: DEMO_PASSWORD });
     if (signed.error) throw new Error(`guard sign-in: ${signed.error.message}`);
 
     // The resident: signed in, on the visitors tab, looking at the past visits where arrivals land.
     const { page } = await coldPage(browser);
     await page.goto(`${web.url}/`);
     await page.getByLabel('Correo electrónico').fill('ana@orbu.test');
-    await page.getByLabel('Contraseña').first().fill(PASSWORD);
+    await page.getByLabel('Contraseña').first().fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await page.waitForURL((url) => url.pathname === '/menu-redirect', { timeout: 20000 });
     await page.getByRole('tab', { name: 'Visitantes' }).click();

@@ -1,44 +1,20 @@
-import { useRouter, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { EmptyCard } from '@/components/commonAreas/ServiceParts';
+import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Card, Layout, ScreenBackground } from '@/components/ui';
 import type { MaterialGlyph } from '@/constants/glyphNames';
-import { withAlpha } from '@/lib/color';
 import { failureText, type Failure } from '@/lib/networkFailure';
 import { useTheme } from '@/stores/themeStore';
 
 import { ADMIN_HOME } from './adminSections';
 
-/** Back arrow and title; with nothing to go back to, the arrow leads to `fallback`. */
+/** The services' header; with nothing to go back to, the arrow leads to the administration's sections. */
 export function AdminHeader({ title, fallback = ADMIN_HOME, action }: { title: string; fallback?: Href; action?: ReactNode }) {
-  const { t } = useTranslation();
-  const router = useRouter();
-  const { colors } = useTheme();
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.navigate(fallback);
-  };
-  return (
-    <View style={styles.header}>
-      <Pressable
-        onPress={goBack}
-        hitSlop={10}
-        accessibilityRole="button"
-        accessibilityLabel={t('common.back')}
-        style={[styles.backButton, { backgroundColor: withAlpha(colors.primary, 0.12) }]}
-      >
-        <MaterialIcons name="arrow-back" size={22} color={colors.primary} />
-      </Pressable>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]} numberOfLines={1}>
-        {title}
-      </Text>
-      {action}
-    </View>
-  );
+  return <ServiceHeader title={title} fallback={fallback} action={action} />;
 }
 
 export interface AdminScreenProps {
@@ -112,17 +88,6 @@ export function ListState({
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Layout.spacing.sm + 4,
-    paddingLeft: Layout.spacing.md,
-    paddingRight: 72,
-    paddingTop: 10,
-    paddingBottom: 14,
-  },
-  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 26, fontWeight: '800', letterSpacing: -0.3 },
   toolbar: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.sm, gap: Layout.spacing.sm },
   body: { flex: 1 },
   spinner: { marginTop: Layout.spacing.xxl },

@@ -1,4 +1,5 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -10,14 +11,17 @@ import { useTranslation } from 'react-i18next';
 
 export const MENU_ROUTE = '/(app)/(tabs)/menu-redirect';
 
-/** Back arrow and title; with nothing to go back to, the arrow leads to the menu. */
-export function ServiceHeader({ title }: { title: string }) {
+/**
+ * Back arrow and title, and an optional action at the end; with nothing to go
+ * back to, the arrow leads to `fallback` (the menu).
+ */
+export function ServiceHeader({ title, fallback = MENU_ROUTE, action }: { title: string; fallback?: Href; action?: ReactNode }) {
   const { t } = useTranslation();
   const router = useRouter();
   const { colors } = useTheme();
   const goBack = () => {
     if (router.canGoBack()) router.back();
-    else router.navigate(MENU_ROUTE);
+    else router.navigate(fallback);
   };
   return (
     <View style={styles.header}>
@@ -33,6 +37,7 @@ export function ServiceHeader({ title }: { title: string }) {
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]} numberOfLines={1}>
         {title}
       </Text>
+      {action}
     </View>
   );
 }
