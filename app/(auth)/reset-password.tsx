@@ -1,3 +1,3 @@
-import { ResetPasswordScreen } from '@/components/auth/ResetPasswordScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default ResetPasswordScreen;
+export default lazyScreen('ResetPasswordScreen');

@@ -1,7 +1,7 @@
 import { Link, type Href } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { Layout } from '@/components/ui';
+import { Layout } from '@/components/ui/Layout';
 import { useTheme } from '@/stores/themeStore';
 
 /** A text link with a touch area of at least 48 points. */

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
-import { Layout, ScreenBackground } from '@/components/ui';
+import { Layout } from '@/components/ui/Layout';
+import { ScreenBackground } from '@/components/ui/ScreenBackground';
 import { keyboardBehavior } from '@/lib/platform/keyboard';
 
 import { AuthThemeToggle } from './AuthThemeToggle';

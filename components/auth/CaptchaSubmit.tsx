@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { TurnstileWidget } from '@/components/TurnstileWidget';
-import { Button } from '@/components/ui';
+import { Button } from '@/components/ui/Button';
 import { Config } from '@/lib/config';
 
 export interface Captcha {

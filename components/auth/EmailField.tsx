@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import type { Control, FieldPath, FieldValues } from 'react-hook-form';
 
-import { Input } from '@/components/ui';
+import { Input } from '@/components/ui/Input';
 import { EMAIL_PATTERN } from '@/lib/failureMessage';
 
 /** The e-mail field of the sign-in screens: required and shaped like an address. */

@@ -3,7 +3,7 @@ import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Layout } from '@/components/ui';
+import { Layout } from '@/components/ui/Layout';
 import { forgotPasswordApi } from '@/lib/accountService';
 import { authLinkSource } from '@/lib/platform/authLinkSource';
 import { useTheme } from '@/stores/themeStore';

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import { Layout } from '@/components/ui';
+import { Layout } from '@/components/ui/Layout';
 import { failureMessage, type FailureMessage } from '@/lib/failureMessage';
 import { useTheme } from '@/stores/themeStore';
 

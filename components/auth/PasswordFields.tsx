@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import type { Control, FieldPath, FieldValues } from 'react-hook-form';
 
-import { Input } from '@/components/ui';
+import { Input } from '@/components/ui/Input';
 
 interface PasswordPair extends FieldValues {
   password: string;

@@ -4,7 +4,8 @@ import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Input, Layout } from '@/components/ui';
+import { Input } from '@/components/ui/Input';
+import { Layout } from '@/components/ui/Layout';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
 

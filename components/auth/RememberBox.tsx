@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Layout } from '@/components/ui';
+import { Layout } from '@/components/ui/Layout';
 import { useTheme } from '@/stores/themeStore';
 
 export function RememberBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {

@@ -4,7 +4,8 @@ import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Layout } from '@/components/ui';
+import { Button } from '@/components/ui/Button';
+import { Layout } from '@/components/ui/Layout';
 import { beginPasswordRecovery } from '@/lib/accountService';
 import { parseAuthLink } from '@/lib/authLink';
 import { authLinkSource } from '@/lib/platform/authLinkSource';

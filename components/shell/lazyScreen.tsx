@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Layout } from '@/components/ui';
+import { Layout } from '@/components/ui/Layout';
 import { loadedSignedInPart, loadSignedInPart } from '@/lib/signedInPart';
 import { useTheme } from '@/stores/themeStore';
 

@@ -1,4 +1,5 @@
-// Every screen behind the sign-in, the backend client and its realtime
+// Every screen behind the sign-in (and the account screens beside the login,
+// which need the backend client for their one action), the client and its realtime
 // channels, in one chunk fetched on demand: the login screen draws without them. One chunk rather than one
 // per screen, because the web build loads anything two chunks share before the
 // first screen.
@@ -11,6 +12,10 @@ export { AdminMembersScreen } from '@/components/admin/AdminMembersScreen';
 export { AdminReceiptsScreen } from '@/components/admin/AdminReceiptsScreen';
 export { AdminReservationsScreen } from '@/components/admin/AdminReservationsScreen';
 export { AdminSurveysScreen } from '@/components/admin/AdminSurveysScreen';
+export { AppLayout } from '@/components/shell/AppLayout';
+export { ForgotPasswordScreen } from '@/components/auth/ForgotPasswordScreen';
+export { RegisterScreen } from '@/components/auth/RegisterScreen';
+export { ResetPasswordScreen } from '@/components/auth/ResetPasswordScreen';
 export { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
 export { CommunityScreen } from '@/components/community/CommunityScreen';
 export { DashboardScreen } from '@/components/dashboard/DashboardScreen';
@@ -21,6 +26,7 @@ export { NeighborhoodSelectScreen } from '@/components/neighborhood/Neighborhood
 export { PaymentsScreen } from '@/components/payments/PaymentsScreen';
 export { SettingsScreen } from '@/components/settings/SettingsScreen';
 export { SurveysScreen } from '@/components/surveys/SurveysScreen';
+export { TabsLayout } from '@/components/shell/TabsLayout';
 export { ScanQRScreen } from '@/components/visitors/ScanQRScreen';
 export { VisitorsScreen } from '@/components/visitors/VisitorsScreen';
 export { VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';

@@ -1,0 +1,57 @@
+import { Stack, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { ThemeToggle } from '@/components/ThemeToggle';
+import { VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';
+import { useAnnouncementStore } from '@/stores/announcementStore';
+import { useAuthStore } from '@/stores/authStore';
+import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useVisitorStore } from '@/stores/visitorStore';
+
+export function AppLayout() {
+  const router = useRouter();
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  const userId = useAuthStore((s) => s.user?.id);
+  const neighborhoods = useNeighborhoodStore((s) => s.neighborhoods);
+  const selected = useNeighborhoodStore((s) => s.selectedNeighborhood);
+  const isLoading = useNeighborhoodStore((s) => s.isLoading);
+  const loadedFor = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (isAuthenticated) void useNeighborhoodStore.getState().fetchNeighborhoods();
+    else router.replace('/(auth)/login');
+  }, [isAuthenticated, router]);
+
+  useEffect(() => {
+    if (!isLoading && neighborhoods.length > 1 && !selected) router.replace('/(app)/neighborhood-select');
+  }, [neighborhoods, selected, isLoading, router]);
+
+  const selectedId = selected?.id;
+  useEffect(() => {
+    if (!selectedId || selectedId === loadedFor.current) return;
+    loadedFor.current = selectedId;
+    const visitors = useVisitorStore.getState();
+    void visitors.fetchVisitors();
+    visitors.subscribe();
+    void useAnnouncementStore.getState().hydrate(userId);
+  }, [selectedId, userId]);
+
+  return (
+    <View style={{ flex: 1 }}>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="menu" />
+        <Stack.Screen name="neighborhood-select" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="common-areas" />
+        <Stack.Screen name="documents" />
+        <Stack.Screen name="surveys" />
+        <Stack.Screen name="scan-qr" />
+        <Stack.Screen name="gate" />
+        <Stack.Screen name="admin" />
+      </Stack>
+      <ThemeToggle />
+      <VisitorNoticeHost />
+    </View>
+  );
+}
