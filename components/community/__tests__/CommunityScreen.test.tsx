@@ -97,7 +97,8 @@ describe('community screen', () => {
   it('reading, marking unread and marking all read move the count, the marks and the control', async () => {
     renderCommunity();
     await waitFor(() => expect(unreadCount()).toHaveTextContent(String(ANNOUNCEMENT_COUNT)), SLOW);
-    fireEvent.press(screen.getByText(NEWEST));
+    // The count comes with the announcements; the cards once the incidents are in too.
+    fireEvent.press(await screen.findByText(NEWEST, {}, SLOW));
     await screen.findByTestId('announcement-detail');
     expect(Object.keys(useAnnouncementStore.getState().readIds)).toHaveLength(1);
     expect(unreadCount()).toHaveTextContent(String(ANNOUNCEMENT_COUNT - 1));
@@ -124,7 +125,8 @@ describe('community screen', () => {
   it('sign-out forgets the read state in memory, and signing in again brings it back', async () => {
     renderCommunity();
     await waitFor(() => expect(unreadCount()).toHaveTextContent(String(ANNOUNCEMENT_COUNT)), SLOW);
-    fireEvent.press(screen.getByText(NEWEST));
+    // The count comes with the announcements; the cards once the incidents are in too.
+    fireEvent.press(await screen.findByText(NEWEST, {}, SLOW));
     await waitFor(() => expect(Object.keys(useAnnouncementStore.getState().readIds)).toHaveLength(1));
     screen.unmount();
 
