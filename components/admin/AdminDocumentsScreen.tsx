@@ -17,11 +17,10 @@ import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { AdminScreen, ListState } from './AdminScaffold';
 import { UploadDocumentPanel } from './documents/UploadDocumentPanel';
 import { DetailLine, DetailTitle, ListRow } from './services/ServiceParts';
-import { SplitView, useWideLayout } from './SplitView';
+import { SplitView } from './SplitView';
 
 export function AdminDocumentsScreen() {
   const { t } = useTranslation();
-  const wide = useWideLayout();
   const neighborhoodId = useNeighborhoodStore((s) => s.selectedNeighborhood?.id);
   const [documents, setDocuments] = useState<DocumentRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -48,7 +47,7 @@ export function AdminDocumentsScreen() {
     <FlatList
       data={documents}
       keyExtractor={(d) => d.id}
-      contentContainerStyle={[styles.list, wide && styles.listWide]}
+      contentContainerStyle={styles.list}
       ListHeaderComponent={
         <ListState
           testID="documents"
@@ -162,7 +161,6 @@ function DocumentDetail({ document, onDeleted }: { document: DocumentRecord; onD
 const styles = StyleSheet.create({
   list: { paddingHorizontal: Layout.spacing.md, paddingBottom: 100 },
   // The split view already keeps the edges.
-  listWide: { paddingHorizontal: 0 },
   newButton: { alignSelf: 'flex-start' },
   typeRow: { marginBottom: Layout.spacing.sm },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Layout.spacing.sm, marginTop: Layout.spacing.lg },

@@ -24,7 +24,7 @@ import { useTheme } from '@/stores/themeStore';
 
 import { AdminScreen, FailureCard, ListState } from './AdminScaffold';
 import { DetailLine, DetailTitle, ListRow, SectionLabel } from './services/ServiceParts';
-import { SplitView, useWideLayout } from './SplitView';
+import { SplitView } from './SplitView';
 import { NewSurveyPanel } from './surveys/NewSurveyPanel';
 
 const PHASE_BADGE: Record<SurveyPhase, BadgeVariant> = {
@@ -44,7 +44,6 @@ const systemClock = () => new Date();
 
 export function AdminSurveysScreen({ clock = systemClock }: AdminSurveysScreenProps) {
   const { t } = useTranslation();
-  const wide = useWideLayout();
   const neighborhoodId = useNeighborhoodStore((s) => s.selectedNeighborhood?.id);
   const [surveys, setSurveys] = useState<AdminSurvey[]>([]);
   const [loading, setLoading] = useState(true);
@@ -70,7 +69,7 @@ export function AdminSurveysScreen({ clock = systemClock }: AdminSurveysScreenPr
     <FlatList
       data={surveys}
       keyExtractor={(s) => s.id}
-      contentContainerStyle={[styles.list, wide && styles.listWide]}
+      contentContainerStyle={styles.list}
       ListHeaderComponent={
         <ListState
           testID="surveys"
@@ -216,7 +215,6 @@ function SurveyDetail({ survey, phase, onClosed }: { survey: AdminSurvey; phase:
 const styles = StyleSheet.create({
   list: { paddingHorizontal: Layout.spacing.md, paddingBottom: 100 },
   // The split view already keeps the edges.
-  listWide: { paddingHorizontal: 0 },
   newButton: { alignSelf: 'flex-start' },
   description: { fontSize: Layout.fontSize.sm, marginTop: Layout.spacing.sm },
   results: { gap: Layout.spacing.md },

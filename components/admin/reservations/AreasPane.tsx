@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ListState } from '@/components/admin/AdminScaffold';
-import { SplitView, useWideLayout } from '@/components/admin/SplitView';
+import { SplitView } from '@/components/admin/SplitView';
 import { DetailLine, DetailTitle, ListRow, SectionLabel } from '@/components/admin/services/ServiceParts';
 import { Badge, Button, Input, Layout } from '@/components/ui';
 import {
@@ -24,7 +24,6 @@ import { useTheme } from '@/stores/themeStore';
 
 export function AreasPane({ neighborhoodId }: { neighborhoodId: string }) {
   const { t } = useTranslation();
-  const wide = useWideLayout();
   const [areas, setAreas] = useState<Amenity[]>([]);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -47,7 +46,7 @@ export function AreasPane({ neighborhoodId }: { neighborhoodId: string }) {
     <FlatList
       data={areas}
       keyExtractor={(a) => a.id}
-      contentContainerStyle={[styles.list, wide && styles.listWide]}
+      contentContainerStyle={styles.list}
       ListHeaderComponent={
         <ListState
           testID="areas"
@@ -172,7 +171,6 @@ function AreaDetail({ area, onChanged }: { area: Amenity; onChanged: () => void 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: Layout.spacing.md, paddingBottom: 100 },
   // The split view already keeps the edges.
-  listWide: { paddingHorizontal: 0 },
   hint: { fontSize: Layout.fontSize.sm, marginVertical: Layout.spacing.sm },
   saved: { fontSize: Layout.fontSize.sm, marginTop: Layout.spacing.sm, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ListState } from '@/components/admin/AdminScaffold';
-import { SplitView, useWideLayout } from '@/components/admin/SplitView';
+import { SplitView } from '@/components/admin/SplitView';
 import { DetailLine, DetailTitle, ListRow } from '@/components/admin/services/ServiceParts';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useFormat } from '@/components/useFormat';
@@ -43,7 +43,6 @@ const dayDate = (day: string) => {
 
 export function BookingsPane({ neighborhoodId, today }: { neighborhoodId: string; today: string }) {
   const { t } = useTranslation();
-  const wide = useWideLayout();
   const { colors } = useTheme();
   const format = useFormat();
   const [day, setDay] = useState(today);
@@ -110,7 +109,7 @@ export function BookingsPane({ neighborhoodId, today }: { neighborhoodId: string
     <FlatList
       data={bookings}
       keyExtractor={(b) => b.id}
-      contentContainerStyle={[styles.list, wide && styles.listWide]}
+      contentContainerStyle={styles.list}
       ListHeaderComponent={
         <>
           {dayBar}
@@ -217,7 +216,6 @@ function BookingDetail({ booking, onChanged }: { booking: DayBooking; onChanged:
 const styles = StyleSheet.create({
   list: { paddingHorizontal: Layout.spacing.md, paddingBottom: 100 },
   // The split view already keeps the edges.
-  listWide: { paddingHorizontal: 0 },
   dayBar: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm, marginBottom: Layout.spacing.md },
   dayArrow: {
     width: Layout.minTouchTarget,
