@@ -34,6 +34,20 @@ export interface AdminFeesScreenProps {
 
 const systemClock = () => new Date();
 
+
+/** The rule fields in the order the form shows them. */
+const FEE_FIELDS: readonly {
+  name: keyof FeeRulesText;
+  labelKey: string;
+  keyboard: 'decimal-pad' | 'number-pad';
+  placeholder: string;
+}[] = [
+  { name: 'monthlyAmount', labelKey: 'admin.fees.monthlyAmount', keyboard: 'decimal-pad', placeholder: '1500.00' },
+  { name: 'overdueDay', labelKey: 'admin.fees.dueDay', keyboard: 'number-pad', placeholder: '10' },
+  { name: 'gracePeriodDays', labelKey: 'admin.fees.graceDays', keyboard: 'number-pad', placeholder: '5' },
+  { name: 'interestRate', labelKey: 'admin.fees.interestRate', keyboard: 'decimal-pad', placeholder: '2.5' },
+];
+
 export function AdminFeesScreen({ clock = systemClock }: AdminFeesScreenProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
@@ -129,42 +143,18 @@ function RulesCard({
     <Card style={[styles.card, wide && styles.cardWide]} testID="fee-rules">
       <DetailTitle>{t('admin.fees.rulesTitle')}</DetailTitle>
       <Text style={[styles.hint, { color: colors.textSecondary }]}>{t('admin.fees.rulesHint')}</Text>
-      <Input
-        label={t('admin.fees.monthlyAmount')}
-        name="monthlyAmount"
-        control={control}
-        keyboardType="decimal-pad"
-        placeholder="1500.00"
-        error={formState.errors.monthlyAmount?.message}
-        rules={rule('monthlyAmount')}
-      />
-      <Input
-        label={t('admin.fees.dueDay')}
-        name="overdueDay"
-        control={control}
-        keyboardType="number-pad"
-        placeholder="10"
-        error={formState.errors.overdueDay?.message}
-        rules={rule('overdueDay')}
-      />
-      <Input
-        label={t('admin.fees.graceDays')}
-        name="gracePeriodDays"
-        control={control}
-        keyboardType="number-pad"
-        placeholder="5"
-        error={formState.errors.gracePeriodDays?.message}
-        rules={rule('gracePeriodDays')}
-      />
-      <Input
-        label={t('admin.fees.interestRate')}
-        name="interestRate"
-        control={control}
-        keyboardType="decimal-pad"
-        placeholder="2.5"
-        error={formState.errors.interestRate?.message}
-        rules={rule('interestRate')}
-      />
+      {FEE_FIELDS.map((field) => (
+        <Input
+          key={field.name}
+          label={t(field.labelKey)}
+          name={field.name}
+          control={control}
+          keyboardType={field.keyboard}
+          placeholder={field.placeholder}
+          error={formState.errors[field.name]?.message}
+          rules={rule(field.name)}
+        />
+      ))}
       {message ? (
         <Text accessibilityRole="alert" style={[styles.message, { color: message.ok ? colors.success : colors.danger }]}>
           {message.text}
