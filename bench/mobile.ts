@@ -7,8 +7,11 @@
  * chain of requests it waited for, menu to the dashboard with its balance and
  * its icons drawn, and a CPU profile of the load up to the login button.
  * Run: npx tsx bench/mobile.ts   (BENCH_MOBILE_LOADS, BENCH_MOBILE_LOGINS change the counts;
- * BENCH_MOBILE_BEFORE=<web export folder> also times an earlier build of the app, in turn with the others)
+ * BENCH_MOBILE_BEFORE=<web export folder> also times an earlier build of the app, in turn with the others;
+ * BENCH_MOBILE_BEFORE_FONTS=<families> names the icon font families that build draws, when they differ;
+ * BENCH_MOBILE_PARTS=cold,signin,profile runs only the parts named)
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -17,7 +20,7 @@ import { launchBrowser, type StaticServer } from '../e2e/harness';
 import { startTestServer } from '../server/testing/startServer';
 import { arm, assertLoopbackOnly, coldPage, inDocumentAt, lastPress, seenAt } from './lib/browser';
 import { BACKEND_PORT, exportTarget, filesUnder, type Target } from './lib/build';
-import { sourceGroupAt } from './lib/composition';
+import { sourceLocator, type SourcePosition } from './lib/composition';
 import { serveGzipped } from './lib/gzipServer';
 import { median, report, summary } from './lib/stats';
 
@@ -30,6 +33,11 @@ const CPU_SLOWDOWN = 4;
 const QUIET_MS = 1000;
 const FIRST_SCREEN: Record<Target, string> = { app: 'button:Iniciar sesión', blank: 'leafText:Blank' };
 const ICON_FAMILIES = 'material-subset,material-community-subset';
+/** An earlier build may draw its icons from other families (the full fonts of the icon package, before the subsets). */
+const BEFORE_ICON_FAMILIES = process.env.BENCH_MOBILE_BEFORE_FONTS;
+const PARTS = new Set((process.env.BENCH_MOBILE_PARTS ?? 'cold,signin,profile').split(',').map((p) => p.trim()));
+/** How many functions the per-function CPU list shows. */
+const TOP_FUNCTIONS = 15;
 
 /** Every request the page makes (not its web sockets), watched through the DevTools protocol. */
 class NetworkWatch {
@@ -233,8 +241,20 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-/** Self time (ms) per source group of one throttled cold load, up to the first screen. */
-async function profileLoad(browser: Browser, server: StaticServer, target: Target, dir: string): Promise<Map<string, number>> {
+interface LoadProfile {
+  /** Self time (ms) per source group. */
+  groups: Map<string, number>;
+  /** Self time (ms) per function: its source file, line and name. */
+  functions: Map<string, number>;
+}
+
+const shortSource = (source: string) => {
+  const nm = source.lastIndexOf('node_modules/');
+  return nm >= 0 ? source.slice(nm + 'node_modules/'.length) : source.replace(/^(\.\.\/)+/, '').replace(/^\/?(work\/[^/]+\/[^/]+\/)?/, '');
+};
+
+/** Self time of one throttled cold load, up to the first screen, per source group and per function. */
+async function profileLoad(browser: Browser, server: StaticServer, target: Target, dir: string): Promise<LoadProfile> {
   const { context, page, cdp } = await throttledPage(browser, FIRST_SCREEN[target], false);
   try {
     await cdp.send('Profiler.enable');
@@ -243,35 +263,57 @@ async function profileLoad(browser: Browser, server: StaticServer, target: Targe
     await page.goto(`${server.url}/`, { waitUntil: 'commit', timeout: 60_000 });
     await seenAt(page, FIRST_SCREEN[target], 60_000);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    const locators = new Map<string, ((line: number, column: number) => string | null) | null>();
-    const locate = (url: string, line: number, column: number): string | null => {
+    const locators = new Map<string, ((line: number, column: number) => SourcePosition | null) | null>();
+    const locate = (url: string, line: number, column: number): SourcePosition | string | null => {
       if (!url) return null;
       let at = locators.get(url);
       if (at === undefined) {
         const file = path.join(dir, new URL(url).pathname);
         try {
-          at = url.endsWith('.js') ? sourceGroupAt(`${file}.map`) : null;
+          at = url.endsWith('.js') ? sourceLocator(`${file}.map`) : null;
         } catch {
           at = null;
         }
         locators.set(url, at);
       }
-      return at ? at(line, column) : path.basename(new URL(url).pathname);
+      return (at ? at(line, column) : null) ?? path.basename(new URL(url).pathname);
     };
     const groupOfNode = new Map<number, string>();
+    const functionOfNode = new Map<number, string>();
     for (const node of profile.nodes) {
       const { url, functionName, lineNumber, columnNumber } = node.callFrame;
-      groupOfNode.set(node.id, locate(url, lineNumber, columnNumber) ?? (functionName || '(anonymous)'));
+      const at = locate(url, lineNumber, columnNumber);
+      const fallback = functionName || '(anonymous)';
+      if (at === null) {
+        groupOfNode.set(node.id, fallback);
+        functionOfNode.set(node.id, fallback);
+      } else if (typeof at === 'string') {
+        groupOfNode.set(node.id, at);
+        functionOfNode.set(node.id, `${at} ${fallback}`);
+      } else {
+        groupOfNode.set(node.id, at.group);
+        // The original name where the map has one (the export's names are minified).
+        functionOfNode.set(node.id, `${shortSource(at.source)}:${at.line} ${at.name ?? fallback}`);
+      }
     }
-    const self = new Map<string, number>();
+    const groups = new Map<string, number>();
+    const functions = new Map<string, number>();
+    const add = (into: Map<string, number>, key: string, ms: number) => into.set(key, (into.get(key) ?? 0) + ms);
     profile.samples.forEach((id, i) => {
-      const group = groupOfNode.get(id) ?? '?';
-      self.set(group, (self.get(group) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+      add(groups, groupOfNode.get(id) ?? '?', ms);
+      add(functions, functionOfNode.get(id) ?? '?', ms);
     });
-    return self;
+    return { groups, functions };
   } finally {
     await context.close();
   }
+}
+
+/** The icon font families an export draws: the subsets' own, or the icon package's full fonts in builds before them. */
+function iconFamiliesOf(dir: string): string {
+  const scripts = filesUnder(dir, ['.js']);
+  return scripts.some((f) => fs.readFileSync(f, 'utf8').includes('material-community-subset')) ? ICON_FAMILIES : 'material,material-community';
 }
 
 async function main(): Promise<void> {
@@ -284,8 +326,10 @@ async function main(): Promise<void> {
   const blankServer = await serveGzipped(blankWeb);
   const beforeDir = process.env.BENCH_MOBILE_BEFORE;
   const beforeServer = beforeDir ? await serveGzipped(beforeDir) : null;
+  const beforeFamilies = beforeDir ? (BEFORE_ICON_FAMILIES ?? iconFamiliesOf(beforeDir)) : ICON_FAMILIES;
   const browser = await launchBrowser();
   try {
+    if (PARTS.has('cold')) {
     const loads: Record<Target, ColdLoad[]> = { app: [], blank: [] };
     const beforeLoads: ColdLoad[] = [];
     for (let i = 0; i < LOADS; i++) {
@@ -336,11 +380,14 @@ async function main(): Promise<void> {
         .join(', '),
     });
 
+    }
+
+    if (PARTS.has('signin')) {
     const runs: SignIn[] = [];
     const beforeRuns: SignIn[] = [];
     for (let i = 0; i < LOGINS; i++) {
       runs.push(await signIn(browser, appServer));
-      if (beforeServer) beforeRuns.push(await signIn(browser, beforeServer, 'material,material-community'));
+      if (beforeServer) beforeRuns.push(await signIn(browser, beforeServer, beforeFamilies));
     }
     if (beforeServer) {
       const b = (pick: (r: SignIn) => number) => median(beforeRuns.map(pick)).toFixed(0);
@@ -389,15 +436,18 @@ async function main(): Promise<void> {
       note: `signing requests: ${runs.map((r) => r.avatarSignings).join(', ')}`,
     });
 
+    }
+
+    if (PARTS.has('profile')) {
     // CPU: self time by where the code comes from, up to the first screen.
-    const profiles: Record<Target, Map<string, number>[]> = { app: [], blank: [] };
+    const profiles: Record<Target, LoadProfile[]> = { app: [], blank: [] };
     for (let i = 0; i < PROFILES; i++) {
       for (const target of ['blank', 'app'] as Target[]) {
         profiles[target].push(await profileLoad(browser, target === 'app' ? appServer : blankServer, target, target === 'app' ? appWeb : blankWeb));
       }
     }
     const med = (target: Target, pick: (group: string) => boolean) =>
-      median(profiles[target].map((p) => [...p].filter(([g]) => pick(g)).reduce((s, [, ms]) => s + ms, 0)));
+      median(profiles[target].map((p) => [...p.groups].filter(([g]) => pick(g)).reduce((s, [, ms]) => s + ms, 0)));
     const SCRIPT = (g: string) => !['(idle)', '(program)', '(garbage collector)', '(root)'].includes(g);
     const rows: [string, (g: string) => boolean][] = [
       ['all script', SCRIPT],
@@ -418,12 +468,23 @@ async function main(): Promise<void> {
         anchor: { label: 'blank app', value: med('blank', pick) },
       });
     }
-    const top = [...profiles.app[profiles.app.length - 1]]
-      .filter(([g]) => SCRIPT(g))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 12)
-      .map(([g, ms]) => `${g} ${ms.toFixed(0)} ms`);
-    console.log(`CPU self time, last app profile: ${top.join(', ')}`);
+    // Per function: the median self time over the profiles, the app's against the blank app's same function.
+    const perFunction = (target: Target) => {
+      const keys = new Set(profiles[target].flatMap((p) => [...p.functions.keys()]));
+      return new Map([...keys].map((key) => [key, median(profiles[target].map((p) => p.functions.get(key) ?? 0))]));
+    };
+    const appFunctions = perFunction('app');
+    const blankFunctions = perFunction('blank');
+    const isScript = (key: string) => SCRIPT(key.split(' ')[0]) && SCRIPT(key);
+    const listed = [...appFunctions]
+      .filter(([key]) => isScript(key))
+      .map(([key, ms]) => ({ key, ms, blank: blankFunctions.get(key) ?? 0 }));
+    const line = (f: { key: string; ms: number; blank: number }) => `  ${f.ms.toFixed(1).padStart(7)} ms  (blank ${f.blank.toFixed(1).padStart(6)})  ${f.key}`;
+    console.log(`CPU self time per function, app, median of ${PROFILES} (CPU 4×):`);
+    for (const f of [...listed].sort((x, y) => y.ms - x.ms).slice(0, TOP_FUNCTIONS)) console.log(line(f));
+    console.log('CPU self time per function, most beyond the blank app:');
+    for (const f of [...listed].sort((x, y) => y.ms - y.blank - (x.ms - x.blank)).slice(0, TOP_FUNCTIONS)) console.log(line(f));
+    }
     assertLoopbackOnly();
   } finally {
     await browser.close();

@@ -105,15 +105,27 @@ export function largestDataModules(jsFile: string, count = 8): { bytes: number; 
     .slice(0, count);
 }
 
+/** Where one position of the bundle comes from: its source file, the group of `groupOf`, the original line and name. */
+export interface SourcePosition {
+  source: string;
+  group: string;
+  /** 1-based line in the source file. */
+  line: number;
+  name: string | null;
+}
+
 /**
  * Where a position of the bundle comes from, for a CPU profile's call frames:
- * (0-based line, 0-based column) to the group of `groupOf`, or null.
+ * (0-based line, 0-based column) to the mapped segment at or before it, or null.
  */
-export function sourceGroupAt(mapFile: string): (line: number, column: number) => string | null {
-  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+export function sourceLocator(mapFile: string): (line: number, column: number) => SourcePosition | null {
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[]; names?: string[]; mappings: string };
   let source = 0;
+  let srcLine = 0;
+  let name = 0;
+  // [column, source, original line, name or -1]
   const lines = map.mappings.split(';').map((lineMappings) => {
-    const segs: [number, number][] = [];
+    const segs: [number, number, number, number][] = [];
     let col = 0;
     for (const seg of lineMappings.split(',')) {
       if (!seg) continue;
@@ -121,7 +133,13 @@ export function sourceGroupAt(mapFile: string): (line: number, column: number) =
       col += fields[0];
       if (fields.length >= 4) {
         source += fields[1];
-        segs.push([col, source]);
+        srcLine += fields[2];
+        let named = -1;
+        if (fields.length >= 5) {
+          name += fields[4];
+          named = name;
+        }
+        segs.push([col, source, srcLine, named]);
       }
     }
     return segs;
@@ -139,6 +157,14 @@ export function sourceGroupAt(mapFile: string): (line: number, column: number) =
         lo = mid + 1;
       } else hi = mid - 1;
     }
-    return groupOf(map.sources[segs[found][1]]);
+    const [, src, orig, named] = segs[found];
+    const file = map.sources[src];
+    return { source: file, group: groupOf(file), line: orig + 1, name: named >= 0 ? (map.names?.[named] ?? null) : null };
   };
+}
+
+/** The group of `groupOf` for a position of the bundle, or null. */
+export function sourceGroupAt(mapFile: string): (line: number, column: number) => string | null {
+  const at = sourceLocator(mapFile);
+  return (line, column) => at(line, column)?.group ?? null;
 }
