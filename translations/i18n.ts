@@ -1,16 +1,16 @@
 import i18next, { type BackendModule, type i18n as I18n, type ResourceKey } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { es } from './es';
+import { startTable } from './startTable';
 import { documentLanguage } from '@/lib/platform/documentLanguage';
 
 export type LanguageCode = 'es' | 'en' | 'fr';
 export const LANGUAGE_CODES: readonly LanguageCode[] = ['es', 'en', 'fr'];
 export const DEFAULT_LANGUAGE: LanguageCode = 'es';
 
-/** Compiled in: every start is in Spanish. */
+/** Compiled in: every start is in Spanish (on the web, the start-up screens' texts; the signed-in part adds the rest). */
 export const resources = {
-  es: { translation: es },
+  es: { translation: startTable },
 } as const;
 
 /** The other tables are fetched when first chosen, so they stay out of the start-up bundle. */

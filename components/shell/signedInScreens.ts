@@ -3,6 +3,9 @@
 // channels, in one chunk fetched on demand: the login screen draws without them. One chunk rather than one
 // per screen, because the web build loads anything two chunks share before the
 // first screen.
+// First: the rest of the Spanish texts, before any of these screens draws.
+import '@/translations/signedInTexts';
+
 export { AdminAnnouncementsScreen } from '@/components/admin/AdminAnnouncementsScreen';
 export { AdminDocumentsScreen } from '@/components/admin/AdminDocumentsScreen';
 export { AdminFeesScreen } from '@/components/admin/AdminFeesScreen';
