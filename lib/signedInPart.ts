@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type * as AccountService from './accountService';
 import { loadOnce } from './loadOnce';
 import type { joinTableChannel } from './tableChannels';
 
@@ -15,6 +16,8 @@ export interface SignedInPart {
   readonly backendClient: SupabaseClient;
   /** The realtime table channels, which travel with the client. */
   readonly joinTableChannel: typeof joinTableChannel;
+  /** The account calls (sign-in, profile, membership), which only run with the client. */
+  readonly account: typeof AccountService;
 }
 
 let fetchPart: (() => Promise<SignedInPart>) | null = null;
@@ -44,6 +47,11 @@ export function loadedSignedInPart(): SignedInPart | null {
 /** The backend client, fetched first if need be. */
 export async function backend(): Promise<SupabaseClient> {
   return (await loadSignedInPart()).backendClient;
+}
+
+/** The account calls, fetched with the client if need be. */
+export async function accountService(): Promise<typeof AccountService> {
+  return (await loadSignedInPart()).account;
 }
 
 /** The signed-in part, for the synchronous paths that only run once it is in (signed-in screens). */

@@ -3,6 +3,8 @@ import { create } from 'zustand';
 import type { Announcement } from '@/lib/announcements';
 import { storage, STORAGE_KEYS } from '@/lib/storage';
 
+import { clearAtSignOut } from './signOutClearing';
+
 /** Present means read; absent means unread. */
 export type ReadIds = Record<string, true>;
 
@@ -112,3 +114,5 @@ export const useAnnouncementStore = create<AnnouncementState>()((set, get) => ({
     set({ readIds: {}, isHydrated: false });
   },
 }));
+
+clearAtSignOut('announcements', () => useAnnouncementStore.getState().reset());

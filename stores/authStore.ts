@@ -1,29 +1,14 @@
 import { create } from 'zustand';
 
-import {
-  type Credentials,
-  fetchMembership,
-  getMeApi,
-  loginApi,
-  type RegisterInput,
-  registerApi,
-  removeProfilePicture,
-  type SignupJoinFailure,
-  updatePasswordApi,
-  uploadProfilePicture,
-  type User,
-} from '@/lib/accountService';
+import type { Credentials, RegisterInput, SignupJoinFailure, User } from '@/lib/accountService';
 import type { ImageFormat } from '@/lib/imageFormats';
 import { latestOnly } from '@/lib/latestLoad';
 import type { Membership } from '@/lib/memberRoles';
 import { storage } from '@/lib/storage';
 import { hasStoredSession } from '@/lib/sessionKey';
-import { backend } from '@/lib/signedInPart';
+import { accountService, backend } from '@/lib/signedInPart';
 
-import { useAnnouncementStore } from './announcementStore';
-import { useContactStore } from './contactStore';
-import { useNeighborhoodStore } from './neighborhoodStore';
-import { useVisitorStore } from './visitorStore';
+import { clearNow, signOutClearings } from './signOutClearing';
 
 export type { SignupJoinFailure, User } from '@/lib/accountService';
 
@@ -63,10 +48,8 @@ export async function clearLocalUserData(): Promise<void> {
     ['auth token', () => storage.removeToken()],
     ['selected neighborhood', () => storage.removeSelectedNeighborhood()],
     ['profile picture', () => storage.removeProfilePicture()],
-    ['announcements', () => useAnnouncementStore.getState().reset()],
-    ['neighborhoods', () => useNeighborhoodStore.getState().clear()],
-    ['visitors', () => useVisitorStore.getState().reset()],
-    ['visitor contacts', () => useContactStore.getState().clearMemory()],
+    // The stores loaded so far (those of the signed-in screens join when first evaluated).
+    ...signOutClearings(),
   ];
   for (const [label, run] of steps) {
     try {
@@ -132,7 +115,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         set({ token: session.access_token, isAuthenticated: true });
 
         try {
-          const fetched = await getMeApi();
+          const fetched = await (await accountService()).getMeApi();
           const held = get().user;
           let user: User = fetched;
           if (held && held.id === fetched.id) {
@@ -174,7 +157,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ isLoading: true });
       try {
         await clearLocalUserData();
-        const { token, user, signupJoinFailure } = await loginApi(credentials, captchaToken ?? undefined);
+        const { token, user, signupJoinFailure } = await (await accountService()).loginApi(credentials, captchaToken ?? undefined);
         await signedIn(user, token);
         return { signupJoinFailure };
       } finally {
@@ -185,7 +168,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     async register(input, captchaToken) {
       set({ isLoading: true });
       try {
-        const { token, user, needsEmailConfirmation } = await registerApi(input, captchaToken ?? undefined);
+        const { token, user, needsEmailConfirmation } = await (await accountService()).registerApi(input, captchaToken ?? undefined);
         if (needsEmailConfirmation) return true;
         set({ user, token, isAuthenticated: true });
         return false;
@@ -197,9 +180,10 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     async completePasswordReset(password) {
       set({ isLoading: true });
       try {
-        await updatePasswordApi(password);
+        const account = await accountService();
+        await account.updatePasswordApi(password);
         await clearLocalUserData();
-        const user = await getMeApi();
+        const user = await account.getMeApi();
         const { data } = await (await backend()).auth.getSession();
         await signedIn(user, data.session?.access_token ?? null);
       } finally {
@@ -242,7 +226,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         set({ membership: null });
         return;
       }
-      const membership = await fetchMembership(userId, neighborhoodId);
+      const membership = await (await accountService()).fetchMembership(userId, neighborhoodId);
       if (isLatest() && get().user?.id === userId) set({ membership });
     },
 
@@ -254,7 +238,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       }
       if (uri === null) {
         try {
-          await removeProfilePicture(user.id);
+          await (await accountService()).removeProfilePicture(user.id);
         } catch (error) {
           console.error('[Orbu] Profile picture removal exception:', error);
         }
@@ -263,7 +247,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       }
 
       try {
-        const url = await uploadProfilePicture(user.id, uri, format);
+        const url = await (await accountService()).uploadProfilePicture(user.id, uri, format);
         if (url === null) return;
         await storage.setProfilePicture(url);
         const current = get().user;
@@ -282,5 +266,5 @@ export function handleAuthEvent(event: string) {
   if (event !== 'SIGNED_OUT') return;
   if (!useAuthStore.getState().isAuthenticated) return;
   void useAuthStore.getState().clearSession();
-  useNeighborhoodStore.getState().clear();
+  clearNow('neighborhoods');
 }

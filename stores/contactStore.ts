@@ -2,6 +2,8 @@ import { create } from 'zustand';
 
 import { storage } from '@/lib/storage';
 
+import { clearAtSignOut } from './signOutClearing';
+
 /** A person the resident invites again and again; kept on the device only. */
 export interface VisitorContact {
   id: string;
@@ -108,3 +110,5 @@ export const useContactStore = create<ContactState>()((set, get) => ({
     await storage.removeItem(LEGACY_CONTACTS_KEY);
   },
 }));
+
+clearAtSignOut('visitor contacts', () => useContactStore.getState().clearMemory());

@@ -5,6 +5,8 @@ import { sessionUserId } from '@/lib/session';
 import { backend } from '@/lib/signedInPart';
 import { userNeighborhoods } from '@/lib/userNeighborhoods';
 
+import { clearAtSignOut } from './signOutClearing';
+
 export interface Neighborhood {
   id: string;
   name: string;
@@ -126,3 +128,5 @@ export const useNeighborhoodStore = create<NeighborhoodState>()((set, get) => ({
     set({ neighborhoods: [], selectedNeighborhood: null, isLoading: false, listed: false });
   },
 }));
+
+clearAtSignOut('neighborhoods', () => useNeighborhoodStore.getState().clear());

@@ -12,6 +12,8 @@ import {
 import type { Visitor } from '@/lib/visitorTypes';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 
+import { clearAtSignOut } from './signOutClearing';
+
 interface VisitorState {
   visitors: Visitor[];
   /** The neighborhood for which the latest fetch started. */
@@ -153,3 +155,5 @@ export const useVisitorStore = create<VisitorState>()((set, get) => {
     },
   };
 });
+
+clearAtSignOut('visitors', () => useVisitorStore.getState().reset());

@@ -34,4 +34,5 @@ export { ScanQRScreen } from '@/components/visitors/ScanQRScreen';
 export { VisitorsScreen } from '@/components/visitors/VisitorsScreen';
 export { VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';
 export { supabase as backendClient } from '@/lib/supabase';
+export * as account from '@/lib/accountService';
 export { joinTableChannel } from '@/lib/tableChannels';

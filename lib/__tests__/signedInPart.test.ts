@@ -12,8 +12,9 @@ async function fresh(): Promise<{ part: typeof PartModule; auth: typeof AuthModu
     loaded = { part: await import('@/lib/signedInPart'), auth: await import('@/stores/authStore') };
     const { supabase } = await import('@/lib/supabase');
     const { joinTableChannel } = await import('@/lib/tableChannels');
-    // The root layout's part, reduced to what lib/ reads of it.
-    loaded.part.provideSignedInPart(async () => ({ backendClient: supabase, joinTableChannel }));
+    const account = await import('@/lib/accountService');
+    // The root layout's part, reduced to what lib/ and the stores read of it.
+    loaded.part.provideSignedInPart(async () => ({ backendClient: supabase, joinTableChannel, account }));
   });
   return loaded;
 }
