@@ -16,9 +16,6 @@ export const esStart: StartTable = {
     darkTheme: 'Tema oscuro',
     emailPlaceholder: 'ana@example.com',
   },
-  neighborhood: {
-    tooManyAttempts: 'Demasiados intentos con códigos incorrectos. Espera 15 minutos e inténtalo de nuevo.',
-  },
   common: {
     loading: 'Cargando...',
     error: 'Algo salió mal',
@@ -26,16 +23,6 @@ export const esStart: StartTable = {
     close: 'Cerrar',
     ok: 'Aceptar',
     togglePassword: 'Mostrar u ocultar la contraseña',
-  },
-  roles: {
-    master: 'Máster',
-    superAdmin: 'Superadmin',
-    admin: 'Admin',
-    securityGuard: 'Seguridad',
-    employee: 'Empleado',
-    owner: 'Propietario',
-    ownerResident: 'Propietario residente',
-    resident: 'Residente',
   },
   validation: {
     required: 'Este campo es obligatorio',

@@ -10,6 +10,7 @@ export { AdminAnnouncementsScreen } from '@/components/admin/AdminAnnouncementsS
 export { AdminDocumentsScreen } from '@/components/admin/AdminDocumentsScreen';
 export { AdminFeesScreen } from '@/components/admin/AdminFeesScreen';
 export { AdminHomeScreen } from '@/components/admin/AdminHomeScreen';
+export { AdminLayout } from '@/components/admin/AdminLayout';
 export { AdminIncidentsScreen } from '@/components/admin/AdminIncidentsScreen';
 export { AdminMembersScreen } from '@/components/admin/AdminMembersScreen';
 export { AdminReceiptsScreen } from '@/components/admin/AdminReceiptsScreen';
