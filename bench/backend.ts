@@ -19,12 +19,15 @@ import { startServer } from '../server/app';
 import { actAs } from '../server/caller';
 import { signJwt } from '../server/jwt';
 import { serverNodeArgs } from '../server/launch';
+import { httpFetch } from './lib/httpFetch';
 import { report, summary } from './lib/stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const ANA = '11111111-1111-4111-8111-111111111111';
 const PAL = 'aaaaaaaa-0000-4000-8000-000000000001';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
+// Each list's p95 is its 20th slowest answer of 400: fewer leave it to a handful of collector pauses.
+const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 400);
 const SUBSCRIBERS = 50;
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 30);
 
@@ -34,10 +37,10 @@ function pct(values: number[], p: number): number {
 }
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
-async function client(url: string, key: string, token: string): Promise<SupabaseClient> {
+async function client(url: string, key: string, token: string, transport?: typeof fetch): Promise<SupabaseClient> {
   const c = createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
+    global: { headers: { Authorization: `Bearer ${token}` }, ...(transport ? { fetch: transport } : {}) },
     realtime: { transport: WebSocket as never },
   });
   await c.realtime.setAuth(token);
@@ -146,7 +149,10 @@ async function main(): Promise<void> {
     viaSql.push(performance.now() - t);
   }
 
-  // 1b. Three lists, REST and the same SQL, every request of every kind taken in one random order.
+  // 1b. Three lists through REST and the same SQL, every request of every kind in one random order.
+  // supabase-js builds each request as the app does; it goes out over node:http (`httpFetch`), so
+  // the figure is the server's answer rather than Node's own fetch, which is timed beside it.
+  const anaHttp = await client(server.url, anonKey, tokenFor(0), httpFetch());
   const asAna = <T>(sql: string, params: unknown[]) =>
     server.db.tx(
       async (q) => {
@@ -155,11 +161,14 @@ async function main(): Promise<void> {
       },
       { readOnly: true },
     );
-  const lists: Record<string, { rest: () => PromiseLike<unknown>; sql: () => Promise<unknown> }> = {
-    visitors: { rest: list, sql: direct },
+  const requests: Record<string, { rest: (c: SupabaseClient) => PromiseLike<unknown>; sql: () => Promise<unknown> }> = {
+    visitors: {
+      rest: (c) => c.from('visitors').select('*').eq('neighborhood_id', PAL).eq('resident_id', ANA).order('visit_date', { ascending: false }),
+      sql: direct,
+    },
     payments: {
-      rest: () =>
-        ana
+      rest: (c) =>
+        c
           .from('balance_payments')
           .select('id, month, amount, paid_amount, status, paid_at, details, balance_sheets!inner(user_id, neighborhood_id)')
           .eq('balance_sheets.user_id', ANA)
@@ -175,7 +184,7 @@ async function main(): Promise<void> {
         ),
     },
     announcements: {
-      rest: () => ana.from('announcements').select('*, profiles:author_id(name)').eq('neighborhood_id', PAL).order('published_at', { ascending: false }),
+      rest: (c) => c.from('announcements').select('*, profiles:author_id(name)').eq('neighborhood_id', PAL).order('published_at', { ascending: false }),
       sql: () =>
         asAna(
           `select a.*, (select json_build_object('name', p.name) from public.profiles p where p.id = a.author_id) as profiles
@@ -184,22 +193,31 @@ async function main(): Promise<void> {
         ),
     },
   };
-  for (const [name, l] of Object.entries(lists)) {
-    const r = (await l.rest()) as { error?: { message: string } | null };
-    if (r.error) throw new Error(`${name}: ${r.error.message}`);
-    for (let i = 0; i < 10; i++) {
-      await l.rest();
-      await l.sql();
+  const kinds = {
+    rest: (name: string) => requests[name].rest(anaHttp),
+    nodeFetch: (name: string) => requests[name].rest(ana),
+    sql: (name: string) => requests[name].sql(),
+  };
+  type Kind = keyof typeof kinds;
+  const kindNames = Object.keys(kinds) as Kind[];
+  for (const name of Object.keys(requests)) {
+    for (const c of [anaHttp, ana]) {
+      const r = (await requests[name].rest(c)) as { data?: unknown[] | null; error?: { message: string } | null };
+      if (r.error) throw new Error(`${name}: ${r.error.message}`);
+      if (!r.data?.length) throw new Error(`${name}: no rows`);
     }
+    for (let i = 0; i < 10; i++) for (const k of kindNames) await kinds[k](name);
   }
-  const order = shuffle(Object.keys(lists).flatMap((name) => Array.from({ length: ROUNDS }, () => [[name, 'rest'] as const, [name, 'sql'] as const]).flat()));
-  const taken: Record<string, { rest: number[]; sql: number[] }> = Object.fromEntries(Object.keys(lists).map((n) => [n, { rest: [], sql: [] }]));
+  const order = shuffle(Object.keys(requests).flatMap((name) => kindNames.flatMap((k) => Array.from({ length: LIST_ROUNDS }, () => [name, k] as const))));
+  const taken: Record<string, Record<Kind, number[]>> = Object.fromEntries(
+    Object.keys(requests).map((n) => [n, { rest: [], nodeFetch: [], sql: [] }]),
+  );
   for (const [name, how] of order) {
     const t = performance.now();
-    await lists[name][how]();
+    await kinds[how](name);
     taken[name][how].push(performance.now() - t);
   }
-  for (const [name, { rest, sql }] of Object.entries(taken)) {
+  for (const [name, { rest, nodeFetch, sql }] of Object.entries(taken)) {
     report({
       figure: `${name} list via REST, p95 (random order)`,
       unit: 'ms',
@@ -207,7 +225,10 @@ async function main(): Promise<void> {
       value: pct(rest, 95),
       anchor: { label: 'same SQL, p95', value: pct(sql, 95) },
       target: '≤ 2×',
-      note: `p50 ${pct(rest, 50).toFixed(2)} ms against ${pct(sql, 50).toFixed(2)} ms; ${rest.length} of each`,
+      note:
+        `p50 ${pct(rest, 50).toFixed(2)} ms against ${pct(sql, 50).toFixed(2)} ms; ${rest.length} of each; ` +
+        `the same requests over Node's own fetch: p50 ${pct(nodeFetch, 50).toFixed(2)} ms, p95 ${pct(nodeFetch, 95).toFixed(2)} ms ` +
+        `(${(pct(nodeFetch, 95) / pct(sql, 95)).toFixed(2)}×)`,
     });
   }
 
