@@ -13,6 +13,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 
 import { startServer } from '../server/app';
@@ -48,6 +49,38 @@ async function client(url: string, key: string, token: string, transport?: typeo
 }
 
 const REST_KEY = 'sb_publishable_ORBU-local-demo-publishable-001';
+
+/**
+ * A writer on a thread of its own. The subscribers live in this thread, so a
+ * writer here would read its answer only after this thread has taken in the
+ * deliveries the write set off, and its time would include theirs; a phone's
+ * answer does not wait on other phones.
+ */
+function writer(url: string, key: string, token: string, visitorId: string) {
+  const worker = new Worker(
+    `const { parentPort, workerData: w } = require('node:worker_threads');
+     const { createClient } = require(w.supabase);
+     const c = createClient(w.url, w.key, {
+       auth: { persistSession: false, autoRefreshToken: false },
+       global: { headers: { Authorization: 'Bearer ' + w.token } },
+       realtime: { transport: require(w.ws) },
+     });
+     parentPort.on('message', async (i) => {
+       const t = performance.now();
+       const { data, error } = await c.from('visitors').update({ visitor_name: 'Bench ' + i }).eq('id', w.visitorId).select('id');
+       parentPort.postMessage({ ms: performance.now() - t, error: error ? error.message : data && data.length === 1 ? null : 'update matched no row' });
+     });`,
+    { eval: true, workerData: { url, key, token, visitorId, supabase: require.resolve('@supabase/supabase-js'), ws: require.resolve('ws') } },
+  );
+  return {
+    update: (i: number) =>
+      new Promise<number>((resolve, reject) => {
+        worker.once('message', (m: { ms: number; error: string | null }) => (m.error ? reject(new Error(m.error)) : resolve(m.ms)));
+        worker.postMessage(i);
+      }),
+    close: () => worker.terminate(),
+  };
+}
 
 interface Start {
   /** Spawn to the "ready" line. */
@@ -235,13 +268,10 @@ async function main(): Promise<void> {
   // 2. One update, 50 subscribers with distinct tokens, delivery to each callback.
   const [visitor] = (await ana.from('visitors').select('id').eq('resident_id', ANA).limit(1)).data ?? [];
   if (!visitor) throw new Error('no visitor row for the demo resident');
-  const update = (i: number) => ana.from('visitors').update({ visitor_name: `Bench ${i}` }).eq('id', visitor.id).select('id');
+  const w = writer(server.url, anonKey, tokenFor(0), visitor.id);
+  for (let i = 0; i < 5; i++) await w.update(i);
   const answerAlone: number[] = [];
-  for (let i = 0; i < CHANGES; i++) {
-    const t = performance.now();
-    await update(i);
-    answerAlone.push(performance.now() - t);
-  }
+  for (let i = 0; i < CHANGES; i++) answerAlone.push(await w.update(i));
   const answerWithSubs: number[] = [];
   const subs: SupabaseClient[] = [];
   let pending: { started: number; seen: number; done: () => void } | null = null;
@@ -264,14 +294,11 @@ async function main(): Promise<void> {
       const timer = setTimeout(() => reject(new Error(`change ${i}: only ${pending?.seen} of ${SUBSCRIBERS} delivered`)), 10_000);
       const started = performance.now();
       pending = { started, seen: 0, done: () => (clearTimeout(timer), resolve()) };
-      update(i).then(({ data, error }) => {
-        answerWithSubs.push(performance.now() - started);
-        if (error) reject(error);
-        else if (data?.length !== 1) reject(new Error('update matched no row'));
-      });
+      w.update(i).then((answered) => answerWithSubs.push(answered), reject);
     });
   }
   pending = null;
+  await w.close();
   await Promise.all(subs.map((c) => c.removeAllChannels()));
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -282,7 +309,7 @@ async function main(): Promise<void> {
     ...summary(answerWithSubs),
     value: pct(answerWithSubs, 95),
     anchor: { label: 'no subscriber, p95', value: pct(answerAlone, 95) },
-    note: `p50 ${pct(answerWithSubs, 50).toFixed(2)} ms against ${pct(answerAlone, 50).toFixed(2)} ms`,
+    note: `the writer on a thread of its own; p50 ${pct(answerWithSubs, 50).toFixed(2)} ms against ${pct(answerAlone, 50).toFixed(2)} ms`,
   });
 
   // 3. Start-up on a new embedded database, then a restart on the data it left.
