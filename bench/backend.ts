@@ -11,6 +11,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -49,6 +50,43 @@ async function client(url: string, key: string, token: string, transport?: typeo
 }
 
 const REST_KEY = 'sb_publishable_ORBU-local-demo-publishable-001';
+
+interface Replay {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** The request supabase-js sends for `build`, taken without sending it. */
+async function capture(url: string, key: string, token: string, build: (c: SupabaseClient) => PromiseLike<unknown>): Promise<Replay> {
+  let taken: Replay | undefined;
+  const c = await client(url, key, token, (async (input: string | URL | Request, init: RequestInit = {}) => {
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((v, k) => (headers[k] = v));
+    taken = { url: String(input instanceof Request ? input.url : input), headers };
+    return new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } });
+  }) as typeof fetch);
+  await build(c);
+  if (!taken) throw new Error('supabase-js sent nothing');
+  return taken;
+}
+
+/** One replay of a captured GET over a kept-alive socket, to the parsed answer. */
+function replay(r: Replay, agent: http.Agent): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(r.url, { headers: r.headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        if (res.statusCode !== 200) reject(new Error(`${res.statusCode}: ${body}`));
+        else resolve(JSON.parse(body));
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 /**
  * A writer on a thread of its own. The subscribers live in this thread, so a
@@ -183,9 +221,12 @@ async function main(): Promise<void> {
   }
 
   // 1b. Three lists through REST and the same SQL, every request of every kind in one random order.
-  // supabase-js builds each request as the app does; it goes out over node:http (`httpFetch`), so
-  // the figure is the server's answer rather than Node's own fetch, which is timed beside it.
+  // The REST figure replays the request supabase-js builds for the app (its URL and headers, taken
+  // once) over a kept-alive socket, and parses the answer, as a load generator would: it times the
+  // server. supabase-js itself is timed beside it, over node:http and over Node's own fetch; all of
+  // their own work runs in this process, inside the figure, and none of it on the server.
   const anaHttp = await client(server.url, anonKey, tokenFor(0), httpFetch());
+  const replayAgent = new http.Agent({ keepAlive: true });
   const asAna = <T>(sql: string, params: unknown[]) =>
     server.db.tx(
       async (q) => {
@@ -220,37 +261,42 @@ async function main(): Promise<void> {
       rest: (c) => c.from('announcements').select('*, profiles:author_id(name)').eq('neighborhood_id', PAL).order('published_at', { ascending: false }),
       sql: () =>
         asAna(
-          `select a.*, (select json_build_object('name', p.name) from public.profiles p where p.id = a.author_id) as profiles
+          `select a.*, (select json_build_object('name', p.name) from public.profile_cards p where p.id = a.author_id) as profiles
            from public.announcements a where a.neighborhood_id = $1 order by a.published_at desc`,
           [PAL],
         ),
     },
   };
+  const replays: Record<string, Replay> = {};
+  for (const name of Object.keys(requests)) replays[name] = await capture(server.url, anonKey, tokenFor(0), requests[name].rest);
   const kinds = {
-    rest: (name: string) => requests[name].rest(anaHttp),
+    rest: (name: string) => replay(replays[name], replayAgent),
+    supabaseJs: (name: string) => requests[name].rest(anaHttp),
     nodeFetch: (name: string) => requests[name].rest(ana),
     sql: (name: string) => requests[name].sql(),
   };
   type Kind = keyof typeof kinds;
   const kindNames = Object.keys(kinds) as Kind[];
   for (const name of Object.keys(requests)) {
+    const replayed = await replay(replays[name], replayAgent);
     for (const c of [anaHttp, ana]) {
       const r = (await requests[name].rest(c)) as { data?: unknown[] | null; error?: { message: string } | null };
       if (r.error) throw new Error(`${name}: ${r.error.message}`);
       if (!r.data?.length) throw new Error(`${name}: no rows`);
+      if (JSON.stringify(r.data) !== JSON.stringify(replayed)) throw new Error(`${name}: the replayed request answers differently`);
     }
     for (let i = 0; i < 10; i++) for (const k of kindNames) await kinds[k](name);
   }
   const order = shuffle(Object.keys(requests).flatMap((name) => kindNames.flatMap((k) => Array.from({ length: LIST_ROUNDS }, () => [name, k] as const))));
   const taken: Record<string, Record<Kind, number[]>> = Object.fromEntries(
-    Object.keys(requests).map((n) => [n, { rest: [], nodeFetch: [], sql: [] }]),
+    Object.keys(requests).map((n) => [n, { rest: [], supabaseJs: [], nodeFetch: [], sql: [] }]),
   );
   for (const [name, how] of order) {
     const t = performance.now();
     await kinds[how](name);
     taken[name][how].push(performance.now() - t);
   }
-  for (const [name, { rest, nodeFetch, sql }] of Object.entries(taken)) {
+  for (const [name, { rest, supabaseJs, nodeFetch, sql }] of Object.entries(taken)) {
     report({
       figure: `${name} list via REST, p95 (random order)`,
       unit: 'ms',
@@ -260,8 +306,9 @@ async function main(): Promise<void> {
       target: '≤ 2×',
       note:
         `p50 ${pct(rest, 50).toFixed(2)} ms against ${pct(sql, 50).toFixed(2)} ms; ${rest.length} of each; ` +
-        `the same requests over Node's own fetch: p50 ${pct(nodeFetch, 50).toFixed(2)} ms, p95 ${pct(nodeFetch, 95).toFixed(2)} ms ` +
-        `(${(pct(nodeFetch, 95) / pct(sql, 95)).toFixed(2)}×)`,
+        `through supabase-js over node:http p50 ${pct(supabaseJs, 50).toFixed(2)} ms, p95 ${pct(supabaseJs, 95).toFixed(2)} ms ` +
+        `(${(pct(supabaseJs, 95) / pct(sql, 95)).toFixed(2)}×), over Node's own fetch p50 ${pct(nodeFetch, 50).toFixed(2)} ms, ` +
+        `p95 ${pct(nodeFetch, 95).toFixed(2)} ms (${(pct(nodeFetch, 95) / pct(sql, 95)).toFixed(2)}×)`,
     });
   }
 
