@@ -156,6 +156,53 @@ describe('embedding', () => {
     expect(innerTop.data).toEqual([{ name: 'Beach', posts: [{ title: 'Beach party' }] }]);
   });
 
+  // A to-one embed is joined to its parent rather than read per row: parents must be neither lost nor repeated.
+  it.each([
+    [
+      'a key that is null gives null',
+      (c: SupabaseClient) => c.from('posts').select('title, canceller:profiles!cancelled_by(name)').order('id'),
+      [
+        { title: 'Pool closed', canceller: null },
+        { title: 'Lost cat', canceller: null },
+        { title: 'Gate code', canceller: { name: 'Bob' } },
+        { title: 'Beach party', canceller: null },
+      ],
+    ],
+    [
+      'a filter on a plain one only empties it',
+      (c: SupabaseClient) => c.from('posts').select('title, profiles!author_id(name)').eq('profiles.name', 'Alice').order('id'),
+      [
+        { title: 'Pool closed', profiles: { name: 'Alice' } },
+        { title: 'Lost cat', profiles: null },
+        { title: 'Gate code', profiles: { name: 'Alice' } },
+        { title: 'Beach party', profiles: null },
+      ],
+    ],
+    [
+      'an inner one beside a plain one',
+      (c: SupabaseClient) =>
+        c
+          .from('posts')
+          .select('title, author:profiles!author_id!inner(name), canceller:profiles!cancelled_by(name)', { count: 'exact' })
+          .eq('author.name', 'Alice')
+          .order('id'),
+      [
+        { title: 'Pool closed', author: { name: 'Alice' }, canceller: null },
+        { title: 'Gate code', author: { name: 'Alice' }, canceller: { name: 'Bob' } },
+      ],
+    ],
+    [
+      'an inner one whose own rules hide the row',
+      (c: SupabaseClient) => c.from('payments').select('amount, sheets!inner(month)').order('amount'),
+      [{ amount: 900.5, sheets: { month: '2026-11' } }],
+    ],
+  ])('joins a to-one embed: %s', async (_name, read, rows) => {
+    const { data, error, count } = await read(bob);
+    expect(error).toBeNull();
+    expect(data).toEqual(rows);
+    if (count !== null) expect(count).toBe(rows.length);
+  });
+
   it('applies row-level security inside embeds', async () => {
     const { data } = await alice.from('sheets').select('month, payments(amount, paid)');
     expect(data).toEqual([{ month: '2026-11', payments: [{ amount: 1500, paid: true }, { amount: 1500, paid: false }] }]);

@@ -154,7 +154,31 @@ export class Builder {
     return `t${this.n}`;
   }
 
-  object(node: Node, alias: string): string {
+  /**
+   * A read of `from` (aliased `alias`) as one JSON text per row, with filters, order and limit.
+   * An embed of at most one row is joined laterally rather than selected per row: the planner can
+   * then join it once (the caller's row rules on it checked once, not once a row), and an inner
+   * one needs no existence test of its own beside it.
+   */
+  read(node: Node, from: string, alias: string): string {
+    const joins: string[] = [];
+    const joined = new Map<EmbedNode, string>();
+    for (const item of node.items) {
+      if (item.kind !== 'embed' || !item.node.single) continue;
+      const a = this.alias();
+      const e = this.alias();
+      const where = [this.join(item.node, alias, a), ...this.conditions(item.node, a)].join(' and ');
+      // No limit: a to-one key matches one row at most, and a limit would keep the subquery from being joined.
+      joins.push(
+        ` ${item.node.inner ? 'join' : 'left join'} lateral (select ${this.object(item.node, a)} as j from public.${ident(item.node.table.name)} ${a} where ${where}) ${e} on true`,
+      );
+      joined.set(item.node, `${e}.j`);
+    }
+    const c = this.conditions(node, alias, joined);
+    return `select ${this.object(node, alias, joined)}::text as j from ${from}${joins.join('')}${c.length ? ` where ${c.join(' and ')}` : ''}${this.orderLimit(node.scope, alias)}`;
+  }
+
+  object(node: Node, alias: string, joined?: ReadonlyMap<EmbedNode, string>): string {
     const parts: string[] = [];
     for (const item of node.items) {
       const key = this.params.text(item.kind === 'column' ? item.key : item.node.key);
@@ -162,7 +186,7 @@ export class Builder {
         const col = `${alias}.${ident(item.column)}`;
         parts.push(key, item.cast ? `${col}::${item.cast}` : col);
       } else {
-        parts.push(key, this.embed(item.node, alias));
+        parts.push(key, joined?.get(item.node) ?? this.embed(item.node, alias));
       }
     }
     // json_build_object takes at most 100 arguments; wide rows are joined from pieces.
@@ -194,11 +218,11 @@ export class Builder {
     return `coalesce((select json_agg(${s}.j) from (select ${this.object(node, a)} as j from ${from} where ${where}${this.orderLimit(node.scope, a)}) ${s}), '[]'::json)`;
   }
 
-  /** The node's own filters plus an existence test for each inner embed. */
-  conditions(node: Node, alias: string): string[] {
+  /** The node's own filters plus an existence test for each inner embed not joined already. */
+  conditions(node: Node, alias: string, joined?: ReadonlyMap<EmbedNode, string>): string[] {
     const out = node.scope.filters.map((f) => this.filter(node.table, f, alias));
     for (const item of node.items) {
-      if (item.kind !== 'embed' || !item.node.inner) continue;
+      if (item.kind !== 'embed' || !item.node.inner || joined?.has(item.node)) continue;
       const a = this.alias();
       const where = [this.join(item.node, alias, a), ...this.conditions(item.node, a)].join(' and ');
       out.push(`exists (select 1 from public.${ident(item.node.table.name)} ${a} where ${where})`);

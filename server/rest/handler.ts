@@ -169,7 +169,7 @@ function readPlan(ctx: AppContext, name: string, url: URL, prefer: Map<string, s
   const params = new Params();
   const b = new Builder(params, ctx.config.maxRows);
   const from = `public.${ident(node.table.name)} t0`;
-  const sql = `select ${b.object(node, 't0')}::text as j from ${from}${b.where(node, 't0')}${b.orderLimit(node.scope, 't0')}`;
+  const sql = b.read(node, from, 't0');
   const plan: ReadPlan = { node, sql, params: params.values };
   if (counted) {
     const countParams = new Params();
