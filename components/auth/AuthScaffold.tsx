@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LanguageSwitcher } from '@/components/LanguageSwitcher';
 import { Layout } from '@/components/ui/Layout';
 import { ScreenBackground } from '@/components/ui/ScreenBackground';
-import { keyboardBehavior } from '@/lib/platform/keyboard';
+import { KeyboardRoom } from '@/lib/platform/keyboard';
 
 import { AuthThemeToggle } from './AuthThemeToggle';
 
@@ -15,7 +15,7 @@ import { AuthThemeToggle } from './AuthThemeToggle';
 export function AuthScaffold({ withLanguage, children }: { withLanguage?: boolean; children: ReactNode }) {
   return (
     <ScreenBackground>
-      <KeyboardAvoidingView style={styles.flex} behavior={keyboardBehavior}>
+      <KeyboardRoom style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.top}>
             <AuthThemeToggle />
@@ -23,7 +23,7 @@ export function AuthScaffold({ withLanguage, children }: { withLanguage?: boolea
           </View>
           {children}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
     </ScreenBackground>
   );
 }

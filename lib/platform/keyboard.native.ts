@@ -1,3 +1,0 @@
-import type { KeyboardBehavior } from './keyboard.types';
-
-export const keyboardBehavior: KeyboardBehavior = 'padding';
