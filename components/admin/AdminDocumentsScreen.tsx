@@ -6,8 +6,8 @@ import { useFileSizeUnits } from '@/components/documents/DocumentCards';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useFormat } from '@/components/useFormat';
 import { Button, Layout } from '@/components/ui';
-import { deleteDocument, fetchAdminDocuments } from '@/lib/administration/documents';
-import { categoryVisual, formatFileSize, getFileTypeVisual, openDocument, type DocumentRecord } from '@/lib/documents';
+import { deleteDocument } from '@/lib/administration/documents';
+import { categoryVisual, fetchDocuments, formatFileSize, getFileTypeVisual, openDocument, type DocumentRecord } from '@/lib/documents';
 import { useLatestLoad } from '@/lib/latestLoad';
 import { failureText, type Failure, type Loaded } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
@@ -29,7 +29,7 @@ export function AdminDocumentsScreen() {
   const [uploading, setUploading] = useState(false);
   const units = useFileSizeUnits();
 
-  const fetch = useMemo(() => (neighborhoodId ? () => fetchAdminDocuments(neighborhoodId) : null), [neighborhoodId]);
+  const fetch = useMemo(() => (neighborhoodId ? () => fetchDocuments(neighborhoodId) : null), [neighborhoodId]);
   const apply = useCallback((result: Loaded<DocumentRecord[]>) => {
     if (result.failure) setFailure(result.failure);
     else {

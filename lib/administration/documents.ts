@@ -5,7 +5,7 @@ import {
   type DocumentCategory,
   type DocumentRecord,
 } from '@/lib/documents';
-import { loaded, toFailure, type Failure, type Loaded } from '@/lib/networkFailure';
+import { toFailure, type Failure } from '@/lib/networkFailure';
 import type { PickedFile } from '@/lib/platform/documentPicker.types';
 import { supabase } from '@/lib/supabase';
 
@@ -82,19 +82,6 @@ export function documentPath(neighborhoodId: string, fileName: string, random: s
 const randomPart = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 
 type Row = Record<string, unknown>;
-
-export async function fetchAdminDocuments(neighborhoodId: string): Promise<Loaded<DocumentRecord[]>> {
-  const answer = await loaded(
-    supabase
-      .from('documents')
-      .select('*, profiles:uploaded_by(name)')
-      .eq('neighborhood_id', neighborhoodId)
-      .order('created_at', { ascending: false }),
-    [] as Row[],
-  );
-  if (answer.failure) console.error('Error fetching documents:', answer.failure);
-  return answer.failure ? answer : { data: answer.data.map(toDocumentRecord) };
-}
 
 export interface NewDocument {
   neighborhoodId: string;

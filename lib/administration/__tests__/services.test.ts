@@ -4,13 +4,13 @@
  * writes land, a resident's are refused and reported as such.
  */
 import { localDateKey } from '@/lib/commonAreas';
-import { DOCUMENTS_BUCKET } from '@/lib/documents';
+import { DOCUMENTS_BUCKET, fetchDocuments } from '@/lib/documents';
 import type { PickedFile } from '@/lib/platform/documentPicker.types';
 import { supabase } from '@/lib/supabase';
 import { setupBackend } from '@/tests/backend';
 import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
 
-import { deleteDocument, documentMimeType, documentPath, fetchAdminDocuments, uploadDocument } from '../documents';
+import { deleteDocument, documentMimeType, documentPath, uploadDocument } from '../documents';
 import { createMonthCharges, FEE_FIELD_RULES, fetchFeeRules, monthOf, readFeeRules, saveFeeRules } from '../fees';
 import {
   cancelBooking,
@@ -147,7 +147,7 @@ describe('documents', () => {
     expect(saved.data.file_url).toMatch(new RegExp(`^${PALMAS}/[a-z0-9]+-Acta-diciembre\\.pdf$`));
 
     await signInAs(DEMO.ana.email);
-    const listed = await fetchAdminDocuments(PALMAS);
+    const listed = await fetchDocuments(PALMAS);
     expect(listed.data!.map((d) => d.title)).toContain('Acta diciembre');
     const { data: bytes } = await supabase.storage.from(DOCUMENTS_BUCKET).download(saved.data.file_url);
     expect(await bytes!.text()).toContain('%PDF-1.4');
@@ -155,7 +155,7 @@ describe('documents', () => {
 
     await signInAs(DEMO.admin.email);
     expect(await deleteDocument(saved.data)).toEqual({ ok: true, data: null });
-    expect((await fetchAdminDocuments(PALMAS)).data!.map((d) => d.title)).not.toContain('Acta diciembre');
+    expect((await fetchDocuments(PALMAS)).data!.map((d) => d.title)).not.toContain('Acta diciembre');
     const after = await supabase.storage.from(DOCUMENTS_BUCKET).download(saved.data.file_url);
     expect(after.error).toBeTruthy();
   });
