@@ -87,7 +87,43 @@ export function ListState({
   return null;
 }
 
+/** A form panel's end: the refusal of its last try, then cancel beside the submit. */
+export function PanelFooter({
+  message,
+  onCancel,
+  submitTitle,
+  submitTestID,
+  onSubmit,
+  saving,
+}: {
+  message: string;
+  onCancel: () => void;
+  submitTitle: string;
+  submitTestID: string;
+  onSubmit: () => void;
+  saving: boolean;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  return (
+    <>
+      {message ? (
+        <Text accessibilityRole="alert" style={[styles.panelError, { color: colors.danger }]}>
+          {message}
+        </Text>
+      ) : null}
+      <View style={styles.panelActions}>
+        <Button title={t('common.cancel')} variant="ghost" onPress={onCancel} style={styles.panelAction} />
+        <Button testID={submitTestID} title={submitTitle} onPress={onSubmit} loading={saving} style={styles.panelAction} />
+      </View>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  panelError: { fontSize: Layout.fontSize.sm, marginTop: Layout.spacing.sm },
+  panelActions: { flexDirection: 'row', gap: Layout.spacing.sm, marginTop: Layout.spacing.lg },
+  panelAction: { flex: 1 },
   toolbar: { paddingHorizontal: Layout.spacing.md, paddingBottom: Layout.spacing.sm, gap: Layout.spacing.sm },
   body: { flex: 1 },
   spinner: { marginTop: Layout.spacing.xxl },

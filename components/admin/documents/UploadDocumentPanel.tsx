@@ -3,6 +3,7 @@ import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PanelFooter } from '@/components/admin/AdminScaffold';
 import { ChoiceChips, DetailTitle, SectionLabel } from '@/components/admin/services/ServiceParts';
 import { useFileSizeUnits } from '@/components/documents/DocumentCards';
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -113,15 +114,7 @@ export function UploadDocumentPanel({
       </View>
       {fileMissing ? <Text style={[styles.error, { color: colors.danger }]}>{t('admin.documents.fileRequired')}</Text> : null}
       <Text style={[styles.hint, { color: colors.textSecondary }]}>{t('admin.documents.fileHint')}</Text>
-      {message ? (
-        <Text accessibilityRole="alert" style={[styles.error, { color: colors.danger }]}>
-          {message}
-        </Text>
-      ) : null}
-      <View style={styles.actions}>
-        <Button title={t('common.cancel')} variant="ghost" onPress={close} style={styles.action} />
-        <Button testID="upload-submit" title={t('admin.documents.uploadButton')} onPress={submit} loading={saving} style={styles.action} />
-      </View>
+      <PanelFooter message={message} onCancel={close} submitTitle={t('admin.documents.uploadButton')} submitTestID="upload-submit" onSubmit={submit} saving={saving} />
     </ModalPanel>
   );
 }
@@ -141,6 +134,4 @@ const styles = StyleSheet.create({
   fileSize: { fontSize: Layout.fontSize.xs },
   hint: { fontSize: Layout.fontSize.xs, marginTop: Layout.spacing.sm },
   error: { fontSize: Layout.fontSize.sm, marginTop: Layout.spacing.sm },
-  actions: { flexDirection: 'row', gap: Layout.spacing.sm, marginTop: Layout.spacing.lg },
-  action: { flex: 1 },
 });

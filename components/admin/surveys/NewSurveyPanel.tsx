@@ -3,6 +3,7 @@ import { useFieldArray, useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PanelFooter } from '@/components/admin/AdminScaffold';
 import { DetailTitle, SectionLabel } from '@/components/admin/services/ServiceParts';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Input, Layout } from '@/components/ui';
@@ -168,15 +169,7 @@ export function NewSurveyPanel({
         </View>
       </View>
       <Text style={[styles.hint, { color: colors.textSecondary }]}>{t('admin.surveys.datesHint')}</Text>
-      {message ? (
-        <Text accessibilityRole="alert" style={[styles.error, { color: colors.danger }]}>
-          {message}
-        </Text>
-      ) : null}
-      <View style={styles.actions}>
-        <Button title={t('common.cancel')} variant="ghost" onPress={close} style={styles.action} />
-        <Button testID="create-survey" title={t('admin.surveys.create')} onPress={submit} loading={saving} style={styles.action} />
-      </View>
+      <PanelFooter message={message} onCancel={close} submitTitle={t('admin.surveys.create')} submitTestID="create-survey" onSubmit={submit} saving={saving} />
     </ModalPanel>
   );
 }
@@ -189,7 +182,4 @@ const styles = StyleSheet.create({
   dates: { flexDirection: 'row', flexWrap: 'wrap', gap: Layout.spacing.sm },
   date: { flexGrow: 1, flexBasis: 180 },
   hint: { fontSize: Layout.fontSize.xs },
-  error: { fontSize: Layout.fontSize.sm, marginTop: Layout.spacing.sm },
-  actions: { flexDirection: 'row', gap: Layout.spacing.sm, marginTop: Layout.spacing.lg },
-  action: { flex: 1 },
 });
