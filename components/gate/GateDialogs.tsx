@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Layout } from '@/components/ui';
+import { DetailLine } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useFormat } from '@/components/useFormat';
 import { withAlpha } from '@/lib/color';
@@ -13,29 +14,17 @@ import { useTheme } from '@/stores/themeStore';
 import { showVisitTime } from '../visitors/visitDisplay';
 import { unitText } from './gateDisplay';
 
-function DetailRow({ label, value, testID }: { label: string; value: string; testID?: string }) {
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.detailRow, { borderColor: colors.border }]}>
-      <Text style={[styles.detailLabel, { color: colors.textSecondary }]}>{label}</Text>
-      <Text testID={testID} style={[styles.detailValue, { color: colors.text }]}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 function VisitorDetails({ visitor }: { visitor: GateVisitor }) {
   const { t } = useTranslation();
   const format = useFormat();
   return (
     <View>
-      <DetailRow label={t('scanQR.visitorName')} value={visitor.name} testID="gate-dialog-name" />
-      <DetailRow label={t('roles.resident')} value={visitor.residentName ?? t('gate.unknownResident')} />
-      <DetailRow label={t('gate.unitLabel')} value={unitText(visitor, t)} testID="gate-dialog-unit" />
-      {visitor.time ? <DetailRow label={t('scanQR.visitTime')} value={showVisitTime(visitor.time, format)} /> : null}
-      <DetailRow label={t('scanQR.accessType')} value={t(`scanQR.${visitor.accessType}`)} />
-      {visitor.plate ? <DetailRow label={t('scanQR.vehiclePlate')} value={visitor.plate} /> : null}
+      <DetailLine label={t('scanQR.visitorName')} value={visitor.name} testID="gate-dialog-name" />
+      <DetailLine label={t('roles.resident')} value={visitor.residentName ?? t('gate.unknownResident')} />
+      <DetailLine label={t('gate.unitLabel')} value={unitText(visitor, t)} testID="gate-dialog-unit" />
+      {visitor.time ? <DetailLine label={t('scanQR.visitTime')} value={showVisitTime(visitor.time, format)} /> : null}
+      <DetailLine label={t('scanQR.accessType')} value={t(`scanQR.${visitor.accessType}`)} />
+      {visitor.plate ? <DetailLine label={t('scanQR.vehiclePlate')} value={visitor.plate} /> : null}
     </View>
   );
 }
@@ -155,15 +144,6 @@ const styles = StyleSheet.create({
   titleWell: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: Layout.fontSize.lg + 1, fontWeight: '700' },
   hint: { fontSize: Layout.fontSize.sm },
-  detailRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingVertical: 9,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    gap: Layout.spacing.sm + 4,
-  },
-  detailLabel: { fontSize: Layout.fontSize.sm },
-  detailValue: { fontSize: Layout.fontSize.sm + 1, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   field: { gap: Layout.spacing.xs + 2 },
   label: { fontSize: Layout.fontSize.sm, fontWeight: '600' },
   input: {

@@ -75,7 +75,29 @@ export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
   );
 }
 
+/** One label and its value on a line of their own, ruled off from the next. */
+export function DetailLine({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.line, { borderColor: colors.border }]}>
+      <Text style={[styles.lineLabel, { color: colors.textSecondary }]}>{label}</Text>
+      <Text testID={testID} style={[styles.lineValue, { color: colors.text }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 9,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: Layout.spacing.sm + 4,
+  },
+  lineLabel: { fontSize: Layout.fontSize.sm },
+  lineValue: { fontSize: Layout.fontSize.sm + 1, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   header: { flexDirection: 'row', alignItems: 'center', gap: Layout.spacing.sm3, marginBottom: Layout.spacing.sm3 },
   iconWell: { width: 52, height: 52, borderRadius: Layout.borderRadius.lg, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 19, fontWeight: '700', lineHeight: 24 },

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useMembershipState } from '@/components/shell/useMembershipState';
 import { Button, ScreenBackground } from '@/components/ui';
+import { DetailLine } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { canScanQR } from '@/lib/memberRoles';
 import { showAlert } from '../../lib/platform/alert';
@@ -172,15 +173,6 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
     }
   };
 
-  const detail = (label: string, value: string, testID?: string) => (
-    <View style={[styles.detailRow, { borderColor: colors.border }]}>
-      <Text style={[styles.detailLabel, { color: colors.textSecondary }]}>{label}</Text>
-      <Text testID={testID} style={[styles.detailValue, { color: colors.text }]}>
-        {value}
-      </Text>
-    </View>
-  );
-
   return (
     <ScreenBackground>
       <View style={styles.header}>
@@ -230,11 +222,11 @@ export function ScanQRScreen({ clock = () => new Date() }: ScanQRScreenProps) {
               </Pressable>
             </View>
             <View style={styles.details}>
-              {detail(t('scanQR.visitorName'), invite.name, 'confirm-name')}
-              {detail(t('scanQR.visitDate'), scannedDate(invite.date, format))}
-              {invite.time ? detail(t('scanQR.visitTime'), showVisitTime(invite.time, format)) : null}
-              {detail(t('scanQR.accessType'), t(`scanQR.${invite.accessType}`))}
-              {invite.plate ? detail(t('scanQR.vehiclePlate'), invite.plate) : null}
+              <DetailLine label={t('scanQR.visitorName')} value={invite.name} testID="confirm-name" />
+              <DetailLine label={t('scanQR.visitDate')} value={scannedDate(invite.date, format)} />
+              {invite.time ? <DetailLine label={t('scanQR.visitTime')} value={showVisitTime(invite.time, format)} /> : null}
+              <DetailLine label={t('scanQR.accessType')} value={t(`scanQR.${invite.accessType}`)} />
+              {invite.plate ? <DetailLine label={t('scanQR.vehiclePlate')} value={invite.plate} /> : null}
             </View>
             <Pressable
               testID="confirm-arrival"
@@ -286,9 +278,6 @@ const styles = StyleSheet.create({
   personDisc: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#3B82F6', alignItems: 'center', justifyContent: 'center' },
   dialogTitle: { flex: 1, fontSize: 19, fontWeight: '700' },
   details: { gap: 2 },
-  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 9, borderBottomWidth: StyleSheet.hairlineWidth, gap: 12 },
-  detailLabel: { fontSize: 14 },
-  detailValue: { fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   confirm: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, backgroundColor: '#22C55E', borderRadius: 12, height: 50 },
   confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
