@@ -10,12 +10,12 @@ import { RootFrame } from '@/lib/platform/rootFrame';
 import { provideSignedInPart, whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
 import { useThemeStore } from '@/stores/themeStore';
-import { initI18n } from '@/translations/i18n';
+import { startTranslations } from '@/translations/engine';
 
 export { ErrorBoundary } from 'expo-router';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-initI18n();
+startTranslations();
 // Every screen behind the sign-in and the backend client come in one chunk, fetched on demand.
 provideSignedInPart(() => import('@/components/shell/signedInScreens'));
 

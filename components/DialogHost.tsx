@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { dismissDialog, subscribeDialogs, type DialogRequest } from '@/lib/dialogQueue';
 import { useTheme } from '@/stores/themeStore';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 
 /** Draws queued dialogs where the platform has no alert of its own (the web). */
 export function DialogHost() {

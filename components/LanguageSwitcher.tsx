@@ -1,12 +1,13 @@
 import { useRef, useState, type ComponentType } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { MenuOption } from '@/components/ui/MenuOption';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useTheme } from '@/stores/themeStore';
-import { changeLanguage, type LanguageCode } from '@/translations/i18n';
+import { chooseLanguage } from '@/translations/chooseLanguage';
+import type { LanguageCode } from '@/translations/translate';
 import { LANGUAGE_LABELS } from '@/translations/languages';
 
 import { FranceFlag, MexicoFlag, UnitedStatesFlag, type FlagProps } from './flags';
@@ -73,7 +74,7 @@ export function LanguageSwitcher() {
   };
   const close = () => setPosition(null);
   const choose = (code: LanguageCode) => {
-    void changeLanguage(code);
+    void chooseLanguage(code);
     close();
   };
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@/components/icons/MaterialCommunityIcons';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { identityBadges, type Membership } from '@/lib/memberRoles';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 
 interface Props {
   membership?: Pick<Membership, 'role' | 'residentType'> | null;

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 
 import { formatterFor, type Formatter } from '@/lib/format';
 

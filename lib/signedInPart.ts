@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { i18n as I18n } from 'i18next';
 
 import type * as AccountService from './accountService';
 import { loadOnce } from './loadOnce';
@@ -18,6 +19,8 @@ export interface SignedInPart {
   readonly joinTableChannel: typeof joinTableChannel;
   /** The account calls (sign-in, profile, membership), which only run with the client. */
   readonly account: typeof AccountService;
+  /** The translation engine with every Spanish text (the web's start-up bundle carries only the sign-in screens' texts). */
+  readonly translationEngine: I18n;
 }
 
 let fetchPart: (() => Promise<SignedInPart>) | null = null;

@@ -1,12 +1,10 @@
 import i18next, { type BackendModule, type i18n as I18n, type ResourceKey } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
 import { startTable } from './startTable';
+import { attachEngine, DEFAULT_LANGUAGE, LANGUAGE_CODES, type LanguageCode } from './translate';
 import { documentLanguage } from '@/lib/platform/documentLanguage';
 
-export type LanguageCode = 'es' | 'en' | 'fr';
-export const LANGUAGE_CODES: readonly LanguageCode[] = ['es', 'en', 'fr'];
-export const DEFAULT_LANGUAGE: LanguageCode = 'es';
+export { DEFAULT_LANGUAGE, LANGUAGE_CODES, type LanguageCode };
 
 /** Compiled in: every start is in Spanish (on the web, the start-up screens' texts; the signed-in part adds the rest). */
 export const resources = {
@@ -36,7 +34,7 @@ const lazyTables: BackendModule = {
   },
 };
 
-/** The one translation engine of the app. */
+/** The one translation engine of the app; screens reach it through ./translate. */
 export const i18n: I18n = i18next;
 
 /**
@@ -45,7 +43,7 @@ export const i18n: I18n = i18next;
  */
 export function initI18n(): I18n {
   if (i18n.isInitialized) return i18n;
-  void i18n.use(lazyTables).use(initReactI18next).init({
+  void i18n.use(lazyTables).init({
     resources,
     partialBundledLanguages: true,
     lng: DEFAULT_LANGUAGE,
@@ -55,9 +53,9 @@ export function initI18n(): I18n {
     initAsync: false,
     interpolation: { escapeValue: false },
     returnNull: false,
-    react: { useSuspense: false },
   });
   i18n.on('languageChanged', (code: string) => documentLanguage.set(code));
+  attachEngine(i18n);
   return i18n;
 }
 

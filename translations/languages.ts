@@ -1,4 +1,4 @@
-import type { LanguageCode } from './i18n';
+import type { LanguageCode } from './translate';
 
 /** The switcher's languages, in order, each named in its own language. */
 export const LANGUAGE_LABELS: readonly { code: LanguageCode; short: string; name: string }[] = [

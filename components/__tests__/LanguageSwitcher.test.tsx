@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 
 import { currentLanguageEntry, dropdownPosition, getWebFrameOffset, LanguageSwitcher } from '@/components/LanguageSwitcher';
 import { changeLanguage, initI18n } from '@/translations/i18n';

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useFormat } from '@/components/useFormat';

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { MENU_ROUTE } from '@/components/commonAreas/ServiceParts';

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Badge, Button, Card, Layout } from '@/components/ui';

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useFormat } from '@/components/useFormat';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 
 import { localDateKey } from '@/lib/commonAreas';
 import { TabSelector } from '@/components/ui';

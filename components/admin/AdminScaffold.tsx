@@ -1,6 +1,6 @@
 import type { Href } from 'expo-router';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import type { Control, FieldPath, FieldValues } from 'react-hook-form';
 
 import { Input } from '@/components/ui/Input';

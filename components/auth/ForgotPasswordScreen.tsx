@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Layout } from '@/components/ui/Layout';

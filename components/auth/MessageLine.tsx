@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text } from 'react-native';
 
 import { Layout } from '@/components/ui/Layout';

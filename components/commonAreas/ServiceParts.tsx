@@ -7,7 +7,7 @@ import { Card, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import type { Glyph, GlyphName } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 
 export const MENU_ROUTE = '/(app)/(tabs)/menu-redirect';
 

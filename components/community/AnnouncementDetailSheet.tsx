@@ -7,7 +7,7 @@ import { useTheme } from '@/stores/themeStore';
 
 import { announcementIcon, formatCommunityDate } from './icons';
 import { useAnnouncementImage, type Signer } from './useSignedImages';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { useFormat, valueLabel } from '@/components/useFormat';
 
 interface Props {

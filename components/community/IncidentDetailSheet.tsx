@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/ui';

@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { BalanceCard } from '@/components/payments/BalanceCard';

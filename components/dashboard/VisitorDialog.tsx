@@ -6,7 +6,7 @@ import { ModalPanel } from '@/components/ui/ModalPanel';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
 
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { useFormat } from '@/components/useFormat';
 import { accessRouteKeys, showVisitDate, showVisitTime } from '@/components/visitors/visitDisplay';
 

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
 
 import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';

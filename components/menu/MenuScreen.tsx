@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { administers } from '@/components/admin/useAdministrationAccess';

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Layout } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 
 interface NavState {
   routes: { key: string; name: string }[];

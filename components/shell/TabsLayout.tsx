@@ -1,5 +1,5 @@
 import { Tabs } from 'expo-router';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

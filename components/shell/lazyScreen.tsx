@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Layout } from '@/components/ui/Layout';

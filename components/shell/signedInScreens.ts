@@ -1,10 +1,13 @@
 // Every screen behind the sign-in (and the account screens beside the login,
 // which need the backend client for their one action), the client and its realtime
-// channels, in one chunk fetched on demand: the login screen draws without them. One chunk rather than one
+// channels, the translation engine, in one chunk fetched on demand: the login screen draws without them. One chunk rather than one
 // per screen, because the web build loads anything two chunks share before the
 // first screen.
-// First: the rest of the Spanish texts, before any of these screens draws.
-import '@/translations/signedInTexts';
+import { addSignedInTexts } from '@/translations/signedInTexts';
+
+// First: the rest of the Spanish texts, before any of these screens draws. Called
+// here: the build evaluates a module it only re-exports when first read.
+export const translationEngine = addSignedInTexts();
 
 export { AdminAnnouncementsScreen } from '@/components/admin/AdminAnnouncementsScreen';
 export { AdminDocumentsScreen } from '@/components/admin/AdminDocumentsScreen';

@@ -6,7 +6,7 @@ import { Badge, Button, Card, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { formatSurveyDate, hasEnded, optionPercent, type Survey, type SurveyTab } from '@/lib/surveys';
 import { useTheme } from '@/stores/themeStore';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { useFormat, valueLabel } from '@/components/useFormat';
 import type { Formatter } from '@/lib/format';
 

@@ -4,7 +4,7 @@ import { useController, type Control, type FieldPath, type FieldValues, type Use
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { Layout } from './Layout';
 
 export interface InputProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { Colors } from '@/constants/theme';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 
 import { Layout } from './Layout';
 

@@ -4,7 +4,7 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
 
 import { getCalendarDays, isPastDay, sameDay, shiftMonth } from './dates';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { useFormat } from '@/components/useFormat';
 import type { Formatter } from '@/lib/format';
 

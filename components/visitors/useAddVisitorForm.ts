@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 
 import { showAlert } from '../../lib/platform/alert';
 import { VISITOR_AVATAR_COLORS, type VisitorAccessType } from '@/lib/visitorTypes';

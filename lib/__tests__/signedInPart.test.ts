@@ -13,8 +13,9 @@ async function fresh(): Promise<{ part: typeof PartModule; auth: typeof AuthModu
     const { supabase } = await import('@/lib/supabase');
     const { joinTableChannel } = await import('@/lib/tableChannels');
     const account = await import('@/lib/accountService');
+    const { initI18n } = await import('@/translations/i18n');
     // The root layout's part, reduced to what lib/ and the stores read of it.
-    loaded.part.provideSignedInPart(async () => ({ backendClient: supabase, joinTableChannel, account }));
+    loaded.part.provideSignedInPart(async () => ({ backendClient: supabase, joinTableChannel, account, translationEngine: initI18n() }));
   });
   return loaded;
 }

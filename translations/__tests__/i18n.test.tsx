@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 
 import { storage } from '@/lib/storage';
 import { changeLanguage, i18n, initI18n } from '@/translations/i18n';

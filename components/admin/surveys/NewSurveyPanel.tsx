@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useFieldArray, useForm } from 'react-hook-form';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PanelFooter } from '@/components/admin/AdminScaffold';
