@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
@@ -19,10 +19,16 @@ startTranslations();
 // Every screen behind the sign-in and the backend client come in one chunk, fetched on demand.
 provideSignedInPart(() => import('@/components/shell/signedInScreens'));
 
+const APP_FONTS = { SpaceMono: SPACE_MONO };
+// Started before the first render, icons' fonts too (a few kilobytes each). On
+// the web a font counts as loaded once its face is declared, so the first frame
+// is already the screen, with its icons, rather than a blank one drawn again.
+// A failure is raised by useFonts below.
+void loadAsync(APP_FONTS).catch(() => undefined);
+preloadIconFonts();
+
 export default function RootLayout() {
-  const [fontLoaded, fontError] = useFonts({
-    SpaceMono: SPACE_MONO,
-  });
+  const [fontLoaded, fontError] = useFonts(APP_FONTS);
   const isHydrated = useAuthStore((s) => s.isHydrated);
 
   useEffect(() => {
@@ -31,8 +37,6 @@ export default function RootLayout() {
     // The client comes with the signed-in part; its events are heard from then on.
     let unsubscribe: (() => void) | undefined;
     const cancel = whenBackendLoaded((client) => {
-      // The signed-in screens are on their way; so are the fonts of their icons.
-      preloadIconFonts();
       const { data } = client.auth.onAuthStateChange((event) => handleAuthEvent(event));
       unsubscribe = () => data.subscription.unsubscribe();
     });
