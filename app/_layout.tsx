@@ -1,11 +1,10 @@
-import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/components/DialogHost';
 import { preloadIconFonts } from '@/components/icons/preload';
-import { SPACE_MONO } from '@/lib/platform/appFont';
+import { appFont } from '@/lib/platform/appFont';
 import { RootFrame } from '@/lib/platform/rootFrame';
 import { provideSignedInPart, whenBackendLoaded } from '@/lib/signedInPart';
 import { handleAuthEvent, useAuthStore } from '@/stores/authStore';
@@ -19,16 +18,14 @@ startTranslations();
 // Every screen behind the sign-in and the backend client come in one chunk, fetched on demand.
 provideSignedInPart(() => import('@/components/shell/signedInScreens'));
 
-const APP_FONTS = { SpaceMono: SPACE_MONO };
-// Started before the first render, icons' fonts too (a few kilobytes each). On
-// the web a font counts as loaded once its face is declared, so the first frame
-// is already the screen, with its icons, rather than a blank one drawn again.
-// A failure is raised by useFonts below.
-void loadAsync(APP_FONTS).catch(() => undefined);
+// Started before the first render, the icons' fonts too (a few kilobytes each),
+// so that the first frame can already be the screen, with its icons. On the web
+// the page has been loading the app's font while the script was on its way.
+appFont.start();
 preloadIconFonts();
 
 export default function RootLayout() {
-  const [fontLoaded, fontError] = useFonts(APP_FONTS);
+  const [fontLoaded, fontError] = appFont.useLoaded();
   const isHydrated = useAuthStore((s) => s.isHydrated);
 
   useEffect(() => {

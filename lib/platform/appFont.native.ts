@@ -1,3 +1,14 @@
-import type { AppFontSource } from './appFont.types';
+import { loadAsync, useFonts } from 'expo-font';
 
-export const SPACE_MONO: AppFontSource = require('../../public/fonts/SpaceMono-Regular.ttf');
+import type { AppFont } from './appFont.types';
+
+const FONTS = { SpaceMono: require('../../public/fonts/SpaceMono-Regular.ttf') };
+
+export const appFont: AppFont = {
+  // A failure is reported by useLoaded, which joins this load.
+  start: () => void loadAsync(FONTS).catch(() => undefined),
+  useLoaded: () => {
+    const [loaded, error] = useFonts(FONTS);
+    return [loaded, error];
+  },
+};

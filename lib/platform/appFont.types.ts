@@ -1,4 +1,7 @@
-import type { FontSource } from 'expo-font';
-
-/** Where the app's own font comes from; the web page preloads the same address. */
-export type AppFontSource = FontSource;
+/** The app's own font: "SpaceMono", which the root layout waits for. */
+export interface AppFont {
+  /** Starts loading; called once before the first render. */
+  start(): void;
+  /** Whether it has loaded, and why it could not. */
+  useLoaded(): [loaded: boolean, error: Error | null];
+}
