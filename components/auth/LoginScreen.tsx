@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from '@/translations/translate';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -48,7 +48,7 @@ export function LoginScreen() {
 
 /**
  * The form has its own component: the form library draws its owner once more
- * right after mounting, and this keeps that to the fields.
+ * right after mounting, and this keeps that to this component.
  */
 function LoginFields() {
   const { t } = useTranslation();
@@ -75,49 +75,63 @@ function LoginFields() {
     };
   }, [setValue]);
 
-  const onSubmit = handleSubmit(async (values) => {
-    failure.clear();
-    try {
-      const { signupJoinFailure } = await login({ email: values.email, password: values.password }, captcha.token);
-      if (remember) {
-        await storage.setRememberMe('true');
-        await storage.setRememberedEmail(values.email);
-      } else {
-        await storage.removeRememberMe();
-        await storage.removeRememberedEmail();
-      }
-      if (signupJoinFailure) {
-        // The code given at sign-up joined nothing: the join panel, with the reason.
-        router.replace({ pathname: '/(app)/neighborhood-select', params: { joinFailure: signupJoinFailure } });
-        return;
-      }
-      router.replace('/(app)/(tabs)/menu-redirect');
-    } catch (error) {
-      captcha.renew();
-      failure.show(error);
-    }
-  });
+  const { line: failureLine, clear: clearFailure, show: showFailure } = failure;
+  const { token: captchaToken, renew: renewCaptcha } = captcha;
+  const onSubmit = useMemo(
+    () =>
+      handleSubmit(async (values) => {
+        clearFailure();
+        try {
+          const { signupJoinFailure } = await login({ email: values.email, password: values.password }, captchaToken);
+          if (remember) {
+            await storage.setRememberMe('true');
+            await storage.setRememberedEmail(values.email);
+          } else {
+            await storage.removeRememberMe();
+            await storage.removeRememberedEmail();
+          }
+          if (signupJoinFailure) {
+            // The code given at sign-up joined nothing: the join panel, with the reason.
+            router.replace({ pathname: '/(app)/neighborhood-select', params: { joinFailure: signupJoinFailure } });
+            return;
+          }
+          router.replace('/(app)/(tabs)/menu-redirect');
+        } catch (error) {
+          renewCaptcha();
+          showFailure(error);
+        }
+      }),
+    [handleSubmit, clearFailure, showFailure, login, captchaToken, renewCaptcha, remember, router],
+  );
 
-  return (
-    <>
-      <EmailField control={control} error={formState.errors.email?.message} />
-      <Input
-        label={t('auth.password')}
-        name="password"
-        control={control}
-        error={formState.errors.password?.message}
-        rules={{ required: t('validation.required') }}
-        secureTextEntry
-        autoComplete="current-password"
-        placeholder="••••••••"
-      />
+  const emailError = formState.errors.email?.message;
+  const passwordError = formState.errors.password?.message;
+  // The form library draws this component once more as soon as it has mounted
+  // (it marks itself ready, before the first paint); the fields are kept from
+  // the first draw rather than drawn again for it.
+  return useMemo(
+    () => (
+      <>
+        <EmailField control={control} error={emailError} />
+        <Input
+          label={t('auth.password')}
+          name="password"
+          control={control}
+          error={passwordError}
+          rules={{ required: t('validation.required') }}
+          secureTextEntry
+          autoComplete="current-password"
+          placeholder="••••••••"
+        />
 
-      <RememberBox checked={remember} onToggle={() => setRemember((r) => !r)} label={t('auth.rememberMe')} />
+        <RememberBox checked={remember} onToggle={() => setRemember((r) => !r)} label={t('auth.rememberMe')} />
 
-      <MessageLine {...failure.line} />
+        <MessageLine {...failureLine} />
 
-      <CaptchaSubmit captcha={captcha} title={t('auth.login')} onPress={onSubmit} loading={isLoading} style={styles.button} />
-    </>
+        <CaptchaSubmit captcha={captcha} title={t('auth.login')} onPress={onSubmit} loading={isLoading} style={styles.button} />
+      </>
+    ),
+    [control, emailError, passwordError, t, remember, failureLine, captcha, onSubmit, isLoading],
   );
 }
 
