@@ -359,7 +359,8 @@ async function main(): Promise<void> {
       ...summary(loads.app.map((l) => l.ms)),
       anchor: { label: 'blank app to its text', value: median(loads.blank.map((l) => l.ms)) },
       target: '≤ 1.2×',
-      note: conditions,
+      // Each pair is two loads back to back, so a drift of the machine's speed over the run weighs on both alike.
+      note: `${conditions}; median of each pair's ratio ${median(loads.app.map((l, i) => l.ms / loads.blank[i].ms)).toFixed(2)}×`,
     });
     report({
       figure: 'slow 4G: cold load until the network is quiet',
