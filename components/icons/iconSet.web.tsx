@@ -1,4 +1,5 @@
-import { Text } from 'react-native';
+import { memo } from 'react';
+import { Text, type ColorValue, type TextStyle } from 'react-native';
 
 import type { CreateIconSet, IconProps, IconSet } from './iconSet.types';
 
@@ -14,22 +15,32 @@ function declareFace(family: string, font: unknown): FontFace | null {
   return face;
 }
 
+// One style object per size and colour: the style engine caches what it worked
+// out per object, and a screen draws the same few icons over and over.
+const sizeStyles = new Map<string, TextStyle>();
+function sizeStyle(size: number, color: ColorValue | undefined): TextStyle {
+  const key = `${size}|${String(color)}`;
+  let style = sizeStyles.get(key);
+  if (!style) {
+    style = { fontSize: size, color };
+    sizeStyles.set(key, style);
+  }
+  return style;
+}
+
 export const createIcons: CreateIconSet = <Name extends string>(glyphMap: Record<Name, number>, family: string, font: unknown) => {
   const face = declareFace(family, font);
-  function Icon({ name, size = 12, color, style, children, ...props }: IconProps<Name>) {
+  const fontStyle: TextStyle = { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' };
+  // Drawn again only when its own props change, as the icon package's component is.
+  const Icon = memo(function Icon({ name, size = 12, color, style, children, ...props }: IconProps<Name>) {
     const point = glyphMap[name];
     return (
-      <Text
-        selectable={false}
-        allowFontScaling={false}
-        {...props}
-        style={[{ fontSize: size, color }, style, { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' }]}
-      >
+      <Text selectable={false} allowFontScaling={false} {...props} style={[sizeStyle(size, color), style, fontStyle]}>
         {point === undefined ? '?' : String.fromCodePoint(point)}
         {children}
       </Text>
     );
-  }
+  });
   return Object.assign(Icon, {
     glyphMap,
     getFontFamily: () => family,
