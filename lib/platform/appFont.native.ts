@@ -7,8 +7,5 @@ const FONTS = { SpaceMono: require('../../public/fonts/SpaceMono-Regular.ttf') }
 export const appFont: AppFont = {
   // A failure is reported by useLoaded, which joins this load.
   start: () => void loadAsync(FONTS).catch(() => undefined),
-  useLoaded: () => {
-    const [loaded, error] = useFonts(FONTS);
-    return [loaded, error];
-  },
+  useLoaded: () => useFonts(FONTS),
 };

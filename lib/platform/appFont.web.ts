@@ -29,16 +29,15 @@ export const appFont: AppFont = {
   useLoaded: () => {
     const [state, setState] = useState<[boolean, Error | null]>(() => [spaceMono().status === 'loaded', null]);
     useEffect(() => {
-      if (state[0]) return;
       let active = true;
       spaceMono().loaded.then(
-        () => active && setState([true, null]),
+        () => active && setState((held) => (held[0] ? held : [true, null])),
         (reason: unknown) => active && setState([false, asError(reason)]),
       );
       return () => {
         active = false;
       };
-    }, [state]);
+    }, []);
     return state;
   },
 };
