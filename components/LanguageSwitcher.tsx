@@ -1,12 +1,12 @@
 import { useRef, useState, type ComponentType } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { MenuOption } from '@/components/ui/MenuOption';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useTheme } from '@/stores/themeStore';
-import { chooseLanguage } from '@/translations/chooseLanguage';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { useTranslation } from '@/translations/translate';
 import type { LanguageCode } from '@/translations/translate';
 import { LANGUAGE_LABELS } from '@/translations/languages';
 
@@ -74,7 +74,7 @@ export function LanguageSwitcher() {
   };
   const close = () => setPosition(null);
   const choose = (code: LanguageCode) => {
-    void chooseLanguage(code);
+    void changeLanguage(code);
     close();
   };
 

@@ -1,6 +1,5 @@
-import { useTranslation } from '@/translations/translate';
-
 import { formatterFor, type Formatter } from '@/lib/format';
+import { useTranslation } from '@/translations/translate';
 
 /** Display formats in the language shown now; the screen redraws when it changes. */
 export function useFormat(): Formatter {

@@ -59,8 +59,4 @@ export function initI18n(): I18n {
   return i18n;
 }
 
-export function changeLanguage(code: LanguageCode): Promise<unknown> {
-  return i18n.changeLanguage(code);
-}
-
 export default i18n;

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost } from '@/components/DialogHost';
 import { enqueueDialog } from '@/lib/dialogQueue';
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
 
 initI18n();
 afterEach(() => changeLanguage('es'));

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { useTranslation } from '@/translations/translate';
 
 import { currentLanguageEntry, dropdownPosition, getWebFrameOffset, LanguageSwitcher } from '@/components/LanguageSwitcher';
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
+import { useTranslation } from '@/translations/translate';
 
 initI18n();
 afterEach(() => act(() => changeLanguage('es')));

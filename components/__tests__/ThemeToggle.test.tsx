@@ -6,7 +6,8 @@ import MaterialIcons from '@/components/icons/MaterialIcons';
 import { ThemeToggle } from '@/components/ThemeToggle';
 import { themes, type ThemeKey } from '@/constants/theme';
 import { useThemeStore } from '@/stores/themeStore';
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
 
 import { UserIdentityBadges } from '../UserIdentityBadges';
 

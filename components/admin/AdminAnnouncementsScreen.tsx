@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { IconWell } from '@/components/commonAreas/ServiceParts';
@@ -7,6 +6,7 @@ import { ANNOUNCEMENT_TYPE_ICONS, announcementIcon, formatCommunityDate } from '
 import { useAnnouncementImage } from '@/components/community/useSignedImages';
 import { useFormat, valueLabel } from '@/components/useFormat';
 import { Badge, Button, Layout } from '@/components/ui';
+import { useTranslation } from '@/translations/translate';
 import {
   ANNOUNCEMENT_PRIORITIES,
   deleteAnnouncement,

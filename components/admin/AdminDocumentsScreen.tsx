@@ -1,5 +1,4 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useFileSizeUnits } from '@/components/documents/DocumentCards';
@@ -13,6 +12,7 @@ import { failureText, type Failure, type Loaded } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
 import { useRealtimeTable } from '@/lib/realtime';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useTranslation } from '@/translations/translate';
 
 import { AdminScreen, ListState } from './AdminScaffold';
 import { UploadDocumentPanel } from './documents/UploadDocumentPanel';

@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useTranslation } from '@/translations/translate';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useFormat } from '@/components/useFormat';
 import { Button, Card, Input, Layout } from '@/components/ui';
+import { useTranslation } from '@/translations/translate';
 import {
   createMonthCharges,
   FEE_FIELD_RULES,

@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useTranslation } from '@/translations/translate';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { MENU_ROUTE } from '@/components/commonAreas/ServiceParts';
@@ -7,6 +6,7 @@ import { MenuRow } from '@/components/menu/MenuRow';
 import { Card, Layout, ScreenBackground } from '@/components/ui';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { AdminHeader } from './AdminScaffold';
 import { ADMIN_SECTIONS } from './adminSections';

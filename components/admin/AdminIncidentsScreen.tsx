@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { IconWell } from '@/components/commonAreas/ServiceParts';
 import { formatCommunityDate, incidentIcon, incidentStatus } from '@/components/community/icons';
 import { useFormat, valueLabel } from '@/components/useFormat';
 import { Badge, Layout } from '@/components/ui';
+import { useTranslation } from '@/translations/translate';
 import {
   fetchNeighborhoodIncidents,
   incidentsWithStatus,

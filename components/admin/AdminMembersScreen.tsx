@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Badge, Button, Card, Layout } from '@/components/ui';
+import { useTranslation } from '@/translations/translate';
 import {
   fetchJoinCode,
   fetchMembers,

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useFormat } from '@/components/useFormat';
 import { Badge, Button, Layout } from '@/components/ui';
+import { useTranslation } from '@/translations/translate';
 import {
   fetchReceiptsForReview,
   reviewReceipt,

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 
 import { localDateKey } from '@/lib/commonAreas';
 import { TabSelector } from '@/components/ui';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { useTranslation } from '@/translations/translate';
 
 import { AdminScreen } from './AdminScaffold';
 import { AreasPane } from './reservations/AreasPane';

@@ -1,6 +1,5 @@
 import type { Href } from 'expo-router';
 import type { ReactNode } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';
@@ -9,6 +8,7 @@ import { Button, Card, Layout, ScreenBackground } from '@/components/ui';
 import type { MaterialGlyph } from '@/constants/glyphNames';
 import { failureText, type Failure } from '@/lib/networkFailure';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { ADMIN_HOME } from './adminSections';
 

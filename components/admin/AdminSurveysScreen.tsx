@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useFormat } from '@/components/useFormat';
 import { Badge, Button, Layout, type BadgeVariant } from '@/components/ui';
+import { useTranslation } from '@/translations/translate';
 import {
   closeSurvey,
   fetchAdminSurveys,

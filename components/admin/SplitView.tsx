@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card, Layout } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 /** From this window width on, list and detail sit side by side. */
 export const SPLIT_MIN_WIDTH = 900;

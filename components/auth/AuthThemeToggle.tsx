@@ -1,8 +1,8 @@
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 /**
  * The sign-in screens' own small toggle: a sun in a dark theme, a moon in a

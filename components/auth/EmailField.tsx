@@ -1,8 +1,8 @@
-import { useTranslation } from '@/translations/translate';
 import type { Control, FieldPath, FieldValues } from 'react-hook-form';
 
 import { Input } from '@/components/ui/Input';
 import { EMAIL_PATTERN } from '@/lib/failureMessage';
+import { useTranslation } from '@/translations/translate';
 
 /** The e-mail field of the sign-in screens: required and shaped like an address. */
 export function EmailField<T extends FieldValues & { email: string }>({ control, error }: { control: Control<T>; error?: string }) {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Layout } from '@/components/ui/Layout';
 import { forgotPasswordApi } from '@/lib/accountService';
 import { authLinkSource } from '@/lib/platform/authLinkSource';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { AuthLink } from './AuthLink';
 import { AuthScaffold } from './AuthScaffold';

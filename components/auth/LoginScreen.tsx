@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useTranslation } from '@/translations/translate';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Input } from '@/components/ui/Input';
@@ -9,6 +8,7 @@ import { Layout } from '@/components/ui/Layout';
 import { isRememberMeOn, storage } from '@/lib/storage';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { AuthLink } from './AuthLink';
 import { AuthScaffold } from './AuthScaffold';

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text } from 'react-native';
 
 import { Layout } from '@/components/ui/Layout';
 import { failureMessage, type FailureMessage } from '@/lib/failureMessage';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 const NO_MESSAGE: FailureMessage = { serverMessage: '', errorKey: '' };
 

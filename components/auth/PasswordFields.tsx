@@ -1,7 +1,7 @@
-import { useTranslation } from '@/translations/translate';
 import type { Control, FieldPath, FieldValues } from 'react-hook-form';
 
 import { Input } from '@/components/ui/Input';
+import { useTranslation } from '@/translations/translate';
 
 interface PasswordPair extends FieldValues {
   password: string;

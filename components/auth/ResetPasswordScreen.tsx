@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
@@ -11,6 +10,7 @@ import { parseAuthLink } from '@/lib/authLink';
 import { authLinkSource } from '@/lib/platform/authLinkSource';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { AuthLink } from './AuthLink';
 import { AuthScaffold } from './AuthScaffold';

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -7,6 +6,7 @@ import { Badge, Button, Card, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
 import { getAmenityGlyph, isAvailable, type Amenity, type DayChip, type SlotChoice } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { IconWell } from './ServiceParts';
 import { useFormat } from '@/components/useFormat';

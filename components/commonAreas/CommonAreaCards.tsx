@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Card, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
+import { useTranslation } from '@/translations/translate';
 import {
   getAmenityGlyph,
   isAvailable,

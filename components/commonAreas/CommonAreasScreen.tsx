@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { Layout, ScreenBackground, TabSelector } from '@/components/ui';
+import { useTranslation } from '@/translations/translate';
 import {
   cancelReservation,
   createReservation,

@@ -1,4 +1,3 @@
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -8,6 +7,7 @@ import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import { reservationStatusVisual, type AmenityReservation } from '@/lib/commonAreas';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { useFormat } from '@/components/useFormat';
 import type { Formatter } from '@/lib/format';

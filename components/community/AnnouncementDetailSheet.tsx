@@ -4,10 +4,10 @@ import { DetailRows, DialogHeader } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { announcementIcon, formatCommunityDate } from './icons';
 import { useAnnouncementImage, type Signer } from './useSignedImages';
-import { useTranslation } from '@/translations/translate';
 import { useFormat, valueLabel } from '@/components/useFormat';
 
 interface Props {

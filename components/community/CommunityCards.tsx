@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -8,6 +7,7 @@ import { withAlpha } from '@/lib/color';
 import type { Incident } from '@/lib/incidents';
 import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { announcementIcon, formatCommunityDate, incidentIcon, incidentStatus, type GlyphStyle } from './icons';
 import { useFormat, valueLabel } from '@/components/useFormat';

@@ -1,6 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnnouncementDetailSheet } from '@/components/community/AnnouncementDetailSheet';
@@ -20,6 +19,7 @@ import { countUnread, isRead, useAnnouncementStore } from '@/stores/announcement
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 type CommunityTab = 'announcements' | 'incidents';
 const TABS: readonly CommunityTab[] = ['announcements', 'incidents'];

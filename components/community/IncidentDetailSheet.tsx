@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '@/components/ui';
@@ -9,6 +8,7 @@ import { DELETE_BLOCKED_MESSAGE, deleteIncident, updateIncidentText, type Incide
 import { showAlert } from '@/lib/platform/alert';
 import { messageForUser } from '@/lib/networkFailure';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { ActionButton, FormField } from './FormControls';
 import { formatCommunityDate, incidentIcon, incidentStatus } from './icons';

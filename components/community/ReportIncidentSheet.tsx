@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -8,6 +7,7 @@ import { DialogHeader } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { loadImagePipeline } from '@/lib/imagePipeline';
 import type { ImagePickResult, ImageSource } from '@/lib/imageUpload';
+import { useTranslation } from '@/translations/translate';
 import {
   canSubmitReport,
   DEFAULT_INCIDENT_CATEGORY,

@@ -1,4 +1,3 @@
-import { useTranslation } from '@/translations/translate';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -6,6 +5,7 @@ import { Button } from '@/components/ui';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import type { Announcement } from '@/lib/announcements';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { priorityStyle } from './dashboardRules';
 import { useFormat } from '@/components/useFormat';

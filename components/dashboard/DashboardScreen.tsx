@@ -1,6 +1,5 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { BalanceCard } from '@/components/payments/BalanceCard';
@@ -12,6 +11,7 @@ import { usePlaceAndWeather, type PlaceAndWeatherOptions } from '@/lib/weather';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useVisitorStore } from '@/stores/visitorStore';
+import { useTranslation } from '@/translations/translate';
 
 import { AnnouncementDialog } from './AnnouncementDialog';
 import { quickActionRowsFor, upcomingVisitors } from './dashboardRules';

@@ -1,4 +1,3 @@
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/components/Avatar';
@@ -8,6 +7,7 @@ import { presentWeather, type Weather } from '@/lib/weather';
 import { useTheme } from '@/stores/themeStore';
 import { useFormat } from '@/components/useFormat';
 import { firstNameOf } from '@/lib/memberRoles';
+import { useTranslation } from '@/translations/translate';
 
 
 const GREEN = '#22C55E';

@@ -1,10 +1,10 @@
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialCommunityIcons from '@/components/icons/MaterialCommunityIcons';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card } from '@/components/ui';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { QUICK_ACTION_ROWS, type QuickAction } from './dashboardRules';
 

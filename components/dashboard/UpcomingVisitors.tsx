@@ -1,10 +1,10 @@
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Card } from '@/components/ui';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { visitorRowColor } from './dashboardRules';
 import { useFormat } from '@/components/useFormat';

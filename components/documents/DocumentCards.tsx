@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IconWell } from '@/components/commonAreas/ServiceParts';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Badge, Card, Layout } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
+import { useTranslation } from '@/translations/translate';
 import {
   categoryVisual,
   formatDocumentDate,

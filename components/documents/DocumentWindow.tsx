@@ -1,4 +1,3 @@
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -8,6 +7,7 @@ import { ModalPanel } from '@/components/ui/ModalPanel';
 import { categoryVisual, formatDocumentDate, formatFileSize, getFileTypeVisual, type DocumentRecord } from '@/lib/documents';
 import { useFormat } from '@/components/useFormat';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 import { useFileSizeUnits } from './DocumentCards';
 
 interface DocumentWindowProps {

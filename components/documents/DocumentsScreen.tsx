@@ -1,5 +1,4 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
 
 import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';
@@ -12,6 +11,7 @@ import { showAlert } from '@/lib/platform/alert';
 import { useRealtimeTable } from '@/lib/realtime';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { CategoryChips, DocumentCard } from './DocumentCards';
 import { DocumentWindow } from './DocumentWindow';

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -10,6 +9,7 @@ import { useFormat } from '@/components/useFormat';
 import { withAlpha } from '@/lib/color';
 import { DENIAL_REASON_MAX, type GateVisitor } from '@/lib/gate';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { showVisitTime } from '../visitors/visitDisplay';
 import { unitText } from './gateDisplay';

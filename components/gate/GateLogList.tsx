@@ -1,4 +1,3 @@
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -8,6 +7,7 @@ import type { MaterialGlyph } from '@/constants/glyphNames';
 import { withAlpha } from '@/lib/color';
 import type { GateEvent, GateLogEntry } from '@/lib/gate';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { unitText } from './gateDisplay';
 

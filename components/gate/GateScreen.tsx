@@ -1,6 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -8,6 +7,7 @@ import { useMembershipState } from '@/components/shell/useMembershipState';
 import { THEME_TOGGLE_SIZE } from '@/components/ThemeToggle';
 import { Button, Card, Layout, ScreenBackground, TabSelector } from '@/components/ui';
 import { withAlpha } from '@/lib/color';
+import { useTranslation } from '@/translations/translate';
 import {
   checkInVisitor,
   checkOutVisitor,

@@ -1,4 +1,3 @@
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -7,6 +6,7 @@ import { useFormat } from '@/components/useFormat';
 import { withAlpha } from '@/lib/color';
 import type { GateVisitor } from '@/lib/gate';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { showVisitTime } from '../visitors/visitDisplay';
 import { findProfile } from '../visitors/profiles';

@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { administers } from '@/components/admin/useAdministrationAccess';
@@ -19,6 +18,7 @@ import { countUnread, useAnnouncementStore } from '@/stores/announcementStore';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 // The unread count shows no spinner of its own.
 const noSpinner = () => undefined;

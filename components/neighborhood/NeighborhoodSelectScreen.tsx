@@ -1,6 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -10,6 +9,7 @@ import { messageForUser } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
 import { useNeighborhoodStore, type Neighborhood } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 export function NeighborhoodSelectScreen() {
   const { t } = useTranslation();

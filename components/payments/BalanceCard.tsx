@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -9,6 +8,7 @@ import { useFormat } from '@/components/useFormat';
 import { withAlpha } from '@/lib/color';
 import { balanceLineKey, type BalanceStatus } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { showPaymentDate } from './display';
 

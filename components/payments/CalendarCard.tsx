@@ -1,4 +1,3 @@
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -8,6 +7,7 @@ import { calendarCells, canAdvanceCalendar, paymentStatusLook, type CalendarCell
 import type { PaymentRecord } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';
 import { useFormat } from '@/components/useFormat';
+import { useTranslation } from '@/translations/translate';
 import { shortMonthName, showMonthKey } from './display';
 
 export function cellFill(status: CalendarCell['status'], colors: ThemeColors): ViewStyle {

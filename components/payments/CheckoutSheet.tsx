@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { useTranslation } from '@/translations/translate';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,6 +12,7 @@ import {
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { GlossOverlay } from '@/components/ui';
 import { ModalPanel } from '@/components/ui/ModalPanel';
+import { useTranslation } from '@/translations/translate';
 import {
   AMOUNT_ENTRY_MAX_LENGTH,
   PAYMENT_METHODS,

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -10,6 +9,7 @@ import type { PaymentRecord } from '@/lib/payments';
 import type { HistoryEntry } from '@/lib/receipts';
 import { useTheme } from '@/stores/themeStore';
 import { useFormat } from '@/components/useFormat';
+import { useTranslation } from '@/translations/translate';
 import { showMonthKey, showPaymentDate } from './display';
 
 /** A history row; a pressable one is a button named by the texts it shows, in their order. */

@@ -1,4 +1,3 @@
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -7,6 +6,7 @@ import { ModalPanel } from '@/components/ui/ModalPanel';
 import { paymentStatusLook } from '@/lib/paymentHistory';
 import { interestForPayment, type PaymentRecord, type PaymentRules } from '@/lib/payments';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { useFormat } from '@/components/useFormat';
 import { showMonthKey, showPaymentDate } from './display';

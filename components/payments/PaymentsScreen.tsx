@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenBackground, TabSelector } from '@/components/ui';
@@ -7,6 +6,7 @@ import { useOpenRequest } from '@/components/useOpenRequest';
 import { useFormat } from '@/components/useFormat';
 import { useLatestOnly } from '@/lib/latestLoad';
 import { historyEntries, availableYears, monthsUnderReview, owedTotal, type YearFilter } from '@/lib/paymentHistory';
+import { useTranslation } from '@/translations/translate';
 import {
   DEFAULT_PAYMENT_RULES,
   balanceDue,

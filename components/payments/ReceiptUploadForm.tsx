@@ -1,5 +1,4 @@
 import { useMemo, useRef, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -11,6 +10,7 @@ import { dayOptions, submitReceipt, yearOptions, type SubmitFailureReason } from
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { AlertDialog } from './AlertDialog';
 import { isReceiptFormComplete, paidMonthOf, prefilledReceiptForm, type ReceiptFormValues } from './receiptForm';

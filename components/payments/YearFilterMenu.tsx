@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -7,6 +6,7 @@ import { MenuOption } from '@/components/ui/MenuOption';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import type { YearFilter } from '@/lib/paymentHistory';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 interface Anchor {
   x: number;

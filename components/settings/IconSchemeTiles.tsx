@@ -1,10 +1,10 @@
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Layout } from '@/components/ui';
 import { ICON_SCHEME_KEYS, iconSchemeSwatches } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 export function IconSchemeTiles() {
   const { t } = useTranslation();

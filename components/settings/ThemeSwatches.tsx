@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Layout } from '@/components/ui';
 import { DARK_THEME_KEYS, LIGHT_THEME_KEYS, themeSwatches, type ThemeKey } from '@/constants/theme';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 function Swatch({ themeKey, selected, onPress }: { themeKey: ThemeKey; selected: boolean; onPress: () => void }) {
   const { t } = useTranslation();

@@ -1,5 +1,4 @@
 import { Tabs } from 'expo-router';
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import { BackButton } from '@/components/shell/BackButton';
 import { TabBarBackground } from '@/components/shell/TabBarBackground';
 import { tabBarMetrics } from '@/components/shell/tabBarMetrics';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Layout } from '@/components/ui/Layout';
 import { loadedSignedInPart, loadSignedInPart } from '@/lib/signedInPart';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 type Screens = typeof import('./signedInScreens');
 

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyCard, ServiceHeader } from '@/components/commonAreas/ServiceParts';
@@ -11,6 +10,7 @@ import { sessionUserId } from '@/lib/session';
 import { fetchSurveys, recordVote, surveyCounters, surveysOfTab, type Survey, type SurveyTab } from '@/lib/surveys';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { SurveyCard } from './SurveyCard';
 

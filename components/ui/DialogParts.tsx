@@ -1,10 +1,10 @@
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import type { MaterialGlyph } from '@/constants/glyphNames';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 import { Layout } from './Layout';
 
 export interface DialogGlyph {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '@/translations/translate';
 
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 import { Layout } from './Layout';
 
 export interface LoadingSpinnerProps {

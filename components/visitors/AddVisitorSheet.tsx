@@ -1,4 +1,3 @@
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -6,6 +5,7 @@ import { Button } from '@/components/ui';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { Calendar } from './Calendar';
 import { PickerField } from './PickerField';

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { getCalendarDays, isPastDay, sameDay, shiftMonth } from './dates';
-import { useTranslation } from '@/translations/translate';
 import { useFormat } from '@/components/useFormat';
 import type { Formatter } from '@/lib/format';
 

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -12,6 +11,7 @@ import type { ShareOutcome } from '@/lib/platform/share.types';
 import { buildVisitorInvite, handleShareQR } from '@/lib/visitorInvite';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { findProfile } from './profiles';
 import { useFormat } from '@/components/useFormat';

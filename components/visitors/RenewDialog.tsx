@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button } from '@/components/ui';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { Calendar } from './Calendar';
 import { addCalendarDay } from './dates';

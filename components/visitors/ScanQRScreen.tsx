@@ -1,6 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -9,6 +8,7 @@ import { Button, ScreenBackground } from '@/components/ui';
 import { DetailLine } from '@/components/ui/DialogParts';
 import { ModalPanel } from '@/components/ui/ModalPanel';
 import { canScanQR } from '@/lib/memberRoles';
+import { useTranslation } from '@/translations/translate';
 import { showAlert } from '../../lib/platform/alert';
 import { QRScannerView, useCameraPermission } from '../../lib/platform/qrScanner';
 import { checkInVisitor, readInvitation } from '@/lib/gate';

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '@/translations/translate';
 
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { hourOnClock, pickHour, pickMeridiem, pickMinute } from './dates';
 

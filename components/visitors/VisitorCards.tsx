@@ -1,4 +1,3 @@
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MaterialGlyph } from '@/components/icons/glyphs';
@@ -8,6 +7,7 @@ import { withAlpha } from '@/lib/color';
 import { VISITOR_AVATAR_COLORS, type Visitor } from '@/lib/visitorTypes';
 import type { VisitorContact } from '@/stores/contactStore';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { findProfile, statusPresentation } from './profiles';
 import { useFormat } from '@/components/useFormat';

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
@@ -8,6 +7,7 @@ import { ModalPanel } from '@/components/ui/ModalPanel';
 import { withAlpha } from '@/lib/color';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 import { addCalendarDay, localMidnight } from './dates';
 import { showGateMoment, showVisitTime } from './visitDisplay';

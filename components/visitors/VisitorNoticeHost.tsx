@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +14,7 @@ import { expectsVisitors, visitorNotices, type GateEvent, type VisitorNotice } f
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
 import { useVisitorStore } from '@/stores/visitorStore';
+import { useTranslation } from '@/translations/translate';
 
 /** How long a notice stays before it goes by itself. */
 export const NOTICE_MS = 6000;

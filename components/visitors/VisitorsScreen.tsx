@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Card, ScreenBackground, TabSelector } from '@/components/ui';
 import { useOpenRequest } from '@/components/useOpenRequest';
+import { useTranslation } from '@/translations/translate';
 import { showAlert } from '../../lib/platform/alert';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useAuthStore } from '@/stores/authStore';

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { useTranslation } from '@/translations/translate';
 
 import { showAlert } from '../../lib/platform/alert';
 import { VISITOR_AVATAR_COLORS, type VisitorAccessType } from '@/lib/visitorTypes';
 import type { VisitorContact } from '@/stores/contactStore';
 import { useContactStore } from '@/stores/contactStore';
 import { useVisitorStore } from '@/stores/visitorStore';
+import { useTranslation } from '@/translations/translate';
 
 import { addCalendarDay, formatDateISO, formatTimeField } from './dates';
 import { findProfile, getQREndDate, temporaryVisitorId, type StayDurationId, type VisitorProfile } from './profiles';

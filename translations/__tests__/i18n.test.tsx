@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { useTranslation } from '@/translations/translate';
 
 import { storage } from '@/lib/storage';
-import { changeLanguage, i18n, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { i18n, initI18n } from '@/translations/i18n';
+import { useTranslation } from '@/translations/translate';
 
 initI18n();
 const t = i18n.t.bind(i18n);

@@ -8,6 +8,7 @@ import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { en } from '@/translations/en';
+import { changeLanguage } from '@/translations/changeLanguage';
 import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -19,7 +20,7 @@ const SLOW = { timeout: 15_000 };
 
 beforeAll(async () => {
   i18n.initI18n();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
 });
 
 beforeEach(async () => {

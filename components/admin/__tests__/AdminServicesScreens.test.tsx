@@ -12,6 +12,7 @@ import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { setupBackend, signIn } from '@/tests/backend';
 import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import { en } from '@/translations/en';
+import { changeLanguage } from '@/translations/changeLanguage';
 import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -30,7 +31,7 @@ let service: SupabaseClient;
 
 beforeAll(async () => {
   i18n.initI18n();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
   service = backend.client();
   await signIn(service, DEMO.admin.email);
 }, 30_000);

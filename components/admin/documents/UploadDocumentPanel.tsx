@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useTranslation } from '@/translations/translate';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PanelFooter } from '@/components/admin/AdminScaffold';
@@ -9,6 +8,7 @@ import { useFileSizeUnits } from '@/components/documents/DocumentCards';
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { Button, Input, Layout } from '@/components/ui';
 import { ModalPanel } from '@/components/ui/ModalPanel';
+import { useTranslation } from '@/translations/translate';
 import {
   DOCUMENT_MIME_TYPES,
   UPLOAD_CATEGORIES,

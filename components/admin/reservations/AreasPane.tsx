@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useTranslation } from '@/translations/translate';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ListState } from '@/components/admin/AdminScaffold';
 import { SplitView } from '@/components/admin/SplitView';
 import { DetailLine, DetailTitle, ListRow, SectionLabel } from '@/components/admin/services/ServiceParts';
 import { Badge, Button, Input, Layout } from '@/components/ui';
+import { useTranslation } from '@/translations/translate';
 import {
   capacityProblem,
   fetchAreas,

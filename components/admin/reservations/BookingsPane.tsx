@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useTranslation } from '@/translations/translate';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ListState } from '@/components/admin/AdminScaffold';
@@ -17,6 +16,7 @@ import { failureText, type Failure, type Loaded } from '@/lib/networkFailure';
 import { showAlert } from '@/lib/platform/alert';
 import { useRealtimeTable } from '@/lib/realtime';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 /** The calendar day `offset` days from `day` (YYYY-MM-DD), in local time. */
 export function shiftDay(day: string, offset: number): string {

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useFieldArray, useForm } from 'react-hook-form';
-import { useTranslation } from '@/translations/translate';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PanelFooter } from '@/components/admin/AdminScaffold';
@@ -11,6 +10,7 @@ import { ModalPanel } from '@/components/ui/ModalPanel';
 import { createSurvey, distinctOptions, readSurveyDay } from '@/lib/administration/surveys';
 import { failureText } from '@/lib/networkFailure';
 import { useTheme } from '@/stores/themeStore';
+import { useTranslation } from '@/translations/translate';
 
 interface SurveyForm {
   title: string;

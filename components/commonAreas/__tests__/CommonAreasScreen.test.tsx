@@ -8,6 +8,7 @@ import { en } from '@/translations/en';
 import { CommonAreasScreen } from '@/components/commonAreas/CommonAreasScreen';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { changeLanguage } from '@/translations/changeLanguage';
 import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -17,7 +18,7 @@ jest.setTimeout(20_000);
 
 beforeAll(async () => {
   i18n.initI18n();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
 }, 30_000);
 
 const PALMAS = { ...NEIGHBORHOODS.palmas, address: '', imageUrl: null, residentCount: 1 };

@@ -3,7 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { IncidentDetailSheet } from '@/components/community/IncidentDetailSheet';
 import type { Incident } from '@/lib/incidents';
 import { en } from '@/translations/en';
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

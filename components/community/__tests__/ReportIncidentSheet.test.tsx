@@ -10,6 +10,7 @@ import { en } from '@/translations/en';
 import { ReportIncidentSheet } from '@/components/community/ReportIncidentSheet';
 import { supabase } from '@/lib/supabase';
 import * as imageUpload from '@/lib/imageUpload';
+import { changeLanguage } from '@/translations/changeLanguage';
 import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -34,7 +35,7 @@ const PNG = fs.readFileSync(
 
 beforeAll(async () => {
   i18n.initI18n();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
   await signIn(supabase, DEMO.ana.email);
 });
 

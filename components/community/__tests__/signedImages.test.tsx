@@ -3,7 +3,8 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { AnnouncementDetailSheet } from '@/components/community/AnnouncementDetailSheet';
 import { useIncidentPhoto, type Signer } from '@/components/community/useSignedImages';
 import type { Announcement } from '@/lib/announcements';
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

@@ -9,6 +9,7 @@ import { en } from '@/translations/en';
 import { DocumentsScreen } from '@/components/documents/DocumentsScreen';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { changeLanguage } from '@/translations/changeLanguage';
 import * as i18n from '@/translations/i18n';
 import { urlOpener } from '@/lib/platform/openUrl';
 
@@ -22,7 +23,7 @@ let admin: SupabaseClient;
 
 beforeAll(async () => {
   i18n.initI18n();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
   admin = backend.client();
   await signIn(admin, DEMO.admin.email);
 }, 30_000);

@@ -9,6 +9,7 @@ import { en } from '@/translations/en';
 import { GateScreen } from '@/components/gate/GateScreen';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { changeLanguage } from '@/translations/changeLanguage';
 import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -57,7 +58,7 @@ async function row(id: string) {
 let alertSpy: jest.SpyInstance;
 beforeAll(async () => {
   i18n.initI18n();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
   ana = backend.client();
   await signIn(ana, DEMO.ana.email);
   // The administration records at the gate too: the second guard of the races.

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { PaymentRecord } from '@/lib/payments';
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
 
 import { CheckoutSheet } from '../CheckoutSheet';
 import { useCheckout } from '../useCheckout';

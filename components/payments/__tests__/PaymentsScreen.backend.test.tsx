@@ -6,6 +6,7 @@ import { en } from '@/translations/en';
 import { PaymentsScreen } from '@/components/payments/PaymentsScreen';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { changeLanguage } from '@/translations/changeLanguage';
 import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -14,7 +15,7 @@ setupBackend();
 
 beforeAll(async () => {
   i18n.initI18n();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
   await useAuthStore.getState().login({ email: DEMO.luis.email, password: 'orbu-demo-2026' });
 }, 60_000);
 

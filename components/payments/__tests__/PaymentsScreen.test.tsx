@@ -4,7 +4,8 @@ import type { PaymentRecord, PaymentRules, PaymentsWithRules } from '@/lib/payme
 import type { Receipt } from '@/lib/receipts';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { en } from '@/translations/en';
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
 
 import { PaymentsScreen, type PaymentsLoaders } from '../PaymentsScreen';
 

@@ -11,6 +11,7 @@ import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { supabase } from '@/lib/supabase';
 import * as imageUpload from '@/lib/imageUpload';
+import { changeLanguage } from '@/translations/changeLanguage';
 import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -39,7 +40,7 @@ const t = en.receiptForm;
 
 beforeAll(async () => {
   i18n.initI18n();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
   await signIn(supabase, DEMO.ana.email);
 });
 

@@ -7,7 +7,8 @@ import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { togglePartner, useThemeStore } from '@/stores/themeStore';
 import { resolveIconScheme, resolveTabBarActive } from '@/constants/theme';
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
 import { MaterialIcons } from '@expo/vector-icons';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

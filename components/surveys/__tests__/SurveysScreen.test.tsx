@@ -8,6 +8,7 @@ import { DEMO, DEMO_PASSWORD, NEIGHBORHOODS } from '@/tests/demoAccounts';
 import { SurveysScreen } from '@/components/surveys/SurveysScreen';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
+import { changeLanguage } from '@/translations/changeLanguage';
 import * as i18n from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -26,7 +27,7 @@ const DAY = 86_400_000;
 
 beforeAll(async () => {
   i18n.initI18n();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
   admin = backend.client();
   await signIn(admin, DEMO.admin.email);
   // The demo surveys end relative to when the data was loaded: the park survey a week later.

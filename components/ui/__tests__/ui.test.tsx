@@ -5,7 +5,8 @@ import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from
 
 import { themes, type Theme, type ThemeKey } from '@/constants/theme';
 import { useThemeStore } from '@/stores/themeStore';
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
 
 import { Badge, Button, Card, GlossOverlay, Input, LoadingSpinner, ScreenBackground, TabSelector } from '..';
 

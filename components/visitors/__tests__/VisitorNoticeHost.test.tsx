@@ -7,7 +7,8 @@ import type { DeviceNotices, LocalNotice } from '@/lib/platform/notify.types';
 import type { Visitor } from '@/lib/visitorTypes';
 import { useAuthStore } from '@/stores/authStore';
 import { useVisitorStore } from '@/stores/visitorStore';
-import { changeLanguage, initI18n } from '@/translations/i18n';
+import { changeLanguage } from '@/translations/changeLanguage';
+import { initI18n } from '@/translations/i18n';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
