@@ -6,10 +6,11 @@ const relay = relayUrl();
 if (relay) process.env.EXPO_PUBLIC_SUPABASE_URL = relay;
 
 // jest-expo mocks the native secure store with a stub that keeps nothing, which
-// would drop every session. Tests get a working in-memory store instead.
+// would drop every session. Tests get a working in-memory store instead, which
+// answers only asynchronously, as a device's store does.
 jest.mock('@/lib/platform/secureStore', () => {
   const { createMemoryStore } = jest.requireActual('@/lib/platform/memoryStore');
-  return { secureStore: createMemoryStore() };
+  return { secureStore: createMemoryStore(), peekItem: () => undefined };
 });
 
 // The root layout tells lib/ how the signed-in chunk is fetched; tests get the

@@ -28,3 +28,16 @@ export async function hasStoredSession(): Promise<boolean> {
   await storage.removeItem(earlierKey);
   return true;
 }
+
+/**
+ * Whether a session is stored, when the store can tell without waiting (a
+ * browser's), so that a signed-out start can draw the sign-in screen in its
+ * first render; undefined where only `hasStoredSession` can tell.
+ */
+export function storedSessionNow(): boolean | undefined {
+  const current = storage.peek(SESSION_STORAGE_KEY);
+  if (current === undefined) return undefined;
+  if (current) return true;
+  const earlier = storage.peek(defaultSessionStorageKey());
+  return earlier === undefined ? undefined : Boolean(earlier);
+}

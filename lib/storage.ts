@@ -1,4 +1,4 @@
-import { secureStore } from './platform/secureStore';
+import { peekItem, secureStore } from './platform/secureStore';
 
 /** Keys already stored on devices are read under these names: never rename them. */
 export const STORAGE_KEYS = {
@@ -23,12 +23,16 @@ const setItem = (key: string, value: string): Promise<void> =>
 const removeItem = (key: string): Promise<void> =>
   headless ? Promise.resolve() : secureStore.removeItem(key);
 
+const peek = (key: string): string | null | undefined => (headless ? undefined : peekItem(key));
+
 const K = STORAGE_KEYS;
 
 export const storage = {
   getItem,
   setItem,
   removeItem,
+  /** Read without waiting where the store allows it (a browser's); undefined elsewhere. */
+  peek,
 
   getToken: () => getItem(K.AUTH_TOKEN),
   setToken: (value: string) => setItem(K.AUTH_TOKEN, value),

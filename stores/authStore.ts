@@ -5,7 +5,7 @@ import type { ImageFormat } from '@/lib/imageFormats';
 import { latestOnly } from '@/lib/latestLoad';
 import type { Membership } from '@/lib/memberRoles';
 import { storage } from '@/lib/storage';
-import { hasStoredSession } from '@/lib/sessionKey';
+import { hasStoredSession, storedSessionNow } from '@/lib/sessionKey';
 import { accountService, backend } from '@/lib/signedInPart';
 
 import { clearNow, signOutClearings } from './signOutClearing';
@@ -98,7 +98,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     profilePicture: null,
     membership: null,
     isAuthenticated: false,
-    isHydrated: false,
+    // Known signed out at once (nothing in a browser's storage): the sign-in screen need not wait for a render.
+    isHydrated: storedSessionNow() === false,
     isLoading: false,
 
     async hydrate() {

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { createChunkedStore } from './chunkedStore';
-import type { SecureKeyValueStore } from './secureStore.types';
+import type { PeekItem, SecureKeyValueStore } from './secureStore.types';
 
 // expo-secure-store allows only [A-Za-z0-9._-] in keys.
 const safeKey = (key: string) => key.replace(/[^A-Za-z0-9._-]/g, '_');
@@ -13,3 +13,6 @@ const raw: SecureKeyValueStore = {
 };
 
 export const secureStore: SecureKeyValueStore = createChunkedStore(raw);
+
+// The device's store answers only asynchronously.
+export const peekItem: PeekItem = () => undefined;

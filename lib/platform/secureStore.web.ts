@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from './secureStore.types';
+import type { PeekItem, SecureKeyValueStore } from './secureStore.types';
 
 // Browsers have no secure enclave for web apps; localStorage is what the web
 // build has, scoped to the app's origin.
@@ -12,4 +12,13 @@ export const secureStore: SecureKeyValueStore = {
   async removeItem(key) {
     globalThis.localStorage?.removeItem(key);
   },
+};
+
+export const peekItem: PeekItem = (key) => {
+  try {
+    return globalThis.localStorage ? globalThis.localStorage.getItem(key) : undefined;
+  } catch {
+    // Storage switched off for the site: only the asynchronous path can tell.
+    return undefined;
+  }
 };
