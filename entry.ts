@@ -1,7 +1,9 @@
+// First, as the router's own entry has it, so that Fast Refresh works on the web.
+import '@expo/metro-runtime';
+
+import { renderApp } from './lib/platform/renderApp';
 import { settleStartAddress } from './lib/startRoute';
 
-// Before the router's entry, which reads the page's address when it is evaluated
-// (an import would be hoisted above this call).
+// Before the router is evaluated: it reads the page's address once, then.
 settleStartAddress();
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo-router/entry');
+renderApp();
