@@ -1,26 +1,20 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
-import { useForm } from 'react-hook-form';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { Input } from '@/components/ui/Input';
 import { Layout } from '@/components/ui/Layout';
+import { TextField } from '@/components/ui/TextField';
+import { EMAIL_PATTERN } from '@/lib/failureMessage';
 import { isRememberMeOn, storage } from '@/lib/storage';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
-import { useTranslation } from '@/translations/translate';
+import { useTranslation, type Translate } from '@/translations/translate';
 
 import { AuthLink } from './AuthLink';
 import { AuthScaffold } from './AuthScaffold';
 import { CaptchaSubmit, useCaptcha } from './CaptchaSubmit';
-import { EmailField } from './EmailField';
 import { MessageLine, useFailureLine } from './MessageLine';
 import { RememberBox } from './RememberBox';
-
-interface LoginValues {
-  email: string;
-  password: string;
-}
 
 export function LoginScreen() {
   const { t } = useTranslation();
@@ -46,18 +40,37 @@ export function LoginScreen() {
   );
 }
 
+interface LoginValues {
+  email: string;
+  password: string;
+}
+
+type LoginErrors = Partial<Record<keyof LoginValues, string>>;
+
+/** The checks the other sign-in forms make of an e-mail and a required field. */
+function loginErrors(values: LoginValues, t: Translate): LoginErrors {
+  const errors: LoginErrors = {};
+  if (values.email === '') errors.email = t('validation.required');
+  else if (!EMAIL_PATTERN.test(values.email)) errors.email = t('validation.invalidEmail');
+  if (values.password === '') errors.password = t('validation.required');
+  return errors;
+}
+
 /**
- * The form has its own component: the form library draws its owner once more
- * right after mounting, and this keeps that to this component.
+ * Two fields with their own small state rather than the form library: this is
+ * the first screen most starts draw, and the library would add its code to the
+ * start and draw the form a second time before the first paint. As the other
+ * forms do, it checks on the first press and then again at every change.
  */
 function LoginFields() {
   const { t } = useTranslation();
   const router = useRouter();
   const login = useAuthStore((s) => s.login);
   const isLoading = useAuthStore((s) => s.isLoading);
-  const { control, handleSubmit, setValue, formState } = useForm<LoginValues>({
-    defaultValues: { email: '', password: '' },
-  });
+  const [values, setValues] = useState<LoginValues>({ email: '', password: '' });
+  const [pressed, setPressed] = useState(false);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
   const failure = useFailureLine();
   const [remember, setRemember] = useState(false);
   const captcha = useCaptcha();
@@ -68,70 +81,78 @@ function LoginFields() {
       if (!isRememberMeOn(await storage.getRememberMe()) || !active) return;
       setRemember(true);
       const email = await storage.getRememberedEmail();
-      if (email && active) setValue('email', email);
+      // What the user has typed meanwhile stays.
+      if (email && active) setValues((held) => (held.email ? held : { ...held, email }));
     })();
     return () => {
       active = false;
     };
-  }, [setValue]);
+  }, []);
 
-  const { line: failureLine, clear: clearFailure, show: showFailure } = failure;
-  const { token: captchaToken, renew: renewCaptcha } = captcha;
-  const onSubmit = useMemo(
-    () =>
-      handleSubmit(async (values) => {
-        clearFailure();
-        try {
-          const { signupJoinFailure } = await login({ email: values.email, password: values.password }, captchaToken);
-          if (remember) {
-            await storage.setRememberMe('true');
-            await storage.setRememberedEmail(values.email);
-          } else {
-            await storage.removeRememberMe();
-            await storage.removeRememberedEmail();
-          }
-          if (signupJoinFailure) {
-            // The code given at sign-up joined nothing: the join panel, with the reason.
-            router.replace({ pathname: '/(app)/neighborhood-select', params: { joinFailure: signupJoinFailure } });
-            return;
-          }
-          router.replace('/(app)/(tabs)/menu-redirect');
-        } catch (error) {
-          renewCaptcha();
-          showFailure(error);
-        }
-      }),
-    [handleSubmit, clearFailure, showFailure, login, captchaToken, renewCaptcha, remember, router],
-  );
+  const errors = pressed ? loginErrors(values, t) : {};
+  const change = (field: keyof LoginValues) => (text: string) => setValues((held) => ({ ...held, [field]: text }));
 
-  const emailError = formState.errors.email?.message;
-  const passwordError = formState.errors.password?.message;
-  // The form library draws this component once more as soon as it has mounted
-  // (it marks itself ready, before the first paint); the fields are kept from
-  // the first draw rather than drawn again for it.
-  return useMemo(
-    () => (
-      <>
-        <EmailField control={control} error={emailError} />
-        <Input
-          label={t('auth.password')}
-          name="password"
-          control={control}
-          error={passwordError}
-          rules={{ required: t('validation.required') }}
-          secureTextEntry
-          autoComplete="current-password"
-          placeholder="••••••••"
-        />
+  const onSubmit = async () => {
+    setPressed(true);
+    const found = loginErrors(values, t);
+    const firstWrong = (['email', 'password'] as const).find((field) => found[field]);
+    if (firstWrong) {
+      (firstWrong === 'email' ? emailField : passwordField).current?.focus();
+      return;
+    }
+    failure.clear();
+    try {
+      const { signupJoinFailure } = await login({ email: values.email, password: values.password }, captcha.token);
+      if (remember) {
+        await storage.setRememberMe('true');
+        await storage.setRememberedEmail(values.email);
+      } else {
+        await storage.removeRememberMe();
+        await storage.removeRememberedEmail();
+      }
+      if (signupJoinFailure) {
+        // The code given at sign-up joined nothing: the join panel, with the reason.
+        router.replace({ pathname: '/(app)/neighborhood-select', params: { joinFailure: signupJoinFailure } });
+        return;
+      }
+      router.replace('/(app)/(tabs)/menu-redirect');
+    } catch (error) {
+      captcha.renew();
+      failure.show(error);
+    }
+  };
 
-        <RememberBox checked={remember} onToggle={() => setRemember((r) => !r)} label={t('auth.rememberMe')} />
+  return (
+    <>
+      <TextField
+        ref={emailField}
+        label={t('auth.email')}
+        name="email"
+        value={values.email}
+        onChangeText={change('email')}
+        error={errors.email}
+        keyboardType="email-address"
+        autoComplete="email"
+        placeholder={t('auth.emailPlaceholder')}
+      />
+      <TextField
+        ref={passwordField}
+        label={t('auth.password')}
+        name="password"
+        value={values.password}
+        onChangeText={change('password')}
+        error={errors.password}
+        secureTextEntry
+        autoComplete="current-password"
+        placeholder="••••••••"
+      />
 
-        <MessageLine {...failureLine} />
+      <RememberBox checked={remember} onToggle={() => setRemember((r) => !r)} label={t('auth.rememberMe')} />
 
-        <CaptchaSubmit captcha={captcha} title={t('auth.login')} onPress={onSubmit} loading={isLoading} style={styles.button} />
-      </>
-    ),
-    [control, emailError, passwordError, t, remember, failureLine, captcha, onSubmit, isLoading],
+      <MessageLine {...failure.line} />
+
+      <CaptchaSubmit captcha={captcha} title={t('auth.login')} onPress={() => void onSubmit()} loading={isLoading} style={styles.button} />
+    </>
   );
 }
 

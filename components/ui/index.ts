@@ -3,6 +3,7 @@ export { Button, BUTTON_SIZES, type ButtonProps, type ButtonSize, type ButtonVar
 export { Card, type CardProps } from './Card';
 export { GlossOverlay, glossStops, type GlossOverlayProps } from './GlossOverlay';
 export { Input, type InputProps } from './Input';
+export { TextField, type TextFieldProps } from './TextField';
 export { Layout } from './Layout';
 export { LoadingSpinner, type LoadingSpinnerProps } from './LoadingSpinner';
 export { ScreenBackground, type ScreenBackgroundProps } from './ScreenBackground';

@@ -71,6 +71,23 @@ describe('login screen', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
+  it('checks nothing before the first press, then again at every change', async () => {
+    const login = jest.spyOn(auth(), 'login');
+    open('/login');
+    type('Correo electrónico', 'ana@orbu');
+    expect(router.screen.queryByText('Introduce un correo electrónico válido')).toBeNull();
+    press('Iniciar sesión');
+    expect(await router.screen.findByText('Introduce un correo electrónico válido')).toBeTruthy();
+    expect(router.screen.getByText('Este campo es obligatorio')).toBeTruthy();
+    type('Correo electrónico', DEMO.ana.email);
+    expect(router.screen.queryByText('Introduce un correo electrónico válido')).toBeNull();
+    type('Contraseña', 'x');
+    expect(router.screen.queryByText('Este campo es obligatorio')).toBeNull();
+    type('Correo electrónico', '');
+    expect(router.screen.getByText('Este campo es obligatorio')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+  });
+
   it('shows the server message for a wrong password, never together with a key', async () => {
     open('/login');
     type('Correo electrónico', DEMO.ana.email);
