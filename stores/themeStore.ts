@@ -16,7 +16,7 @@ import {
   type ThemeGradients,
   type ThemeKey,
 } from '@/constants/theme';
-import { storage } from '@/lib/storage';
+import { storage, STORAGE_KEYS } from '@/lib/storage';
 
 const TOGGLE_PARTNERS: Partial<Record<string, ThemeKey>> = {
   clean: 'obsidian',
@@ -52,10 +52,16 @@ function persist(write: () => Promise<void>, warning: string) {
   }
 }
 
+// Where the store answers at once (a browser's), the first frame is already in
+// the chosen theme rather than the default one until `hydrate` has read it.
+const storedTheme = storage.peek(STORAGE_KEYS.THEME_MODE);
+const themeAtStart: ThemeKey = isThemeKey(storedTheme) ? storedTheme : DEFAULT_THEME_KEY;
+const storedScheme = storage.peek(STORAGE_KEYS.ICON_SCHEME);
+
 export const useThemeStore = create<ThemeState>()((set, get) => ({
-  themeKey: DEFAULT_THEME_KEY,
-  theme: themes[DEFAULT_THEME_KEY],
-  iconScheme: DEFAULT_ICON_SCHEME,
+  themeKey: themeAtStart,
+  theme: themes[themeAtStart],
+  iconScheme: isIconSchemeKey(storedScheme) ? storedScheme : DEFAULT_ICON_SCHEME,
   isHydrated: false,
 
   hydrate: async () => {

@@ -47,7 +47,7 @@ afterEach(() => {
   jest.dontMock('@/lib/platform/startAddress');
 });
 
-describe('the start address of a browser', () => {
+describe("a browser's start, read from its storage at once", () => {
   // `earlier` stands for the client's own default key, computed from the backend's address.
   it.each<[string, string, Stored, boolean]>([
     ['signed out at the root', '/', {}, true],
@@ -92,6 +92,20 @@ describe('the start address of a browser', () => {
       const { useAuthStore } = jest.requireActual('@/stores/authStore');
       expect(useAuthStore.getState().isHydrated).toBe(hydrated);
       expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    });
+  });
+
+  it.each<[string, Stored, string, string]>([
+    ['a stored theme and icon scheme', { theme_mode: 'pearl', icon_scheme: 'sunset' }, 'pearl', 'sunset'],
+    ['values no version wrote', { theme_mode: 'neon', icon_scheme: 'loud' }, 'obsidian', 'colorful'],
+    ['nothing stored', {}, 'obsidian', 'colorful'],
+    ['storage switched off', 'blocked', 'obsidian', 'colorful'],
+  ])('the theme store starts in the chosen theme: %s', (_case, stored, themeKey, iconScheme) => {
+    useLocalStorage(stored);
+    jest.isolateModules(() => {
+      jest.doMock('@/lib/platform/secureStore', () => jest.requireActual('@/lib/platform/secureStore.web'));
+      const { useThemeStore } = jest.requireActual('@/stores/themeStore');
+      expect(useThemeStore.getState()).toMatchObject({ themeKey, iconScheme, isHydrated: false });
     });
   });
 });
