@@ -4,6 +4,11 @@ import type { RenderApp } from './renderApp.types';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const renderApp: RenderApp = () => {
+  // Development keeps the router's own entry, with its error overlay.
+  if (process.env.NODE_ENV !== 'production') {
+    require('expo-router/entry');
+    return;
+  }
   // Required only now: the router reads the page's address when it is evaluated.
   const { App } = require('expo-router/build/qualified-entry');
   // Not inside a transition, as the router's own entry renders: a transition
