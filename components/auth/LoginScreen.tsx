@@ -90,7 +90,13 @@ function LoginFields() {
   }, []);
 
   const errors = pressed ? loginErrors(values, t) : {};
-  const change = (field: keyof LoginValues) => (text: string) => setValues((held) => ({ ...held, [field]: text }));
+  // What each field takes from the form: its name, its value, its change and its message.
+  const bound = (field: keyof LoginValues) => ({
+    name: field,
+    value: values[field],
+    onChangeText: (text: string) => setValues((held) => ({ ...held, [field]: text })),
+    error: errors[field],
+  });
 
   const onSubmit = async () => {
     setPressed(true);
@@ -127,25 +133,12 @@ function LoginFields() {
       <TextField
         ref={emailField}
         label={t('auth.email')}
-        name="email"
-        value={values.email}
-        onChangeText={change('email')}
-        error={errors.email}
+        {...bound('email')}
         keyboardType="email-address"
         autoComplete="email"
         placeholder={t('auth.emailPlaceholder')}
       />
-      <TextField
-        ref={passwordField}
-        label={t('auth.password')}
-        name="password"
-        value={values.password}
-        onChangeText={change('password')}
-        error={errors.password}
-        secureTextEntry
-        autoComplete="current-password"
-        placeholder="••••••••"
-      />
+      <TextField ref={passwordField} label={t('auth.password')} {...bound('password')} secureTextEntry autoComplete="current-password" placeholder="••••••••" />
 
       <RememberBox checked={remember} onToggle={() => setRemember((r) => !r)} label={t('auth.rememberMe')} />
 
