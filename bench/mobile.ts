@@ -396,7 +396,7 @@ async function main(): Promise<void> {
         figure: 'slow 4G: sign-in press to menu first row, the earlier build',
         unit: 'ms',
         ...summary(beforeRuns.map((r) => r.toMenu)),
-        note: `round trips ${b((r) => r.depth)}, repeated procedures ${[...new Set(beforeRuns.flatMap((r) => r.repeatedCalls))].join(', ') || 'none'}, menu to balance ${b((r) => r.toBalance)} ms, to icons ${b((r) => r.toIcons)} ms, avatar downloads ${b((r) => r.avatarDownloads)}`,
+        note: `press to the first request ${b((r) => r.firstRequest)} ms, to the last answer ${b((r) => r.lastAnswer)} ms, to the menu in the document ${b((r) => r.inDocument)} ms; round trips ${b((r) => r.depth)}, repeated procedures ${[...new Set(beforeRuns.flatMap((r) => r.repeatedCalls))].join(', ') || 'none'}, menu to balance ${b((r) => r.toBalance)} ms, to icons ${b((r) => r.toIcons)} ms, avatar downloads ${b((r) => r.avatarDownloads)}`,
       });
     }
     const last = runs[runs.length - 1];
