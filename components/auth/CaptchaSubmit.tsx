@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { TurnstileWidget } from '@/components/TurnstileWidget';
@@ -23,11 +23,7 @@ export function useCaptcha(): Captcha {
     setToken(null);
     setResetSignal((n) => n + 1);
   }, []);
-  // One object while nothing changes, so that a form can keep what it drew.
-  return useMemo(
-    () => ({ token, resetSignal, missing: Config.TURNSTILE_SITE_KEY !== '' && !token, onToken, renew }),
-    [token, resetSignal, onToken, renew],
-  );
+  return { token, resetSignal, missing: Config.TURNSTILE_SITE_KEY !== '' && !token, onToken, renew };
 }
 
 /** The captcha, when one is configured, above the form's button, which waits for its token. */

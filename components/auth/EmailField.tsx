@@ -1,8 +1,9 @@
 import type { Control, FieldPath, FieldValues } from 'react-hook-form';
 
 import { Input } from '@/components/ui/Input';
-import { EMAIL_PATTERN } from '@/lib/failureMessage';
 import { useTranslation } from '@/translations/translate';
+
+import { emailProblem } from './emailProblem';
 
 /** The e-mail field of the sign-in screens: required and shaped like an address. */
 export function EmailField<T extends FieldValues & { email: string }>({ control, error }: { control: Control<T>; error?: string }) {
@@ -13,10 +14,7 @@ export function EmailField<T extends FieldValues & { email: string }>({ control,
       name={'email' as FieldPath<T>}
       control={control}
       error={error}
-      rules={{
-        required: t('validation.required'),
-        pattern: { value: EMAIL_PATTERN, message: t('validation.invalidEmail') },
-      }}
+      rules={{ validate: (value: unknown) => emailProblem(value == null ? '' : String(value), t) ?? true }}
       keyboardType="email-address"
       autoComplete="email"
       placeholder={t('auth.emailPlaceholder')}

@@ -4,7 +4,6 @@ import { Image, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { Layout } from '@/components/ui/Layout';
 import { TextField } from '@/components/ui/TextField';
-import { EMAIL_PATTERN } from '@/lib/failureMessage';
 import { isRememberMeOn, storage } from '@/lib/storage';
 import { useAuthStore } from '@/stores/authStore';
 import { useTheme } from '@/stores/themeStore';
@@ -13,6 +12,7 @@ import { useTranslation, type Translate } from '@/translations/translate';
 import { AuthLink } from './AuthLink';
 import { AuthScaffold } from './AuthScaffold';
 import { CaptchaSubmit, useCaptcha } from './CaptchaSubmit';
+import { emailProblem } from './emailProblem';
 import { MessageLine, useFailureLine } from './MessageLine';
 import { RememberBox } from './RememberBox';
 
@@ -47,11 +47,10 @@ interface LoginValues {
 
 type LoginErrors = Partial<Record<keyof LoginValues, string>>;
 
-/** The checks the other sign-in forms make of an e-mail and a required field. */
 function loginErrors(values: LoginValues, t: Translate): LoginErrors {
   const errors: LoginErrors = {};
-  if (values.email === '') errors.email = t('validation.required');
-  else if (!EMAIL_PATTERN.test(values.email)) errors.email = t('validation.invalidEmail');
+  const email = emailProblem(values.email, t);
+  if (email) errors.email = email;
   if (values.password === '') errors.password = t('validation.required');
   return errors;
 }
