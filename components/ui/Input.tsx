@@ -19,5 +19,5 @@ export function Input<T extends FieldValues, N extends FieldPath<T> = FieldPath<
     field: { value: formValue, onChange, onBlur, ref },
   } = useController({ name, control, rules });
   const value = formValue === undefined || formValue === null ? '' : String(formValue);
-  return <TextField {...fieldProps} name={name} ref={ref} value={value} onChangeText={onChange} onBlur={() => onBlur()} />;
+  return <TextField {...fieldProps} name={name} ref={ref} value={value} onChangeText={onChange} onBlur={onBlur} />;
 }
