@@ -8,7 +8,7 @@ import { isTooManyAttempts, TOO_MANY_ATTEMPTS_KEY } from './joinCode';
 import type { Membership } from './memberRoles';
 import { isNetworkFailure } from './networkFailure';
 import { fileBytes } from './platform/fileBytes';
-import { backend } from './signedInPart';
+import { backend, loadedSignedInPart } from './signedInPart';
 import { userNeighborhoods } from './userNeighborhoods';
 
 /** The signed-in user's profile as the app holds it. */
@@ -140,7 +140,8 @@ async function takeSignupJoinFailure(): Promise<SignupJoinFailure | null> {
 }
 
 export async function loginApi(credentials: Credentials, captchaToken?: string) {
-  const supabase = await backend();
+  // Taken without a pause when it is in, so the request leaves before the screen draws its busy state.
+  const supabase = loadedSignedInPart()?.backendClient ?? (await backend());
   const { data, error } = await supabase.auth.signInWithPassword(
     captchaToken
       ? { email: credentials.email, password: credentials.password, options: { captchaToken } }

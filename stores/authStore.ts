@@ -6,7 +6,7 @@ import { latestOnly } from '@/lib/latestLoad';
 import type { Membership } from '@/lib/memberRoles';
 import { storage } from '@/lib/storage';
 import { hasStoredSession, storedSessionNow } from '@/lib/sessionKey';
-import { accountService, backend } from '@/lib/signedInPart';
+import { accountService, backend, loadedSignedInPart } from '@/lib/signedInPart';
 
 import { clearNow, signOutClearings } from './signOutClearing';
 
@@ -71,14 +71,11 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
   /** The end of every sign-in: the user, the session, and the picture the profile names. */
   async function signedIn(user: User, token: string | null) {
-    set({ user, token, isAuthenticated: true });
-    if (user.avatarUrl) {
-      await storage.setProfilePicture(user.avatarUrl);
-      set({ profilePicture: user.avatarUrl });
-    } else {
-      await storage.removeProfilePicture();
-      set({ profilePicture: null });
-    }
+    const picture = user.avatarUrl ?? null;
+    if (picture) await storage.setProfilePicture(picture);
+    else await storage.removeProfilePicture();
+    // One change, busy state included, so the screens that follow the session draw once.
+    set({ user, token, isAuthenticated: true, profilePicture: picture, isLoading: false });
   }
 
   /** The step that ends every profile-picture change, and all of it when signed out. */
@@ -155,14 +152,22 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     },
 
     async login(credentials, captchaToken) {
+      // The request leaves first, before anything is drawn again: the busy
+      // state and the earlier user's data are dealt with while it travels.
+      // Nothing the answer writes is among what the clearing empties, and the
+      // user is only taken in once the clearing is done.
+      const account = loadedSignedInPart()?.account ?? (await accountService());
+      const answer = account.loginApi(credentials, captchaToken ?? undefined);
+      answer.catch(() => undefined);
       set({ isLoading: true });
       try {
         await clearLocalUserData();
-        const { token, user, signupJoinFailure } = await (await accountService()).loginApi(credentials, captchaToken ?? undefined);
+        const { token, user, signupJoinFailure } = await answer;
         await signedIn(user, token);
         return { signupJoinFailure };
-      } finally {
+      } catch (error) {
         set({ isLoading: false });
+        throw error;
       }
     },
 

@@ -4,6 +4,7 @@ import { supabase } from '@/lib/supabase';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { SHARED_ANSWER_MS } from '@/lib/userNeighborhoods';
+import { storage } from '@/lib/storage';
 
 setupBackend();
 
@@ -84,5 +85,26 @@ describe('one sign-in asks for the neighborhoods once', () => {
     jest.spyOn(Date, 'now').mockReturnValue(later);
     await neighborhoods().fetchNeighborhoods();
     expect(requests.count(LIST)).toBe(2);
+  });
+});
+
+describe('the password leaves before anything else runs', () => {
+  const TOKEN = '/auth/v1/token';
+
+  it.each([
+    ['a right password', DEMO_PASSWORD, true],
+    ['a wrong password', 'nope-nope', false],
+  ])('with %s: sent at the call, the earlier user cleared before the answer is taken in', async (_, password, accepted) => {
+    await storage.setSelectedNeighborhood('left-by-the-earlier-user');
+    const pending = auth().login({ email: DEMO.ana.email, password });
+    // Nothing awaited yet: the request is already out, and only then is the store busy.
+    expect(requests.count(TOKEN)).toBe(1);
+    expect(auth().isLoading).toBe(true);
+
+    if (accepted) await pending;
+    else await expect(pending).rejects.toBeTruthy();
+    expect(await storage.getSelectedNeighborhood()).toBeNull();
+    expect(auth()).toMatchObject({ isLoading: false, isAuthenticated: accepted });
+    if (accepted) expect(auth().user?.id).toBe(DEMO.ana.id);
   });
 });
