@@ -9,7 +9,12 @@ import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
 import { useVisitorStore } from '@/stores/visitorStore';
 
-export function AppLayout() {
+/**
+ * Follows the session and the neighborhood list apart from the layout, so that
+ * their changes (several, right after a sign-in) do not draw the navigator and
+ * every screen in it again.
+ */
+function SessionFollower() {
   const router = useRouter();
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const userId = useAuthStore((s) => s.user?.id);
@@ -37,6 +42,10 @@ export function AppLayout() {
     void useAnnouncementStore.getState().hydrate(userId);
   }, [selectedId, userId]);
 
+  return null;
+}
+
+export function AppLayout() {
   return (
     <View style={{ flex: 1 }}>
       <Stack screenOptions={{ headerShown: false }}>
@@ -50,6 +59,7 @@ export function AppLayout() {
         <Stack.Screen name="gate" />
         <Stack.Screen name="admin" />
       </Stack>
+      <SessionFollower />
       <ThemeToggle />
       <VisitorNoticeHost />
     </View>
