@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/components/icons/MaterialIcons';
 import { BackButton } from '@/components/shell/BackButton';
+import { DeferredTabBar } from '@/components/shell/DeferredTabBar';
 import { TabBarBackground } from '@/components/shell/TabBarBackground';
 import { tabBarMetrics } from '@/components/shell/tabBarMetrics';
 import { useTheme } from '@/stores/themeStore';
@@ -63,9 +64,12 @@ export function TabsLayout() {
     return render;
   };
 
+  const background = () => <TabBarBackground ramp={theme.gradients.tabBar} flat={theme.colors.tabBar} isDark={theme.isDark} />;
+
   return (
     <Tabs
       backBehavior="history"
+      tabBar={(props) => <DeferredTabBar {...props} height={height} background={background()} />}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: theme.tabBarActive,
@@ -79,9 +83,7 @@ export function TabsLayout() {
           height,
           paddingBottom,
         },
-        tabBarBackground: () => (
-          <TabBarBackground ramp={theme.gradients.tabBar} flat={theme.colors.tabBar} isDark={theme.isDark} />
-        ),
+        tabBarBackground: background,
       }}
     >
       <Tabs.Screen name="menu-redirect" options={{ title: t('tabs.menu'), tabBarIcon: icon('grid-view') }} />
