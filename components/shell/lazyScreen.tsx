@@ -8,23 +8,43 @@ import { useTranslation } from '@/translations/translate';
 
 type Screens = typeof import('./signedInScreens');
 
-type ScreenName = Exclude<keyof Screens, 'backendClient'>;
+type ScreenName = Exclude<keyof Screens, 'backendClient' | 'warmFirstScreens'>;
 type PropsOf<K extends ScreenName> = Screens[K] extends ComponentType<infer P> ? P : never;
 type AnyProps = Record<string, unknown>;
 
 // The root layout provides ./signedInScreens as the signed-in part, so the part holds the screens.
 const loadSignedInScreens = () => loadSignedInPart() as Promise<Screens>;
 
-/** Fetches the signed-in screens once the device is idle, so they are in before they are needed. */
-export function preloadSignedInScreens(): () => void {
-  const start = () => void loadSignedInScreens().catch(() => undefined);
+/** Runs `run` once the device is idle (or shortly, where it cannot tell); returns a way to cancel. */
+function whenIdle(run: () => void): () => void {
   const idle = globalThis.requestIdleCallback;
   if (idle) {
-    const handle = idle(start, { timeout: 2000 });
+    const handle = idle(run, { timeout: 2000 });
     return () => globalThis.cancelIdleCallback?.(handle);
   }
-  const timer = setTimeout(start, 200);
+  const timer = setTimeout(run, 200);
   return () => clearTimeout(timer);
+}
+
+/**
+ * Fetches the signed-in screens once the device is idle, so they are in before
+ * they are needed, and then, at the next idle moment, runs the code of the first
+ * ones.
+ */
+export function preloadSignedInScreens(): () => void {
+  let active = true;
+  let cancel = whenIdle(() => {
+    loadSignedInScreens().then(
+      (screens) => {
+        if (active) cancel = whenIdle(() => void screens.warmFirstScreens());
+      },
+      () => undefined,
+    );
+  });
+  return () => {
+    active = false;
+    cancel();
+  };
 }
 
 /** How long a screen whose code could not be fetched waits before asking again. */

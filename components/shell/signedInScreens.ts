@@ -40,3 +40,4 @@ export { VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';
 export { supabase as backendClient } from '@/lib/supabase';
 export * as account from '@/lib/accountService';
 export { joinTableChannel } from '@/lib/tableChannels';
+export { warmFirstScreens } from '@/components/shell/warmFirstScreens';
