@@ -1,10 +1,14 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+import { afterDraw } from './platform/afterDraw';
+
 /** The key columns of a deleted row: all that a delete's change carries. */
 export type DeletedKey = Record<string, unknown>;
 
 interface SharedChannel {
-  channel: RealtimeChannel;
+  /** Opened once the screen that asked for it is on screen; null until then. */
+  channel: RealtimeChannel | null;
+  cancelOpen: () => void;
   listeners: Set<() => void>;
   /** Present when the channel was opened with a binding for deletes. */
   deleteListeners: Set<(key: DeletedKey) => void> | null;
@@ -12,7 +16,6 @@ interface SharedChannel {
 
 /** One listener's hold on a shared channel. */
 export interface TableChannelJoin {
-  channel: RealtimeChannel;
   /** Stops listening; the last one out closes the channel. Safe to call twice. */
   leave: () => void;
 }
@@ -41,23 +44,31 @@ const sharedByClient = new WeakMap<SupabaseClient, Map<string, SharedChannel>>()
 
 const realtimeChannelName = (table: string, filter: string) => `realtime:${table}:${filter}`;
 
+// Opening a channel (the first one opens the socket too) is a good part of the
+// first draw of a screen that follows a table, so it waits until that draw is
+// on screen. Until a channel has joined, the screen knows the table only from
+// its own load; this adds a frame to that time.
 function open(client: SupabaseClient, name: string, table: string, filter: string, bindDeletes: boolean): SharedChannel {
   const listeners = new Set<() => void>();
   const deleteListeners = bindDeletes ? new Set<(key: DeletedKey) => void>() : null;
-  let channel = client.channel(name).on(
-    'postgres_changes',
-    filter === '*' ? { event: '*', schema: 'public', table } : { event: '*', schema: 'public', table, filter },
-    () => {
-      for (const notify of [...listeners]) notify();
-    },
-  );
-  if (deleteListeners) {
-    channel = channel.on('postgres_changes', { event: 'DELETE', schema: 'public', table }, (change) => {
-      for (const notify of [...deleteListeners]) notify(change.old);
-    });
-  }
-  channel.subscribe();
-  return { channel, listeners, deleteListeners };
+  const entry: SharedChannel = { channel: null, cancelOpen: () => undefined, listeners, deleteListeners };
+  entry.cancelOpen = afterDraw(() => {
+    let channel = client.channel(name).on(
+      'postgres_changes',
+      filter === '*' ? { event: '*', schema: 'public', table } : { event: '*', schema: 'public', table, filter },
+      () => {
+        for (const notify of [...listeners]) notify();
+      },
+    );
+    if (deleteListeners) {
+      channel = channel.on('postgres_changes', { event: 'DELETE', schema: 'public', table }, (change) => {
+        for (const notify of [...deleteListeners]) notify(change.old);
+      });
+    }
+    channel.subscribe();
+    entry.channel = channel;
+  });
+  return entry;
 }
 
 /** Calls `listener` on every change of `table` rows matching `filter` ("*": all rows). */
@@ -90,7 +101,6 @@ export function joinTableChannel(
   }
   let left = false;
   return {
-    channel: own.channel,
     leave() {
       if (left) return;
       left = true;
@@ -98,7 +108,8 @@ export function joinTableChannel(
       if (notifyDelete) own.deleteListeners?.delete(notifyDelete);
       if (own.listeners.size === 0 && channels.get(name) === own) {
         channels.delete(name);
-        void client.removeChannel(own.channel);
+        own.cancelOpen();
+        if (own.channel) void client.removeChannel(own.channel);
       }
     },
   };

@@ -13,6 +13,7 @@ import { fetchAnnouncementIds } from '@/lib/announcements';
 import { useLatestLoad } from '@/lib/latestLoad';
 import { canScanQR, effectiveCapability, firstNameOf } from '@/lib/memberRoles';
 import type { Loaded } from '@/lib/networkFailure';
+import { afterDraw } from '@/lib/platform/afterDraw';
 import { useRealtimeTable } from '@/lib/realtime';
 import { countUnread, useAnnouncementStore } from '@/stores/announcementStore';
 import { useAuthStore } from '@/stores/authStore';
@@ -38,13 +39,13 @@ export function MenuScreen() {
   const userId = user?.id;
   const neighborhoodId = selected?.id;
 
-  useEffect(() => {
-    void useAnnouncementStore.getState().hydrate(userId);
-  }, [userId]);
+  // The stores' first changes would be drawn before the menu itself: they wait until it is on screen.
+  useEffect(() => afterDraw(() => void useAnnouncementStore.getState().hydrate(userId)), [userId]);
 
-  useEffect(() => {
-    void useAuthStore.getState().loadMembership(neighborhoodId ?? null);
-  }, [neighborhoodId, userId]);
+  useEffect(
+    () => afterDraw(() => void useAuthStore.getState().loadMembership(neighborhoodId ?? null)),
+    [neighborhoodId, userId],
+  );
 
   const fetchIds = useMemo(() => (neighborhoodId ? () => fetchAnnouncementIds(neighborhoodId) : null), [neighborhoodId]);
   // A failure keeps the count shown.

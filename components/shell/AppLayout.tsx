@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { ThemeToggle } from '@/components/ThemeToggle';
 import { VisitorNoticeHost } from '@/components/visitors/VisitorNoticeHost';
+import { afterDraw } from '@/lib/platform/afterDraw';
 import { useAnnouncementStore } from '@/stores/announcementStore';
 import { useAuthStore } from '@/stores/authStore';
 import { useNeighborhoodStore } from '@/stores/neighborhoodStore';
@@ -12,7 +13,8 @@ import { useVisitorStore } from '@/stores/visitorStore';
 /**
  * Follows the session and the neighborhood list apart from the layout, so that
  * their changes (several, right after a sign-in) do not draw the navigator and
- * every screen in it again.
+ * every screen in it again. The loads it starts wait until the first screen is
+ * on screen: the state they set at once would be drawn before it.
  */
 function SessionFollower() {
   const router = useRouter();
@@ -24,8 +26,11 @@ function SessionFollower() {
   const loadedFor = useRef<string | null>(null);
 
   useEffect(() => {
-    if (isAuthenticated) void useNeighborhoodStore.getState().fetchNeighborhoods();
-    else router.replace('/(auth)/login');
+    if (!isAuthenticated) {
+      router.replace('/(auth)/login');
+      return;
+    }
+    return afterDraw(() => void useNeighborhoodStore.getState().fetchNeighborhoods());
   }, [isAuthenticated, router]);
 
   useEffect(() => {
@@ -35,11 +40,13 @@ function SessionFollower() {
   const selectedId = selected?.id;
   useEffect(() => {
     if (!selectedId || selectedId === loadedFor.current) return;
-    loadedFor.current = selectedId;
-    const visitors = useVisitorStore.getState();
-    void visitors.fetchVisitors();
-    visitors.subscribe();
-    void useAnnouncementStore.getState().hydrate(userId);
+    return afterDraw(() => {
+      loadedFor.current = selectedId;
+      const visitors = useVisitorStore.getState();
+      void visitors.fetchVisitors();
+      visitors.subscribe();
+      void useAnnouncementStore.getState().hydrate(userId);
+    });
   }, [selectedId, userId]);
 
   return null;

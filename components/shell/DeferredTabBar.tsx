@@ -2,17 +2,7 @@ import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-na
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-/** Runs `run` once the frame being drawn now has been painted; returns a way to cancel. */
-export function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
+import { afterNextPaint } from '@/lib/afterPaint';
 
 interface Props extends BottomTabBarProps {
   /** The bar's height, which its place keeps until the buttons come. */
