@@ -1,4 +1,4 @@
-import { afterDraw } from '@/lib/platform/afterDraw.web';
+import { AFTER_DRAW_FALLBACK_MS, afterDraw } from '@/lib/platform/afterDraw.web';
 
 // A frame that comes when the test says, then the task queue.
 let frames: (() => void)[] = [];
@@ -53,5 +53,23 @@ describe('afterDraw on the web', () => {
     expect(ran).toEqual(['first']);
     await paint();
     expect(ran).toEqual(['first', 'second']);
+  });
+
+  it('runs in a page that draws no frames (in the background) after a while, and only once', async () => {
+    jest.useFakeTimers();
+    try {
+      const ran: string[] = [];
+      afterDraw(() => ran.push('channel'));
+      jest.advanceTimersByTime(AFTER_DRAW_FALLBACK_MS - 1);
+      expect(ran).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(ran).toEqual(['channel']);
+      // The frame that comes at last finds nothing left to run.
+      for (const frame of frames) frame();
+      jest.runOnlyPendingTimers();
+      expect(ran).toEqual(['channel']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
