@@ -3,6 +3,7 @@
 // read here at an idle moment of the sign-in screen, their start-up is done by
 // then.
 import { Tabs } from 'expo-router';
+import { BottomTabBar, BottomTabView } from 'expo-router/build/react-navigation/bottom-tabs';
 
 import { Avatar } from '@/components/Avatar';
 import { MenuRow } from '@/components/menu/MenuRow';
@@ -24,6 +25,9 @@ import { useVisitorStore } from '@/stores/visitorStore';
 export function warmFirstScreens(): readonly unknown[] {
   return [
     Tabs,
+    // The tab navigator's views, which the router reads only when it first draws them.
+    BottomTabView,
+    BottomTabBar,
     AppLayout,
     TabsLayout,
     DeferredTabBar,
